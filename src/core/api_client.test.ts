@@ -1,0 +1,343 @@
+import * as fc from "fast-check";
+import { createServer } from "node:http";
+
+import { ApiClient, processResponse } from "./api_client";
+import { JsonNumber } from "./json";
+import {
+  type LoopbackServer,
+  loopbackClient,
+  memoryStore,
+  realFetch,
+  startLoopbackServer,
+} from "../test/loopback_server";
+
+const SUCCESS = "အောင်မြင်ပါသည်";
+const FAILURE = "ချို့ယွင်းချက် ဖြစ်ပေါ်ခဲ့ပါသည်";
+const unreadable = (status: number) => `ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: ${status})`;
+const NO_REPLY = "ကွန်ရက်ချိတ်ဆက်မှု အဆင်မပြေပါ: ";
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+describe("reply envelope", () => {
+  it.each([
+    ["200 with an empty object", 200, "{}", { success: true, message: SUCCESS, data: undefined }],
+    [
+      "200 with success false, a message and data",
+      200,
+      '{"success":false,"message":"m","data":[1]}',
+      { success: false, message: "m", data: [new JsonNumber("1")] },
+    ],
+    [
+      "200 with null members",
+      200,
+      '{"success":null,"message":null,"data":null}',
+      { success: true, message: SUCCESS, data: undefined },
+    ],
+    [
+      "200 ignores a malformed error member",
+      200,
+      '{"error":5,"data":"x"}',
+      { success: true, message: SUCCESS, data: "x" },
+    ],
+    [
+      "200 with success as a string",
+      200,
+      '{"success":"true"}',
+      { success: false, message: unreadable(200), data: undefined },
+    ],
+    [
+      "200 with success as a number",
+      200,
+      '{"success":1}',
+      { success: false, message: unreadable(200), data: undefined },
+    ],
+    [
+      "200 with a numeric message",
+      200,
+      '{"message":3}',
+      { success: false, message: unreadable(200), data: undefined },
+    ],
+    ["200 with an empty body", 200, "", { success: false, message: unreadable(200), data: undefined }],
+    ["204 with an empty body", 204, "", { success: false, message: unreadable(204), data: undefined }],
+    ["200 with a top-level array", 200, "[]", { success: false, message: unreadable(200), data: undefined }],
+    [
+      "404 with an HTML page",
+      404,
+      "<html>Not Found</html>",
+      { success: false, message: unreadable(404), data: undefined },
+    ],
+    [
+      "422 with a top-level message only",
+      422,
+      '{"message":"top","data":1}',
+      { success: false, message: FAILURE, data: undefined },
+    ],
+    ["500 with error null", 500, '{"error":null}', { success: false, message: FAILURE, data: undefined }],
+    [
+      "401 with a message and a string code",
+      401,
+      '{"error":{"message":"ဝင်ရောက်ခွင့်မရှိပါ","code":"unauthorized"}}',
+      { success: false, message: "ဝင်ရောက်ခွင့်မရှိပါ", data: undefined },
+    ],
+    [
+      "401 with a numeric code",
+      401,
+      '{"error":{"message":"m","code":401}}',
+      { success: false, message: unreadable(401), data: undefined },
+    ],
+    [
+      "400 with error as a string",
+      400,
+      '{"error":"bad"}',
+      { success: false, message: unreadable(400), data: undefined },
+    ],
+    [
+      "302 is a failure status",
+      302,
+      '{"error":{"message":"moved"}}',
+      { success: false, message: "moved", data: undefined },
+    ],
+  ])("%s", async (_case, status, body, expected) => {
+    server.setHandler(() => ({ status, body }));
+    const { client } = loopbackClient(server);
+    expect(await client.get("/api/x.php")).toEqual(expected);
+  });
+
+  it("reads the body as UTF-8 whatever the declared charset, and refuses bad UTF-8", async () => {
+    server.setHandler(() => ({
+      body: '{"message":"မင်္ဂလာ"}',
+      headers: { "Content-Type": "text/html; charset=latin1" },
+    }));
+    const { client } = loopbackClient(server);
+    expect((await client.get("/a")).message).toBe("မင်္ဂလာ");
+
+    server.setHandler(() => ({
+      body: Uint8Array.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
+    }));
+    expect(await client.get("/a")).toEqual({ success: false, message: unreadable(200), data: undefined });
+  });
+
+  it("keeps how each number was written, 64-bit ids exactly", () => {
+    const body = new TextEncoder().encode('{"data":{"id":9223372036854775807,"a":5.0,"b":5}}');
+    expect(processResponse(200, body).data).toEqual({
+      id: new JsonNumber("9223372036854775807"),
+      a: new JsonNumber("5.0"),
+      b: new JsonNumber("5"),
+    });
+  });
+});
+
+describe("requests", () => {
+  it("sends the common headers in order, with the bearer token", async () => {
+    const { client } = loopbackClient(server, { token: "tok" });
+    await client.get("/api/a.php");
+    const [request] = server.requests;
+    const sent = request.headerNames.filter((name) =>
+      ["content-type", "accept", "authorization"].includes(name),
+    );
+    expect(sent).toEqual(["content-type", "accept", "authorization"]);
+    expect(request.headers).toMatchObject({
+      "content-type": "application/json",
+      accept: "application/json",
+      authorization: "Bearer tok",
+    });
+  });
+
+  it.each([
+    ["an empty token", ""],
+    ["no token", null],
+  ])("sends no Authorization with %s", async (_case, token) => {
+    const { client } = loopbackClient(server, { token });
+    await client.get("/api/a.php");
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "no map keeps the path's own query",
+      "/api/orders/detail.php?id=57",
+      undefined,
+      "/api/orders/detail.php?id=57",
+    ],
+    ["an empty map adds no ?", "/api/orders/index.php", {}, "/api/orders/index.php"],
+    [
+      "a map replaces the path's query",
+      "/api/b.php?id=1",
+      { payment_status: "verifying" },
+      "/api/b.php?payment_status=verifying",
+    ],
+    [
+      "a space becomes + and Burmese is UTF-8",
+      "/api/books/index.php",
+      { search: "a b မ&=" },
+      "/api/books/index.php?search=a+b+%E1%80%99%26%3D",
+    ],
+    [
+      "parameters keep their order",
+      "/p",
+      new Map([
+        ["z", "1"],
+        ["a", "2"],
+      ]),
+      "/p?z=1&a=2",
+    ],
+  ])("GET URL: %s", async (_case, path, params, expected) => {
+    const { client } = loopbackClient(server);
+    await client.get(path, params);
+    expect(server.requests[0].url).toBe(expected);
+  });
+
+  it("POSTs the body as UTF-8 JSON, integers exact, Content-Type exactly application/json", async () => {
+    const { client } = loopbackClient(server);
+    await client.post("/api/orders/update_status.php", {
+      order_id: 9007199254740993n,
+      courier_name: "ရွှေ Express",
+      price: new JsonNumber("5.0"),
+    });
+    const [request] = server.requests;
+    expect(request.method).toBe("POST");
+    expect(request.headers["content-type"]).toBe("application/json");
+    expect(request.body).toBe('{"order_id":9007199254740993,"courier_name":"ရွှေ Express","price":5.0}');
+  });
+});
+
+describe("base URL and token", () => {
+  it.each([
+    ["three trailing slashes", "http://h/x///", "http://h/x"],
+    ["a slash then a space stays", "http://h/x/ ", "http://h/x/ "],
+    ["empty stays empty", "", ""],
+  ])("setBaseUrl with %s", async (_case, typed, stored) => {
+    const preferences = memoryStore();
+    const client = new ApiClient({ preferences, tokens: memoryStore() });
+    await client.setBaseUrl(typed);
+    expect(preferences.values.get("kestrow_base_url")).toBe(stored);
+    expect(await client.getBaseUrl()).toBe(stored);
+  });
+
+  it("uses the default base URL when none is stored", async () => {
+    const client = new ApiClient({
+      transport: realFetch,
+      preferences: memoryStore(),
+      tokens: memoryStore(),
+      defaultBaseUrl: server.url,
+    });
+    await client.get("/api/a.php");
+    expect(server.requests[0].url).toBe("/api/a.php");
+  });
+
+  it("keeps the token in the protected store and clearAuth removes it and the user data, not the base URL", async () => {
+    const preferences = memoryStore({ kestrow_base_url: "http://h", kestrow_user_data: "{}" });
+    const tokens = memoryStore();
+    const client = new ApiClient({ preferences, tokens });
+    await client.setToken("secret");
+    expect(tokens.values.get("kestrow_api_token")).toBe("secret");
+    expect(preferences.values.has("kestrow_api_token")).toBe(false);
+    await client.clearAuth();
+    expect(await client.getToken()).toBeNull();
+    expect([...preferences.values.keys()]).toEqual(["kestrow_base_url"]);
+  });
+});
+
+describe("no reply", () => {
+  it.each([
+    ["an empty base URL", ""],
+    ["a base URL without a host", "http://"],
+    ["a refused connection", "http://127.0.0.1:1"],
+    ["not a URL", "::nonsense"],
+  ])("%s gives the network failure text", async (_case, baseUrl) => {
+    const client = new ApiClient({
+      transport: realFetch,
+      preferences: memoryStore({ kestrow_base_url: baseUrl }),
+      tokens: memoryStore(),
+    });
+    const response = await client.get("/api/a.php");
+    expect(response.success).toBe(false);
+    expect(response.message.startsWith(NO_REPLY)).toBe(true);
+    expect(response.message.length).toBeGreaterThan(NO_REPLY.length);
+    expect(response.data).toBeUndefined();
+  });
+
+  it("gives up at the deadline when the server never answers", async () => {
+    server.setHandler(() => ({ delay: new Promise<void>(() => {}) }));
+    const { client } = loopbackClient(server, { timeoutMs: 300 });
+    const started = Date.now();
+    const response = await client.get("/hang");
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(response).toEqual({
+      success: false,
+      message: `${NO_REPLY}no reply within 0.3 seconds`,
+      data: undefined,
+    });
+  });
+
+  it("counts a body that stops half-way as no reply, never partial data", async () => {
+    const stalled = createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": "100" });
+      res.write('{"data":');
+    });
+    await new Promise<void>((resolve) => stalled.listen(0, "127.0.0.1", resolve));
+    const address = stalled.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    const client = new ApiClient({
+      transport: realFetch,
+      preferences: memoryStore({ kestrow_base_url: `http://127.0.0.1:${port}` }),
+      tokens: memoryStore(),
+      timeoutMs: 300,
+    });
+    expect((await client.get("/x")).message.startsWith(NO_REPLY)).toBe(true);
+    stalled.closeAllConnections();
+    stalled.close();
+  });
+
+  it("a failing store is the no-reply outcome, not an exception", async () => {
+    const broken = { ...memoryStore(), getItem: () => Promise.reject(new Error("keystore locked")) };
+    const client = new ApiClient({
+      transport: realFetch,
+      preferences: memoryStore({ kestrow_base_url: server.url }),
+      tokens: broken,
+    });
+    expect(await client.post("/api/a.php", {})).toEqual({
+      success: false,
+      message: `${NO_REPLY}keystore locked`,
+      data: undefined,
+    });
+  });
+});
+
+it("never throws, whatever the reply", async () => {
+  const replies = fc.record({
+    status: fc.integer({ min: 200, max: 599 }),
+    body: fc.oneof(
+      fc.json(),
+      fc.string(),
+      fc.uint8Array({ maxLength: 64 }),
+      fc
+        .record({
+          success: fc.jsonValue(),
+          message: fc.jsonValue(),
+          data: fc.jsonValue(),
+          error: fc.jsonValue(),
+        })
+        .map((o) => JSON.stringify(o)),
+    ),
+  });
+  await fc.assert(
+    fc.asyncProperty(replies, async ({ status, body }) => {
+      const noBody = status === 204 || status === 304;
+      server.setHandler(() => ({ status, body: noBody ? "" : body }));
+      const { client } = loopbackClient(server);
+      const response = await client.get("/fuzz");
+      expect(typeof response.success).toBe("boolean");
+      expect(typeof response.message).toBe("string");
+      if (!response.success && (status < 200 || status > 299)) expect(response.data).toBeUndefined();
+    }),
+    { numRuns: 150 },
+  );
+}, 30_000);

@@ -1,0 +1,225 @@
+import { type JsonInput, type JsonValue, isJsonObject, member, parseJson, stringifyJson } from "./json";
+import { platformFetch } from "./platform_fetch";
+import { type PreferenceStore, type TokenStore, preferenceStore, tokenStore } from "./stores";
+
+export const BASE_URL_KEY = "kestrow_base_url";
+export const TOKEN_KEY = "kestrow_api_token";
+export const USER_DATA_KEY = "kestrow_user_data";
+
+/** The production service; the web demo build may point elsewhere through EXPO_PUBLIC_DEFAULT_BASE_URL. */
+export const DEFAULT_BASE_URL = process.env.EXPO_PUBLIC_DEFAULT_BASE_URL || "https://api.kestrowbooks.com";
+
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+export const MESSAGE_SUCCESS = "အောင်မြင်ပါသည်";
+export const MESSAGE_FAILURE = "ချို့ယွင်းချက် ဖြစ်ပေါ်ခဲ့ပါသည်";
+const MESSAGE_UNREADABLE = "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: ";
+const MESSAGE_NO_REPLY = "ကွန်ရက်ချိတ်ဆက်မှု အဆင်မပြေပါ: ";
+
+/** The outcome of every backend call; only ApiClient builds one. */
+export type ApiResponse = Readonly<{
+  success: boolean;
+  message: string;
+  data: JsonValue | undefined;
+}>;
+
+type TransportInit = {
+  method: "GET" | "POST";
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+};
+type TransportReply = { status: number; arrayBuffer(): Promise<ArrayBuffer> };
+/** The platform's fetch, or a real one passed in by tests. */
+export type Transport = (url: string, init: TransportInit) => Promise<TransportReply>;
+
+export type ApiClientOptions = {
+  transport?: Transport;
+  preferences?: PreferenceStore;
+  tokens?: TokenStore;
+  timeoutMs?: number;
+  defaultBaseUrl?: string;
+};
+
+class UnreadableReply extends Error {}
+
+class NoReply extends Error {}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+export class ApiClient {
+  private static instance: ApiClient | undefined;
+
+  /** The one client of the running app. */
+  static shared(): ApiClient {
+    ApiClient.instance ??= new ApiClient();
+    return ApiClient.instance;
+  }
+
+  private readonly transport: Transport;
+  private readonly preferences: PreferenceStore;
+  private readonly tokens: TokenStore;
+  private readonly timeoutMs: number;
+  private readonly defaultBaseUrl: string;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.transport = options.transport ?? platformFetch;
+    this.preferences = options.preferences ?? preferenceStore;
+    this.tokens = options.tokens ?? tokenStore;
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.defaultBaseUrl = options.defaultBaseUrl ?? DEFAULT_BASE_URL;
+  }
+
+  async getBaseUrl(): Promise<string> {
+    return (await this.preferences.getItem(BASE_URL_KEY)) ?? this.defaultBaseUrl;
+  }
+
+  async setBaseUrl(baseUrl: string): Promise<void> {
+    await this.preferences.setItem(BASE_URL_KEY, baseUrl.replace(/\/+$/, ""));
+  }
+
+  async getToken(): Promise<string | null> {
+    return this.tokens.getItem(TOKEN_KEY);
+  }
+
+  async setToken(token: string): Promise<void> {
+    await this.tokens.setItem(TOKEN_KEY, token);
+  }
+
+  async clearAuth(): Promise<void> {
+    await this.tokens.removeItem(TOKEN_KEY);
+    await this.preferences.removeItem(USER_DATA_KEY);
+  }
+
+  get(path: string, queryParams?: ReadonlyMap<string, string> | Readonly<Record<string, string>>) {
+    return this.send("GET", path, async () => {
+      const url = requestUrl(await this.getBaseUrl(), path);
+      const params = queryParams instanceof Map ? [...queryParams] : Object.entries(queryParams ?? {});
+      return params.length === 0 ? url : withQuery(url, params);
+    });
+  }
+
+  post(path: string, body: Readonly<Record<string, JsonInput>>) {
+    return this.send("POST", path, async () => requestUrl(await this.getBaseUrl(), path), body);
+  }
+
+  private async getHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      Accept: "application/json",
+    };
+    const token = await this.getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async send(
+    method: "GET" | "POST",
+    path: string,
+    buildUrl: () => Promise<string>,
+    body?: Readonly<Record<string, JsonInput>>,
+  ): Promise<ApiResponse> {
+    try {
+      const url = await buildUrl();
+      const headers = await this.getHeaders();
+      // A string body goes out as UTF-8; the Content-Type header stays exactly as set.
+      const text = body === undefined ? undefined : stringifyJson(body);
+      const { status, bodyBytes } = await this.exchange(url, { method, headers, body: text });
+      return processResponse(status, bodyBytes);
+    } catch (error) {
+      return failure(MESSAGE_NO_REPLY + describeFailure(error));
+    }
+  }
+
+  /** One request with the deadline covering the status and the whole body. */
+  private async exchange(url: string, init: Omit<TransportInit, "signal">) {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    // Not every fetch stops reading a body when aborted, so the deadline also races the reads.
+    const deadline = new Promise<never>((_, reject) =>
+      controller.signal.addEventListener("abort", () => reject(new Error("aborted"))),
+    );
+    try {
+      const reply = await Promise.race([
+        this.transport(url, { ...init, signal: controller.signal }),
+        deadline,
+      ]);
+      const bodyBytes = new Uint8Array(await Promise.race([reply.arrayBuffer(), deadline]));
+      return { status: reply.status, bodyBytes };
+    } catch (error) {
+      if (timedOut) throw new NoReply(`no reply within ${this.timeoutMs / 1000} seconds`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** Turns a received reply into an ApiResponse by the envelope rules. */
+export function processResponse(status: number, body: Uint8Array): ApiResponse {
+  try {
+    const reply = parseJson(utf8.decode(body));
+    if (!isJsonObject(reply)) throw new UnreadableReply();
+    if (status < 200 || status > 299) {
+      const error = member(reply, "error") ?? {};
+      if (!isJsonObject(error)) throw new UnreadableReply();
+      const message = optionalString(member(error, "message"));
+      optionalString(member(error, "code"));
+      return failure(message ?? MESSAGE_FAILURE);
+    }
+    const success = member(reply, "success") ?? true;
+    if (typeof success !== "boolean") throw new UnreadableReply();
+    const message = optionalString(member(reply, "message")) ?? MESSAGE_SUCCESS;
+    return { success, message, data: member(reply, "data") ?? undefined };
+  } catch {
+    return failure(`${MESSAGE_UNREADABLE}${status})`);
+  }
+}
+
+function optionalString(value: JsonValue | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new UnreadableReply();
+  return value;
+}
+
+function failure(message: string): ApiResponse {
+  return { success: false, message, data: undefined };
+}
+
+/** The base URL followed directly by the path; it must be an http(s) address with a host. */
+function requestUrl(baseUrl: string, path: string): string {
+  const url = baseUrl + path;
+  if (!/^https?:\/\/[^/?#\s]+/i.test(url))
+    throw new NoReply(`"${url}" is not an http(s) address with a host`);
+  return url;
+}
+
+/** Replaces the URL's query with the parameters, form-encoded in their order. */
+function withQuery(url: string, params: readonly (readonly [string, string])[]): string {
+  const hashAt = url.indexOf("#");
+  const fragment = hashAt < 0 ? "" : url.slice(hashAt);
+  const beforeFragment = hashAt < 0 ? url : url.slice(0, hashAt);
+  const queryAt = beforeFragment.indexOf("?");
+  const withoutQuery = queryAt < 0 ? beforeFragment : beforeFragment.slice(0, queryAt);
+  const query = params.map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`).join("&");
+  return `${withoutQuery}?${query}${fragment}`;
+}
+
+/** application/x-www-form-urlencoded: UTF-8, a space becomes "+". */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%20/g, "+")
+    .replace(/[!'()~]/g, (char) => "%" + char.charCodeAt(0).toString(16).toUpperCase());
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = error.cause instanceof Error ? ` (${error.cause.message})` : "";
+    return (error.message || error.name) + cause;
+  }
+  return String(error);
+}

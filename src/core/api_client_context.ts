@@ -1,0 +1,10 @@
+import { createContext, useContext } from "react";
+
+import { ApiClient } from "./api_client";
+
+/** Screens reach the backend through this client; tests provide one pointed at a loopback server. */
+export const ApiClientContext = createContext<ApiClient | undefined>(undefined);
+
+export function useApiClient(): ApiClient {
+  return useContext(ApiClientContext) ?? ApiClient.shared();
+}

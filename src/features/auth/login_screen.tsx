@@ -1,0 +1,186 @@
+import { useNavigation } from "@react-navigation/native";
+import { useCallback, useEffect, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Button, Text } from "react-native-paper";
+
+import { palette } from "../../config/theme";
+import { useApiClient } from "../../core/api_client_context";
+import { isJsonObject, member } from "../../core/json";
+import { useIsMounted } from "../../core/screen_load";
+import type { AppNavigation } from "../../navigation/navigation_types";
+import { AppLogo } from "../../ui/app_logo";
+import { AppTextField } from "../../ui/app_text_field";
+import { ElevatedButton } from "../../ui/elevated_button";
+
+const MESSAGE_FIELDS_REQUIRED = "Username နှင့် Password ဖြည့်သွင်းပါ";
+// A backend on the shop's local network, as staff would type it.
+const BASE_URL_EXAMPLE = "http://192.168.1.10/kestrowbook_app/backend";
+
+function useLoginScreenState() {
+  const client = useApiClient();
+  const navigation = useNavigation<AppNavigation>();
+  const isMounted = useIsMounted();
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [baseUrl, setBaseUrl] = useState("");
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>();
+  const [showUrlSettings, setShowUrlSettings] = useState(false);
+
+  useEffect(() => {
+    // Fills the field when the stored value arrives; the screen does not wait for it.
+    const loadBaseUrl = async () => {
+      try {
+        const stored = await client.getBaseUrl();
+        if (isMounted.current) setBaseUrl(stored);
+      } catch {
+        // An unreadable preference leaves the field empty.
+      }
+    };
+    void loadBaseUrl();
+  }, [client, isMounted]);
+
+  const login = useCallback(async () => {
+    const trimmedUsername = username.trim();
+    const trimmedPassword = password.trim();
+    if (trimmedUsername === "" || trimmedPassword === "") {
+      setErrorMessage(MESSAGE_FIELDS_REQUIRED);
+      return;
+    }
+    setIsLoading(true);
+    setErrorMessage(undefined);
+    if (showUrlSettings) {
+      try {
+        await client.setBaseUrl(baseUrl.trim());
+      } catch {
+        // A failing store: the request below goes to the base URL still stored.
+      }
+    }
+    const response = await client.post("/api/auth/login.php", {
+      username: trimmedUsername,
+      password: trimmedPassword,
+    });
+    if (!isMounted.current) return;
+    setIsLoading(false);
+    if (response.success && response.data !== undefined) {
+      const token = isJsonObject(response.data) ? member(response.data, "token") : undefined;
+      if (typeof token !== "string") return;
+      try {
+        await client.setToken(token);
+      } catch {
+        return;
+      }
+      if (isMounted.current) navigation.replace("Dashboard");
+    } else {
+      setErrorMessage(response.message);
+    }
+  }, [client, navigation, isMounted, username, password, baseUrl, showUrlSettings]);
+
+  return {
+    username,
+    setUsername,
+    password,
+    setPassword,
+    baseUrl,
+    setBaseUrl,
+    isLoading,
+    errorMessage,
+    showUrlSettings,
+    toggleUrlSettings: () => setShowUrlSettings((shown) => !shown),
+    login,
+  };
+}
+
+export function LoginScreen() {
+  const state = useLoginScreenState();
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="login-screen">
+      <View style={styles.logoBadge}>
+        <AppLogo size={96} iconSize={54} style={styles.logo} />
+      </View>
+      <Text variant="headlineMedium" style={styles.heading}>
+        Kestrow Book Store
+      </Text>
+      <Text variant="bodySmall" style={styles.subtitle}>
+        Admin & Staff Management App
+      </Text>
+
+      {state.errorMessage !== undefined && (
+        <View style={styles.errorPanel} testID="login-error">
+          <Text style={styles.errorText}>{state.errorMessage}</Text>
+        </View>
+      )}
+
+      <View style={styles.fields}>
+        <AppTextField
+          label="Username"
+          leftIcon="person_outline"
+          value={state.username}
+          onChangeText={state.setUsername}
+          testID="login-username"
+        />
+        <AppTextField
+          label="Password"
+          leftIcon="lock_outline"
+          value={state.password}
+          onChangeText={state.setPassword}
+          secureTextEntry
+          testID="login-password"
+        />
+        <ElevatedButton onPress={state.login} disabled={state.isLoading} testID="login-submit">
+          {state.isLoading ? (
+            <ActivityIndicator size={18} color={palette.white} testID="login-progress" />
+          ) : (
+            "အကောင့်ဝင်မည်"
+          )}
+        </ElevatedButton>
+        <Button onPress={state.toggleUrlSettings} textColor={palette.slate} compact testID="login-url-toggle">
+          {state.showUrlSettings ? "ဆာဗာ URL ချိန်ညှိမှု ပိတ်မည်" : "⚙️ ဆာဗာ URL ပြောင်းလဲမည်"}
+        </Button>
+        {state.showUrlSettings && (
+          <AppTextField
+            label="Backend API URL"
+            placeholder={BASE_URL_EXAMPLE}
+            leftIcon="outlined:dns"
+            value={state.baseUrl}
+            onChangeText={state.setBaseUrl}
+            keyboardType="url"
+            testID="login-base-url"
+          />
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: "center", padding: 24 },
+  logoBadge: {
+    alignSelf: "center",
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: palette.white,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+    shadowColor: "#000000",
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  logo: { borderRadius: 48 },
+  heading: { marginTop: 20, textAlign: "center", fontWeight: "700" },
+  subtitle: { marginTop: 4, textAlign: "center", color: palette.slate },
+  errorPanel: {
+    marginTop: 20,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: palette.paleRed,
+    borderWidth: 1,
+    borderColor: "rgba(239, 68, 68, 0.3)",
+  },
+  errorText: { color: palette.red },
+  fields: { marginTop: 24, gap: 16 },
+});

@@ -1,0 +1,87 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { registerRootComponent } from "expo";
+import * as Font from "expo-font";
+import { StatusBar } from "expo-status-bar";
+import { type ReactNode, useEffect, useState } from "react";
+import { View } from "react-native";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
+
+import { AppTheme, type AppThemeData } from "./config/theme";
+import { ApiClient } from "./core/api_client";
+import { ApiClientContext } from "./core/api_client_context";
+import { AppNavigator } from "./navigation/app_navigator";
+import { AppThemeContext } from "./ui/app_theme";
+import { BriefMessageHost } from "./ui/brief_message";
+import { DialogHost } from "./ui/confirm_dialog";
+import { ICON_FONTS, PaperIcon } from "./ui/icon";
+
+export const APP_TITLE = "Kestrow Book Admin";
+
+/** Entry point: the root is registered at once and shows its first screen once the token is read. */
+export async function main(): Promise<void> {
+  registerRootComponent(Root);
+}
+
+/** A stored, non-empty token opens the dashboard; a store that fails counts as no token. */
+export async function readIsLoggedIn(client: ApiClient): Promise<boolean> {
+  try {
+    const token = await client.getToken();
+    return typeof token === "string" && token !== "";
+  } catch {
+    return false;
+  }
+}
+
+async function loadIconFonts(): Promise<void> {
+  try {
+    await Font.loadAsync(ICON_FONTS);
+  } catch {
+    // Without the font the icons stay blank; the app is still usable.
+  }
+}
+
+function Root() {
+  const [isLoggedIn, setIsLoggedIn] = useState<boolean | undefined>();
+  useEffect(() => {
+    void Promise.all([readIsLoggedIn(ApiClient.shared()), loadIconFonts()]).then(([loggedIn]) =>
+      setIsLoggedIn(loggedIn),
+    );
+  }, []);
+  if (isLoggedIn === undefined)
+    return <View style={{ flex: 1, backgroundColor: AppTheme.lightTheme.navigation.colors.background }} />;
+  return <KestrowBookApp isLoggedIn={isLoggedIn} />;
+}
+
+/** The app-wide frame: theme, title, shared hosts and the stack of screens. */
+export function KestrowBookApp({ isLoggedIn }: { isLoggedIn: boolean }) {
+  return (
+    <AppProviders>
+      <NavigationContainer theme={APP_THEME.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
+        <AppNavigator initialRouteName={isLoggedIn ? "Dashboard" : "Login"} />
+      </NavigationContainer>
+    </AppProviders>
+  );
+}
+
+const APP_THEME: AppThemeData = AppTheme.lightTheme;
+
+/** Everything a screen needs around it; tests wrap screens in the same, with their own client. */
+export function AppProviders({ children, client }: { children: ReactNode; client?: ApiClient }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AppThemeContext.Provider value={APP_THEME}>
+        <PaperProvider theme={APP_THEME.paper} settings={{ icon: PaperIcon }}>
+          <ApiClientContext.Provider value={client}>
+            <BriefMessageHost>
+              <DialogHost>
+                <StatusBar style="dark" />
+                {children}
+              </DialogHost>
+            </BriefMessageHost>
+          </ApiClientContext.Provider>
+        </PaperProvider>
+      </AppThemeContext.Provider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,25 @@
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+
+import { LoginScreen } from "../features/auth/login_screen";
+import { BooksScreen } from "../features/books/books_screen";
+import { DashboardScreen } from "../features/dashboard/dashboard_screen";
+import { OrderDetailScreen } from "../features/orders/order_detail_screen";
+import { OrdersScreen } from "../features/orders/orders_screen";
+import { VoucherApprovalScreen } from "../features/payments/voucher_approval_screen";
+import type { RootStackParamList } from "./navigation_types";
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The stack of full screens; each screen draws its own app bar. */
+export function AppNavigator({ initialRouteName }: { initialRouteName: "Login" | "Dashboard" }) {
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Dashboard" component={DashboardScreen} />
+      <Stack.Screen name="Orders" component={OrdersScreen} />
+      <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
+      <Stack.Screen name="VoucherApproval" component={VoucherApprovalScreen} />
+      <Stack.Screen name="Books" component={BooksScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,13 @@
+import mockAsyncStorage from "@react-native-async-storage/async-storage/jest/async-storage-mock";
+
+jest.mock("@react-native-async-storage/async-storage", () => mockAsyncStorage);
+
+// undici's fetch reports resource timing through Node's performance object, which the RN test
+// environment replaces with one that lacks it.
+const performanceWithTiming = globalThis.performance as Performance & { markResourceTiming?: () => void };
+performanceWithTiming.markResourceTiming ??= () => {};
+
+jest.mock(
+  "react-native-safe-area-context",
+  () => require("react-native-safe-area-context/jest/mock").default,
+);

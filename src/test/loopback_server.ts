@@ -1,0 +1,106 @@
+import { type IncomingHttpHeaders, type Server, createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fetch as undiciFetch } from "undici";
+
+import { ApiClient, type Transport } from "../core/api_client";
+import type { PreferenceStore } from "../core/stores";
+
+export type ReceivedRequest = {
+  method: string;
+  url: string;
+  /** Header names in the order they arrived, lower-cased. */
+  headerNames: string[];
+  headers: IncomingHttpHeaders;
+  body: string;
+};
+
+export type ScriptedReply = {
+  status?: number;
+  body?: string | Uint8Array | object;
+  headers?: Record<string, string>;
+  /** Resolve before the reply is sent; a promise that never resolves leaves the request hanging. */
+  delay?: Promise<void>;
+};
+
+type Handler = (request: ReceivedRequest) => ScriptedReply;
+
+/** A real HTTP server on 127.0.0.1 that records each request and answers as the test says. */
+export async function startLoopbackServer(initialHandler: Handler = () => ({ body: {} })) {
+  const requests: ReceivedRequest[] = [];
+  let handler = initialHandler;
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const headerNames = req.rawHeaders
+        .filter((_, index) => index % 2 === 0)
+        .map((name) => name.toLowerCase());
+      const request = {
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headerNames,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString("utf8"),
+      };
+      requests.push(request);
+      const reply = handler(request);
+      const send = () => {
+        const body =
+          typeof reply.body === "string" || reply.body instanceof Uint8Array
+            ? reply.body
+            : JSON.stringify(reply.body ?? {});
+        res.writeHead(reply.status ?? 200, { "Content-Type": "application/json", ...reply.headers });
+        res.end(body);
+      };
+      if (reply.delay) void reply.delay.then(send);
+      else send();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    setHandler(next: Handler) {
+      handler = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export type LoopbackServer = Awaited<ReturnType<typeof startLoopbackServer>>;
+
+export function memoryStore(
+  initial: Record<string, string> = {},
+): PreferenceStore & { values: Map<string, string> } {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+    removeItem: async (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+/** Requests really cross loopback through undici's fetch. */
+export const realFetch: Transport = (url, init) => undiciFetch(url, init);
+
+/** A client pointed at the server, with a token unless told otherwise. */
+export function loopbackClient(
+  server: LoopbackServer,
+  options: { token?: string | null; timeoutMs?: number } = {},
+) {
+  const preferences = memoryStore({ kestrow_base_url: server.url });
+  const token = options.token === undefined ? "test-token" : options.token;
+  const tokens = memoryStore(token === null ? {} : { kestrow_api_token: token });
+  const client = new ApiClient({ transport: realFetch, preferences, tokens, timeoutMs: options.timeoutMs });
+  return { client, preferences, tokens };
+}

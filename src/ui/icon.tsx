@@ -1,0 +1,97 @@
+import type { StyleProp, TextStyle } from "react-native";
+import { Text } from "react-native";
+
+export type IconVariant = "filled" | "outlined" | "rounded";
+
+export const ICON_FONTS = {
+  MaterialIconsFilled: require("../../assets/fonts/material_icons_filled.ttf"),
+  MaterialIconsOutlined: require("../../assets/fonts/material_icons_outlined.ttf"),
+  MaterialIconsRounded: require("../../assets/fonts/material_icons_rounded.ttf"),
+} as const;
+
+const FONT_OF_VARIANT: Record<IconVariant, keyof typeof ICON_FONTS> = {
+  filled: "MaterialIconsFilled",
+  outlined: "MaterialIconsOutlined",
+  rounded: "MaterialIconsRounded",
+};
+
+/** Code points of the Material Icons the app draws (the same in every style). */
+const GLYPHS = {
+  arrow_back: 0xe5c4,
+  arrow_drop_down: 0xe5c5,
+  arrow_drop_up: 0xe5c7,
+  arrow_forward_ios: 0xe5e1,
+  book: 0xe865,
+  check: 0xe5ca,
+  check_circle_outline: 0xe92d,
+  clear: 0xe14c,
+  close: 0xe5cd,
+  dashboard: 0xe871,
+  dns: 0xe875,
+  edit_note: 0xe745,
+  inventory_2: 0xe1a1,
+  lock_outline: 0xe899,
+  logout: 0xe9ba,
+  menu_book: 0xea19,
+  monetization_on: 0xe263,
+  payment: 0xe8a1,
+  person_outline: 0xe7ff,
+  refresh: 0xe5d5,
+  search: 0xe8b6,
+  shopping_cart: 0xe8cc,
+  verified: 0xef76,
+  warning_amber: 0xf083,
+} as const;
+
+export type IconName = keyof typeof GLYPHS;
+
+/** react-native-paper asks for its own icons by these names. */
+const PAPER_ICON_NAMES: Record<string, IconName> = {
+  "arrow-left": "arrow_back",
+  "menu-down": "arrow_drop_down",
+  "menu-up": "arrow_drop_up",
+  "close-circle-outline": "clear",
+};
+
+type IconProps = {
+  name: IconName;
+  variant?: IconVariant;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+export function Icon({ name, variant = "filled", size = 24, color, style, testID }: IconProps) {
+  return (
+    <Text
+      testID={testID}
+      accessible={false}
+      selectable={false}
+      style={[
+        { fontFamily: FONT_OF_VARIANT[variant], fontSize: size, lineHeight: size, width: size, height: size },
+        { color, fontWeight: "normal", fontStyle: "normal", textAlign: "center" },
+        style,
+      ]}
+    >
+      {String.fromCodePoint(GLYPHS[name])}
+    </Text>
+  );
+}
+
+function isIconName(name: string): name is IconName {
+  return Object.prototype.hasOwnProperty.call(GLYPHS, name);
+}
+
+/**
+ * Paper's icon names for our icons: "refresh" (filled) or "outlined:dashboard".
+ * Paper's own internal names are mapped onto the same font.
+ */
+export function PaperIcon(props: { name: string; color?: string; size: number; testID?: string }) {
+  const [variantPart, namePart] = props.name.includes(":") ? props.name.split(":") : ["filled", props.name];
+  const name = PAPER_ICON_NAMES[namePart] ?? namePart;
+  if (!isIconName(name)) return null;
+  const variant: IconVariant =
+    variantPart === "outlined" || variantPart === "rounded" ? variantPart : "filled";
+  return <Icon name={name} variant={variant} size={props.size} color={props.color} testID={props.testID} />;
+}
