@@ -1,7 +1,12 @@
+const { existsSync } = require("node:fs");
+const path = require("node:path");
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
-  roots: ["<rootDir>/src", "<rootDir>/backend", "<rootDir>/tools"],
+  roots: ["src", "backend", "tools"]
+    .filter((dir) => existsSync(path.join(__dirname, dir)))
+    .map((dir) => `<rootDir>/${dir}`),
   testMatch: ["**/*.test.ts", "**/*.test.tsx"],
   setupFilesAfterEnv: ["<rootDir>/src/test/jest_setup.ts"],
   transformIgnorePatterns: [
