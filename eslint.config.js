@@ -13,7 +13,7 @@ module.exports = defineConfig([
   {
     files: ["**/*.ts", "**/*.tsx"],
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+      parserOptions: { projectService: true, tsconfigRootDir: require("node:path").dirname(module.filename) },
     },
     plugins: { "@typescript-eslint": tseslint.plugin },
     rules: {

@@ -5,7 +5,7 @@ const path = require("node:path");
 module.exports = {
   preset: "jest-expo",
   roots: ["src", "backend", "tools"]
-    .filter((dir) => existsSync(path.join(__dirname, dir)))
+    .filter((dir) => existsSync(path.join(path.dirname(module.filename), dir)))
     .map((dir) => `<rootDir>/${dir}`),
   testMatch: ["**/*.test.ts", "**/*.test.tsx"],
   setupFilesAfterEnv: ["<rootDir>/src/test/jest_setup.ts"],
