@@ -1,0 +1,155 @@
+import { spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import readline from "node:readline";
+
+import { startApp } from "./app";
+import { setUserPassword } from "./auth";
+import { databaseFile, loadConfig, type Config } from "./config";
+import { openDatabase } from "./db";
+import { seedDemoData } from "./seed";
+
+const USAGE = `Usage:
+  npm run backend -- serve            run the API (settings from KESTROW_* variables)
+  npm run backend -- demo             build the web app, seed data/ on first start, serve both
+  npm run backend -- add-user NAME    create NAME or replace its password (asked on the terminal,
+                                      or read from KESTROW_PASSWORD)`;
+
+/** Reads a password without echoing it; piped input is read as one line. */
+async function askPassword(prompt: string): Promise<string> {
+  const input = process.stdin;
+  if (!input.isTTY) {
+    const lines = readline.createInterface({ input });
+    for await (const line of lines) {
+      lines.close();
+      return line;
+    }
+    return "";
+  }
+  process.stdout.write(prompt);
+  input.setRawMode(true);
+  input.resume();
+  input.setEncoding("utf8");
+  return new Promise((resolve, reject) => {
+    let typed = "";
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === "\r" || char === "\n") {
+          finish();
+          resolve(typed);
+          return;
+        }
+        if (char === "\u0003") {
+          finish();
+          reject(new Error("cancelled"));
+          return;
+        }
+        typed = char === "\u007f" || char === "\b" ? typed.slice(0, -1) : typed + char;
+      }
+    };
+    const finish = () => {
+      input.off("data", onData);
+      input.setRawMode(false);
+      input.pause();
+      process.stdout.write("\n");
+    };
+    input.on("data", onData);
+  });
+}
+
+async function addUser(config: Config, username: string | undefined): Promise<void> {
+  if (!username || username.trim() !== username || username.length > 100) {
+    throw new Error("give a user name without surrounding spaces: npm run backend -- add-user NAME");
+  }
+  let password = process.env.KESTROW_PASSWORD;
+  if (password === undefined) {
+    password = await askPassword(`Password for ${username}: `);
+    if (process.stdin.isTTY && (await askPassword("Again: ")) !== password) {
+      throw new Error("the two passwords differ; nothing was changed");
+    }
+  }
+  // The app trims what staff type, so a password with outer spaces could never be entered.
+  if (password.trim() !== password || password.length < 8) {
+    throw new Error("the password needs at least 8 characters and no spaces at either end");
+  }
+  const db = openDatabase(databaseFile(config));
+  try {
+    await setUserPassword(db, username, password, config.scryptLogN);
+  } finally {
+    db.close();
+  }
+  console.log(`Password for "${username}" set; earlier sign-ins of this user are ended.`);
+}
+
+function buildWebApp(config: Config, outputDir: string): void {
+  console.log(`Building the web app into ${path.relative(process.cwd(), outputDir)} ...`);
+  const result = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outputDir], {
+    stdio: "inherit",
+    env: { ...process.env, EXPO_OFFLINE: "1", EXPO_PUBLIC_DEFAULT_BASE_URL: config.publicUrl },
+  });
+  if (result.status !== 0) throw new Error("the web build failed (see the output above)");
+}
+
+async function serve(config: Config, onFirstStart?: (file: string) => Promise<string[]>): Promise<void> {
+  const file = databaseFile(config);
+  const notes = !fs.existsSync(file) && onFirstStart ? await onFirstStart(file) : [];
+  const running = await startApp(config, file);
+  const stop = () => {
+    void running.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+  const users =
+    running.context.db.prepare<[], { n: number }>("SELECT count(*) AS n FROM users").get()?.n ?? 0;
+  console.log(`\nKestrow backend on ${running.url}  (public address ${config.publicUrl})`);
+  if (config.webDir !== null) console.log(`Open ${config.publicUrl}/ in a browser for the app.`);
+  notes.forEach((line) => console.log(line));
+  if (users === 0) console.log("No users yet: npm run backend -- add-user NAME");
+}
+
+async function seedFirstStart(config: Config, file: string): Promise<string[]> {
+  const username = "staff";
+  const password = randomBytes(12).toString("base64url");
+  const db = openDatabase(file);
+  try {
+    await setUserPassword(db, username, password, config.scryptLogN);
+    const reviewer = db
+      .prepare<[string], { id: number }>("SELECT id FROM users WHERE username = ?")
+      .get(username);
+    seedDemoData(db, config, new Date(), reviewer?.id ?? 0);
+  } finally {
+    db.close();
+  }
+  return [
+    "",
+    "A fresh demo shop was created. Sign in with:",
+    `  Username: ${username}`,
+    `  Password: ${password}`,
+    "This password is shown only now. To set another: npm run backend -- add-user staff",
+    `To start over, stop the server and delete ${path.relative(process.cwd(), config.dataDir) || "."}/`,
+  ];
+}
+
+async function main(args: string[]): Promise<void> {
+  const [command = "serve", ...rest] = args;
+  if (command === "serve") return serve(loadConfig());
+  if (command === "add-user") return addUser(loadConfig(), rest[0]);
+  if (command === "demo") {
+    const config = loadConfig({ KESTROW_WEB_DIR: "dist/web", ...process.env });
+    const webDir = config.webDir ?? path.resolve("dist/web");
+    if (process.env.KESTROW_SKIP_WEB_BUILD === "1" && fs.existsSync(path.join(webDir, "index.html"))) {
+      console.log(`Reusing the web build in ${webDir}`);
+    } else {
+      buildWebApp(config, webDir);
+    }
+    return serve(config, (file) => seedFirstStart(config, file));
+  }
+  console.log(USAGE);
+  process.exitCode = command === "help" || command === "--help" ? 0 : 2;
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from "fastify";
+
+import { AUTH_TEXT, signIn } from "../auth";
+import type { AppContext } from "../context";
+import { fieldMessages, ok } from "../envelope";
+
+type LoginBody = { username: string; password: string };
+
+export function registerAuthRoutes(app: FastifyInstance, context: AppContext): void {
+  app.post<{ Body: LoginBody }>(
+    "/api/auth/login.php",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["username", "password"],
+          properties: {
+            username: { type: "string", maxLength: 100 },
+            password: { type: "string", maxLength: 1000 },
+          },
+        },
+      },
+      schemaErrorFormatter: fieldMessages({ username: AUTH_TEXT.blank, password: AUTH_TEXT.blank }),
+    },
+    async (request) => {
+      const { username, password } = request.body;
+      const token = await signIn(context, username.trim(), password.trim(), request.ip);
+      return ok({ token }, AUTH_TEXT.signedIn);
+    },
+  );
+}

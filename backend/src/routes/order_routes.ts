@@ -1,0 +1,146 @@
+import type { FastifyInstance } from "fastify";
+
+import type { AppContext } from "../context";
+import { isoTime } from "../db";
+import { ApiError, fieldMessages, ok } from "../envelope";
+import { formatShopTime } from "../shop_time";
+
+export const ORDER_TEXT = {
+  badId: "အော်ဒါ ID မမှန်ကန်ပါ",
+  notFound: "အော်ဒါ ရှာမတွေ့ပါ",
+  badPaymentStatus: "ငွေပေးချေမှု အခြေအနေ မမှန်ကန်ပါ",
+  badDeliveryStatus: "ပို့ဆောင်မှု အခြေအနေ တစ်ခုကို ရွေးချယ်ပါ",
+  badCourier: "ပို့ဆောင်ရေး အမည်သည် စာလုံး 100 ထက် မပိုရပါ",
+  badTracking: "Tracking နံပါတ်သည် စာလုံး 100 ထက် မပိုရပါ",
+  ebookHasNoDelivery: "E-book အော်ဒါကို ပို့ဆောင်ရန် မလိုသဖြင့် ပို့ဆောင်မှု အခြေအနေ ပြင်ဆင်၍ မရပါ",
+  updated: "ပို့ဆောင်မှု အခြေအနေ ပြင်ဆင်ပြီးပါပြီ",
+} as const;
+
+export const DELIVERY_STEPS = ["pending_pack", "ready_to_ship", "shipped", "delivered"] as const;
+
+const ORDER_COLUMNS = `o.id, o.order_number, o.customer_id, c.first_name, c.last_name, c.phone AS customer_phone,
+  o.recipient_name, o.recipient_phone, o.township_name, o.delivery_address, o.order_type, o.books_total,
+  o.delivery_fee, o.total_payable, o.payment_status, o.delivery_status, o.ebook_status, o.courier_name,
+  o.tracking_number, o.created_at`;
+
+type OrderRow = { created_at: string } & Record<string, string | number | null>;
+
+type ItemRow = {
+  id: number;
+  book_id: number;
+  item_type: string;
+  book_title: string;
+  unit_price: number;
+  quantity: number;
+  subtotal: number;
+};
+
+export function registerOrderRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db, config } = context;
+  const toJson = (row: OrderRow) => ({
+    ...row,
+    created_at: formatShopTime(row.created_at, config.shopUtcOffsetMinutes),
+  });
+  const listAll = db.prepare<[], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders o JOIN customers c ON c.id = o.customer_id
+     ORDER BY o.created_at DESC, o.id DESC`,
+  );
+  const listByPayment = db.prepare<[string], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders o JOIN customers c ON c.id = o.customer_id
+     WHERE o.payment_status = ? ORDER BY o.created_at DESC, o.id DESC`,
+  );
+  const findOrder = db.prepare<[number], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.id = ?`,
+  );
+  const itemsOf = db.prepare<[number], ItemRow>(
+    `SELECT id, book_id, item_type, book_title, unit_price, quantity, subtotal
+     FROM order_items WHERE order_id = ? ORDER BY id`,
+  );
+
+  app.get<{ Querystring: { payment_status?: string } }>(
+    "/api/orders/index.php",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { payment_status: { type: "string", enum: ["pending", "verifying", "confirmed"] } },
+        },
+      },
+      schemaErrorFormatter: fieldMessages({ payment_status: ORDER_TEXT.badPaymentStatus }),
+    },
+    async (request) => {
+      const status = request.query.payment_status;
+      const rows = status === undefined ? listAll.all() : listByPayment.all(status);
+      return ok({ orders: rows.map(toJson) });
+    },
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    "/api/orders/detail.php",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["id"],
+          properties: { id: { type: "string", pattern: "^-?[0-9]{1,15}$" } },
+        },
+      },
+      schemaErrorFormatter: fieldMessages({ id: ORDER_TEXT.badId }),
+    },
+    async (request) => {
+      const id = Number(request.query.id);
+      const order = findOrder.get(id);
+      if (!order) throw new ApiError(404, "order_not_found", ORDER_TEXT.notFound);
+      return ok({ order: toJson(order), items: itemsOf.all(id) });
+    },
+  );
+
+  type StatusBody = {
+    order_id: number;
+    delivery_status: string;
+    courier_name: string;
+    tracking_number: string;
+  };
+  app.post<{ Body: StatusBody }>(
+    "/api/orders/update_status.php",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["order_id", "delivery_status", "courier_name", "tracking_number"],
+          properties: {
+            order_id: { type: "integer" },
+            delivery_status: { type: "string", enum: [...DELIVERY_STEPS] },
+            courier_name: { type: "string", maxLength: 100 },
+            tracking_number: { type: "string", maxLength: 100 },
+          },
+        },
+      },
+      schemaErrorFormatter: fieldMessages({
+        order_id: ORDER_TEXT.badId,
+        delivery_status: ORDER_TEXT.badDeliveryStatus,
+        courier_name: ORDER_TEXT.badCourier,
+        tracking_number: ORDER_TEXT.badTracking,
+      }),
+    },
+    async (request) => {
+      const body = request.body;
+      const courier = body.courier_name.trim();
+      const tracking = body.tracking_number.trim();
+      db.transaction(() => {
+        const order = db
+          .prepare<[number], { order_type: string }>("SELECT order_type FROM orders WHERE id = ?")
+          .get(body.order_id);
+        if (!order) throw new ApiError(404, "order_not_found", ORDER_TEXT.notFound);
+        if (order.order_type === "ebook") {
+          throw new ApiError(409, "ebook_order", ORDER_TEXT.ebookHasNoDelivery);
+        }
+        db.prepare(
+          `UPDATE orders SET delivery_status = ?, courier_name = ?, tracking_number = ?, updated_at = ?
+           WHERE id = ?`,
+        ).run(body.delivery_status, courier || null, tracking || null, isoTime(context.now()), body.order_id);
+      }).immediate();
+      return ok({ order_id: body.order_id, delivery_status: body.delivery_status }, ORDER_TEXT.updated);
+    },
+  );
+}

@@ -1,0 +1,145 @@
+import type { FastifyInstance } from "fastify";
+
+import { staffUserId } from "../auth";
+import type { AppContext } from "../context";
+import { isoTime } from "../db";
+import { ApiError, fieldMessages, ok } from "../envelope";
+import { imageUrl } from "../images";
+import { formatShopTime } from "../shop_time";
+
+export const PAYMENT_TEXT = {
+  badId: "ဘောက်ချာ ID မမှန်ကန်ပါ",
+  notFound: "ဘောက်ချာ ရှာမတွေ့ပါ",
+  alreadyReviewed: "ဤဘောက်ချာကို အခြားဝန်ထမ်းတစ်ဦးက စစ်ဆေးပြီး ဖြစ်ပါသည်။ စာရင်းကို ပြန်ဖွင့်ကြည့်ပါ",
+  badReason: "အကြောင်းပြချက်သည် စာလုံး 1000 ထက် မပိုသော စာသား ဖြစ်ရပါမည်",
+  approved: "ငွေပေးချေမှုကို အတည်ပြုပြီးပါပြီ",
+  reuploadRequested: "ဘောက်ချာ ပြန်တင်ရန် Customer ထံ အကြောင်းကြားပြီးပါပြီ",
+} as const;
+
+type VoucherRow = {
+  id: number;
+  order_id: number;
+  order_number: string;
+  order_type: string;
+  total_payable: number;
+  bank_name: string;
+  account_name: string | null;
+  trans_ref_number: string | null;
+  transfer_time: string | null;
+  claimed_amount: number;
+  image_file: string;
+  status: string;
+  first_name: string | null;
+  last_name: string | null;
+  customer_phone: string | null;
+  created_at: string;
+};
+
+type ReviewTarget = { order_id: number; order_number: string; order_type: string; customer_id: number };
+
+function reuploadNotice(orderNumber: string, reason: string): string {
+  const request = `Order #${orderNumber} အတွက် ငွေလွှဲဘောက်ချာကို ပြန်လည်တင်ပေးပါရန်`;
+  return reason === "" ? request : `${request}။ အကြောင်းပြချက်: ${reason}`;
+}
+
+export function registerPaymentRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db, config } = context;
+  const pending = db.prepare<[], VoucherRow>(
+    `SELECT v.id, v.order_id, o.order_number, o.order_type, o.total_payable, v.bank_name, v.account_name,
+            v.trans_ref_number, v.transfer_time, v.claimed_amount, v.image_file, v.status,
+            c.first_name, c.last_name, c.phone AS customer_phone, v.created_at
+     FROM payment_vouchers v JOIN orders o ON o.id = v.order_id JOIN customers c ON c.id = o.customer_id
+     WHERE v.status = 'pending' ORDER BY v.created_at, v.id`,
+  );
+  const target = db.prepare<[number], ReviewTarget>(
+    `SELECT v.order_id, o.order_number, o.order_type, o.customer_id
+     FROM payment_vouchers v JOIN orders o ON o.id = v.order_id WHERE v.id = ?`,
+  );
+  // The status guard makes the first of two simultaneous reviews the only one that applies.
+  const settle = db.prepare<[string, number]>(
+    "UPDATE payment_vouchers SET status = ? WHERE id = ? AND status = 'pending'",
+  );
+  const audit = db.prepare<[number, number, string, string | null, string]>(
+    "INSERT INTO voucher_reviews (voucher_id, reviewer_user_id, action, reason, reviewed_at) VALUES (?, ?, ?, ?, ?)",
+  );
+
+  /** Runs `apply` only if this request is the one that moves the voucher out of "pending". */
+  function review(voucherId: number, status: string, apply: (order: ReviewTarget, at: string) => void): void {
+    db.transaction(() => {
+      const order = target.get(voucherId);
+      if (!order) throw new ApiError(404, "voucher_not_found", PAYMENT_TEXT.notFound);
+      if (settle.run(status, voucherId).changes !== 1) {
+        throw new ApiError(409, "voucher_already_reviewed", PAYMENT_TEXT.alreadyReviewed);
+      }
+      apply(order, isoTime(context.now()));
+    }).immediate();
+  }
+
+  app.get("/api/payments/pending.php", async () => {
+    const vouchers = pending.all().map(({ image_file, ...voucher }) => ({
+      ...voucher,
+      voucher_url: imageUrl(config.publicUrl, image_file),
+      transfer_time:
+        voucher.transfer_time === null
+          ? null
+          : formatShopTime(voucher.transfer_time, config.shopUtcOffsetMinutes),
+      created_at: formatShopTime(voucher.created_at, config.shopUtcOffsetMinutes),
+    }));
+    return ok({ vouchers });
+  });
+
+  const voucherId = { type: "integer" } as const;
+
+  app.post<{ Body: { voucher_id: number } }>(
+    "/api/payments/approve.php",
+    {
+      schema: { body: { type: "object", required: ["voucher_id"], properties: { voucher_id: voucherId } } },
+      schemaErrorFormatter: fieldMessages({ voucher_id: PAYMENT_TEXT.badId }),
+    },
+    async (request) => {
+      const reviewer = staffUserId(request);
+      const id = request.body.voucher_id;
+      review(id, "approved", (order, at) => {
+        db.prepare(
+          `UPDATE orders SET payment_status = 'confirmed', payment_confirmed_at = ?, updated_at = ?,
+             delivery_status = CASE WHEN order_type = 'physical' AND delivery_status = 'none'
+                                    THEN 'pending_pack' ELSE delivery_status END
+           WHERE id = ?`,
+        ).run(at, at, order.order_id);
+        audit.run(id, reviewer, "approved", null, at);
+      });
+      return ok({ voucher_id: id, status: "approved" }, PAYMENT_TEXT.approved);
+    },
+  );
+
+  app.post<{ Body: { voucher_id: number; reason: string } }>(
+    "/api/payments/request_reupload.php",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["voucher_id", "reason"],
+          properties: { voucher_id: voucherId, reason: { type: "string", maxLength: 1000 } },
+        },
+      },
+      schemaErrorFormatter: fieldMessages({ voucher_id: PAYMENT_TEXT.badId, reason: PAYMENT_TEXT.badReason }),
+    },
+    async (request) => {
+      const reviewer = staffUserId(request);
+      const id = request.body.voucher_id;
+      const reason = request.body.reason.trim();
+      review(id, "reupload_requested", (order, at) => {
+        db.prepare(
+          `UPDATE orders SET payment_status = 'pending', payment_confirmed_at = NULL, updated_at = ?
+           WHERE id = ?`,
+        ).run(at, order.order_id);
+        db.prepare(
+          `INSERT INTO notices (customer_id, order_id, voucher_id, kind, message, created_at)
+           VALUES (?, ?, ?, 'voucher_reupload', ?, ?)`,
+        ).run(order.customer_id, order.order_id, id, reuploadNotice(order.order_number, reason), at);
+        audit.run(id, reviewer, "reupload_requested", reason, at);
+      });
+      return ok({ voucher_id: id, status: "reupload_requested" }, PAYMENT_TEXT.reuploadRequested);
+    },
+  );
+}
