@@ -1,5 +1,3 @@
-import { parse } from "lossless-json";
-
 /** A JSON number as it was written, so that 5 and 5.0 stay apart and 64-bit ids stay exact. */
 export class JsonNumber {
   constructor(readonly text: string) {}
@@ -32,11 +30,6 @@ export function member(object: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
-/** Parses JSON text keeping each number's source text. Throws on anything that is not JSON. */
-export function parseJson(text: string): JsonValue {
-  return parse(text, null, (numberText) => new JsonNumber(numberText)) as JsonValue;
-}
-
 /** A value that a request body may hold: bigint goes out as an exact JSON integer. */
 export type JsonInput =
   | null
@@ -60,4 +53,189 @@ export function stringifyJson(value: JsonInput): string {
   if (Array.isArray(value)) return "[" + value.map(stringifyJson).join(",") + "]";
   const entries = Object.entries(value as { readonly [key: string]: JsonInput });
   return "{" + entries.map(([key, item]) => JSON.stringify(key) + ":" + stringifyJson(item)).join(",") + "}";
+}
+
+/**
+ * A strict JSON parser (RFC 8259) that keeps each number's source text. JSON.parse would turn 5.0 into 5
+ * and round ids above 2^53; general lossless parsers are several times slower than this one.
+ * Duplicate keys: the last one wins, as with JSON.parse.
+ */
+export function parseJson(text: string): JsonValue {
+  const parser = new Parser(text);
+  parser.skipWhitespace();
+  const value = parser.parseValue();
+  parser.skipWhitespace();
+  if (parser.at !== text.length) parser.fail("unexpected text after the value");
+  return value;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  "\\": "\\",
+  "/": "/",
+  b: "\b",
+  f: "\f",
+  n: "\n",
+  r: "\r",
+  t: "\t",
+};
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const MAX_DEPTH = 512;
+
+class Parser {
+  at = 0;
+  private depth = 0;
+
+  constructor(private readonly text: string) {}
+
+  fail(reason: string): never {
+    throw new SyntaxError(`JSON: ${reason} at ${this.at}`);
+  }
+
+  skipWhitespace() {
+    const text = this.text;
+    let at = this.at;
+    for (;;) {
+      const code = text.charCodeAt(at);
+      if (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) at++;
+      else break;
+    }
+    this.at = at;
+  }
+
+  parseValue(): JsonValue {
+    const code = this.text.charCodeAt(this.at);
+    if (code === QUOTE) return this.parseString();
+    if (code === 0x7b) return this.parseObject();
+    if (code === 0x5b) return this.parseArray();
+    if (code === 0x2d || (code >= 0x30 && code <= 0x39)) return this.parseNumber();
+    if (this.text.startsWith("true", this.at)) return this.literal(4, true);
+    if (this.text.startsWith("false", this.at)) return this.literal(5, false);
+    if (this.text.startsWith("null", this.at)) return this.literal(4, null);
+    return this.fail(Number.isNaN(code) ? "unexpected end" : "unexpected character");
+  }
+
+  private literal<T>(length: number, value: T): T {
+    this.at += length;
+    return value;
+  }
+
+  private parseNumber(): JsonNumber {
+    NUMBER.lastIndex = this.at;
+    const match = NUMBER.exec(this.text);
+    if (match === null) this.fail("bad number");
+    this.at += match[0].length;
+    return new JsonNumber(match[0]);
+  }
+
+  private parseString(): string {
+    const text = this.text;
+    const start = this.at + 1;
+    let at = start;
+    for (;;) {
+      const code = text.charCodeAt(at);
+      if (code === QUOTE) {
+        this.at = at + 1;
+        return text.slice(start, at);
+      }
+      if (code === BACKSLASH) break;
+      if (code < 0x20 || Number.isNaN(code)) return this.failAt(at, "bad string");
+      at++;
+    }
+    let result = text.slice(start, at);
+    for (;;) {
+      const code = text.charCodeAt(at);
+      if (code === QUOTE) {
+        this.at = at + 1;
+        return result;
+      }
+      if (code === BACKSLASH) {
+        const escape = text[at + 1];
+        if (escape === "u") {
+          const hex = text.slice(at + 2, at + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) return this.failAt(at, "bad unicode escape");
+          result += String.fromCharCode(parseInt(hex, 16));
+          at += 6;
+        } else {
+          const unescaped = escape === undefined ? undefined : ESCAPES[escape];
+          if (unescaped === undefined) return this.failAt(at, "bad escape");
+          result += unescaped;
+          at += 2;
+        }
+        continue;
+      }
+      if (code < 0x20 || Number.isNaN(code)) return this.failAt(at, "bad string");
+      const runStart = at;
+      while (at < text.length) {
+        const next = text.charCodeAt(at);
+        if (next === QUOTE || next === BACKSLASH || next < 0x20) break;
+        at++;
+      }
+      result += text.slice(runStart, at);
+    }
+  }
+
+  private failAt(at: number, reason: string): never {
+    this.at = at;
+    return this.fail(reason);
+  }
+
+  private enter() {
+    if (++this.depth > MAX_DEPTH) this.fail("nested too deeply");
+  }
+
+  private parseArray(): JsonValue[] {
+    this.enter();
+    this.at++;
+    const items: JsonValue[] = [];
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.at) === 0x5d) {
+      this.at++;
+      this.depth--;
+      return items;
+    }
+    for (;;) {
+      this.skipWhitespace();
+      items.push(this.parseValue());
+      this.skipWhitespace();
+      const code = this.text.charCodeAt(this.at++);
+      if (code === 0x5d) break;
+      if (code !== 0x2c) this.failAt(this.at - 1, "expected , or ]");
+    }
+    this.depth--;
+    return items;
+  }
+
+  private parseObject(): JsonObject {
+    this.enter();
+    this.at++;
+    const object: Record<string, JsonValue> = {};
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.at) === 0x7d) {
+      this.at++;
+      this.depth--;
+      return object;
+    }
+    for (;;) {
+      this.skipWhitespace();
+      if (this.text.charCodeAt(this.at) !== QUOTE) this.fail("expected a key");
+      const key = this.parseString();
+      this.skipWhitespace();
+      if (this.text.charCodeAt(this.at++) !== 0x3a) this.failAt(this.at - 1, "expected :");
+      this.skipWhitespace();
+      const value = this.parseValue();
+      // A "__proto__" key must stay an ordinary member, never the object's prototype.
+      if (key === "__proto__")
+        Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+      else object[key] = value;
+      this.skipWhitespace();
+      const code = this.text.charCodeAt(this.at++);
+      if (code === 0x7d) break;
+      if (code !== 0x2c) this.failAt(this.at - 1, "expected , or }");
+    }
+    this.depth--;
+    return object;
+  }
 }
