@@ -8,8 +8,9 @@ import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
 import { AppTheme, type AppThemeData } from "./config/theme";
-import { ApiClient } from "./core/api_client";
+import type { ApiClient } from "./core/api_client";
 import { ApiClientContext } from "./core/api_client_context";
+import { sharedApiClient } from "./core/shared_api_client";
 import { AppNavigator } from "./navigation/app_navigator";
 import { AppThemeContext } from "./ui/app_theme";
 import { BriefMessageHost } from "./ui/brief_message";
@@ -44,7 +45,7 @@ async function loadIconFonts(): Promise<void> {
 function Root() {
   const [isLoggedIn, setIsLoggedIn] = useState<boolean | undefined>();
   useEffect(() => {
-    void Promise.all([readIsLoggedIn(ApiClient.shared()), loadIconFonts()]).then(([loggedIn]) =>
+    void Promise.all([readIsLoggedIn(sharedApiClient()), loadIconFonts()]).then(([loggedIn]) =>
       setIsLoggedIn(loggedIn),
     );
   }, []);

@@ -215,7 +215,7 @@ describe("base URL and token", () => {
     ["empty stays empty", "", ""],
   ])("setBaseUrl with %s", async (_case, typed, stored) => {
     const preferences = memoryStore();
-    const client = new ApiClient({ preferences, tokens: memoryStore() });
+    const client = new ApiClient({ transport: realFetch, preferences, tokens: memoryStore() });
     await client.setBaseUrl(typed);
     expect(preferences.values.get("kestrow_base_url")).toBe(stored);
     expect(await client.getBaseUrl()).toBe(stored);
@@ -235,7 +235,7 @@ describe("base URL and token", () => {
   it("keeps the token in the protected store and clearAuth removes it and the user data, not the base URL", async () => {
     const preferences = memoryStore({ kestrow_base_url: "http://h", kestrow_user_data: "{}" });
     const tokens = memoryStore();
-    const client = new ApiClient({ preferences, tokens });
+    const client = new ApiClient({ transport: realFetch, preferences, tokens });
     await client.setToken("secret");
     expect(tokens.values.get("kestrow_api_token")).toBe("secret");
     expect(preferences.values.has("kestrow_api_token")).toBe(false);

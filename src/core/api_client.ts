@@ -1,6 +1,5 @@
 import { type JsonInput, type JsonValue, isJsonObject, member, parseJson, stringifyJson } from "./json";
-import { platformFetch } from "./platform_fetch";
-import { type PreferenceStore, type TokenStore, preferenceStore, tokenStore } from "./stores";
+import type { PreferenceStore, TokenStore } from "./stores";
 
 export const BASE_URL_KEY = "kestrow_base_url";
 export const TOKEN_KEY = "kestrow_api_token";
@@ -34,9 +33,9 @@ type TransportReply = { status: number; arrayBuffer(): Promise<ArrayBuffer> };
 export type Transport = (url: string, init: TransportInit) => Promise<TransportReply>;
 
 export type ApiClientOptions = {
-  transport?: Transport;
-  preferences?: PreferenceStore;
-  tokens?: TokenStore;
+  transport: Transport;
+  preferences: PreferenceStore;
+  tokens: TokenStore;
   timeoutMs?: number;
   defaultBaseUrl?: string;
 };
@@ -47,25 +46,18 @@ class NoReply extends Error {}
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
+/** The app's client; the running app shares one (shared_api_client.ts), tests and tools make their own. */
 export class ApiClient {
-  private static instance: ApiClient | undefined;
-
-  /** The one client of the running app. */
-  static shared(): ApiClient {
-    ApiClient.instance ??= new ApiClient();
-    return ApiClient.instance;
-  }
-
   private readonly transport: Transport;
   private readonly preferences: PreferenceStore;
   private readonly tokens: TokenStore;
   private readonly timeoutMs: number;
   private readonly defaultBaseUrl: string;
 
-  constructor(options: ApiClientOptions = {}) {
-    this.transport = options.transport ?? platformFetch;
-    this.preferences = options.preferences ?? preferenceStore;
-    this.tokens = options.tokens ?? tokenStore;
+  constructor(options: ApiClientOptions) {
+    this.transport = options.transport;
+    this.preferences = options.preferences;
+    this.tokens = options.tokens;
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.defaultBaseUrl = options.defaultBaseUrl ?? DEFAULT_BASE_URL;
   }

@@ -1,10 +1,11 @@
 import { createContext, useContext } from "react";
 
-import { ApiClient } from "./api_client";
+import type { ApiClient } from "./api_client";
+import { sharedApiClient } from "./shared_api_client";
 
 /** Screens reach the backend through this client; tests provide one pointed at a loopback server. */
 export const ApiClientContext = createContext<ApiClient | undefined>(undefined);
 
 export function useApiClient(): ApiClient {
-  return useContext(ApiClientContext) ?? ApiClient.shared();
+  return useContext(ApiClientContext) ?? sharedApiClient();
 }
