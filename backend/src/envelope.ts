@@ -1,4 +1,10 @@
-import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from "fastify";
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from "fastify";
 
 export const TEXT = {
   ok: "အောင်မြင်ပါသည်",
@@ -62,8 +68,13 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && "code" in error && typeof error.code === "string";
 }
 
-export function installErrorEnvelope(app: FastifyInstance): void {
+/** `unknownRoute` answers requests that match no route, even when their body could not be read. */
+export function installErrorEnvelope(
+  app: FastifyInstance,
+  unknownRoute: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>,
+): void {
   app.setErrorHandler((error, request, reply) => {
+    if (request.is404) return unknownRoute(request, reply);
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send(failure(error.message, error.code));
     }

@@ -85,11 +85,27 @@ export function buildServer(context: AppContext): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false } },
     return503OnClosing: false,
   });
-  installErrorEnvelope(app);
+  const methodsByPath = new Map<string, Set<string>>();
+  const unknownRoute = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const pathOnly = request.url.split("?")[0] ?? "";
+    const allowed = methodsByPath.get(pathOnly);
+    if (allowed) {
+      return reply
+        .code(405)
+        .header("Allow", [...allowed].join(", "))
+        .send(failure(TEXT.methodNotAllowed, "method_not_allowed"));
+    }
+    const isPageLoad = request.method === "GET" || request.method === "HEAD";
+    if (config.webDir !== null && isPageLoad && !isApiPath(pathOnly)) {
+      const file = webFile(config.webDir, request.url);
+      if (file) return sendFile(reply, file, file.endsWith(".html") ? "no-cache" : "public, max-age=3600");
+    }
+    return reply.code(404).send(failure(TEXT.notFound, "not_found"));
+  };
+  installErrorEnvelope(app, unknownRoute);
   installJsonBodyParser(app);
   installCors(app, config.corsOrigins);
 
-  const methodsByPath = new Map<string, Set<string>>();
   app.addHook("onRoute", (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const known = methodsByPath.get(route.url) ?? new Set<string>();
@@ -116,22 +132,7 @@ export function buildServer(context: AppContext): FastifyInstance {
     return sendFile(reply, file, "public, max-age=86400, immutable");
   });
 
-  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    const pathOnly = request.url.split("?")[0] ?? "";
-    const allowed = methodsByPath.get(pathOnly);
-    if (allowed) {
-      return reply
-        .code(405)
-        .header("Allow", [...allowed].join(", "))
-        .send(failure(TEXT.methodNotAllowed, "method_not_allowed"));
-    }
-    const isPageLoad = request.method === "GET" || request.method === "HEAD";
-    if (config.webDir !== null && isPageLoad && !isApiPath(pathOnly)) {
-      const file = webFile(config.webDir, request.url);
-      if (file) return sendFile(reply, file, file.endsWith(".html") ? "no-cache" : "public, max-age=3600");
-    }
-    return reply.code(404).send(failure(TEXT.notFound, "not_found"));
-  });
+  app.setNotFoundHandler(unknownRoute);
 
   return app;
 }
