@@ -1,8 +1,8 @@
-import { render, screen } from "@testing-library/react-native";
+import { render, screen, waitFor } from "@testing-library/react-native";
 
 import { ApiClient } from "./core/api_client";
 import { KestrowBookApp, readIsLoggedIn } from "./main";
-import { memoryStore, realFetch } from "./test/loopback_server";
+import { loopbackClient, memoryStore, realFetch, startLoopbackServer } from "./test/loopback_server";
 
 describe("start-up", () => {
   it.each([
@@ -26,10 +26,17 @@ describe("start-up", () => {
   });
 
   it.each([
-    [false, "login-screen"],
-    [true, "dashboard-screen"],
-  ])("signed in %s shows %s first", async (isLoggedIn, testID) => {
-    render(<KestrowBookApp isLoggedIn={isLoggedIn} />);
+    [false, "login-screen", 0],
+    [true, "dashboard-screen", 1],
+  ])("signed in %s shows %s first, sending only its own load", async (isLoggedIn, testID, requestCount) => {
+    const server = await startLoopbackServer();
+    const { client } = loopbackClient(server);
+    render(<KestrowBookApp isLoggedIn={isLoggedIn} client={client} />);
     expect(await screen.findByTestId(testID)).toBeTruthy();
+    await waitFor(() => expect(server.requests).toHaveLength(requestCount));
+    expect(server.requests.map((request) => request.url)).toEqual(
+      isLoggedIn ? ["/api/reports/dashboard.php"] : [],
+    );
+    await server.close();
   });
 });

@@ -55,9 +55,9 @@ function Root() {
 }
 
 /** The app-wide frame: theme, title, shared hosts and the stack of screens. */
-export function KestrowBookApp({ isLoggedIn }: { isLoggedIn: boolean }) {
+export function KestrowBookApp({ isLoggedIn, client }: { isLoggedIn: boolean; client?: ApiClient }) {
   return (
-    <AppProviders>
+    <AppProviders client={client}>
       <NavigationContainer theme={APP_THEME.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
         <AppNavigator initialRouteName={isLoggedIn ? "Dashboard" : "Login"} />
       </NavigationContainer>
