@@ -40,11 +40,12 @@ export function ElevatedButton({
         disabled && { backgroundColor: buttonColor },
         style,
       ]}
-      contentStyle={{
-        paddingVertical: theme.paddingVertical - 10,
-        paddingHorizontal: theme.paddingHorizontal - 12,
+      labelStyle={{
+        marginVertical: theme.paddingVertical,
+        marginHorizontal: theme.paddingHorizontal,
+        fontSize: theme.labelSize,
+        fontWeight: theme.labelWeight,
       }}
-      labelStyle={{ fontSize: theme.labelSize, fontWeight: theme.labelWeight }}
     >
       {children}
     </Button>
