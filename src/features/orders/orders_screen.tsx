@@ -1,14 +1,189 @@
-import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { Chip, Text } from "react-native-paper";
 
+import { palette } from "../../config/theme";
+import { formatMoney } from "../../core/amount_text";
+import { useApiClient } from "../../core/api_client_context";
+import { readRecordList } from "../../core/json_rules";
+import { useScreenLoad } from "../../core/screen_load";
+import { Order } from "../../models/order";
+import { usePushWithReturn } from "../../navigation/use_push_with_return";
 import { AppBar } from "../../ui/app_bar";
+import { AppCard } from "../../ui/app_card";
+import { Icon } from "../../ui/icon";
+import { LoadingView } from "../../ui/loading_view";
 
-/** Placeholder until this screen is built. */
+type OrderFilter = "all" | "verifying" | "confirmed" | "pending";
+
+const FILTERS: readonly { label: string; value: OrderFilter }[] = [
+  { label: "အားလုံး", value: "all" },
+  { label: "စစ်ဆေးဆဲ", value: "verifying" },
+  { label: "အတည်ပြုပြီး", value: "confirmed" },
+  { label: "ငွေမရှင်းသေး", value: "pending" },
+];
+
+const PAYMENT_BADGES: Readonly<Record<string, { text: string; color: string; background: string }>> = {
+  confirmed: { text: "အတည်ပြုပြီး", color: palette.green, background: palette.paleGreen },
+  verifying: { text: "စစ်ဆေးဆဲ", color: palette.amber, background: palette.paleAmber },
+  // Material grey 700 on grey 100.
+  pending: { text: "ငွေပေးရန်စောင့်", color: "#616161", background: "#F5F5F5" },
+};
+
+function useOrdersScreenState() {
+  const client = useApiClient();
+  // A reply to a superseded load is dropped, so the list always matches the selected chip.
+  const { data: orders, isLoading, load } = useScreenLoad<readonly Order[]>([], { isLatestOnly: true });
+  const [selectedFilter, setSelectedFilter] = useState<OrderFilter>("all");
+  // Loads started later (a refresh, the return from an order) read the filter selected by then.
+  const currentFilter = useRef<OrderFilter>("all");
+
+  const fetchOrders = useCallback(
+    () =>
+      load(async () => {
+        const filter = currentFilter.current;
+        const response = await client.get(
+          "/api/orders/index.php",
+          filter === "all" ? undefined : { payment_status: filter },
+        );
+        if (!response.success || response.data === undefined) return undefined;
+        return readRecordList(response.data, "orders", Order.fromJson);
+      }),
+    [client, load],
+  );
+
+  useEffect(() => {
+    void fetchOrders();
+  }, [fetchOrders]);
+
+  const selectFilter = useCallback(
+    (filter: OrderFilter) => {
+      if (filter === currentFilter.current) return;
+      currentFilter.current = filter;
+      setSelectedFilter(filter);
+      void fetchOrders();
+    },
+    [fetchOrders],
+  );
+
+  return { orders, isLoading, selectedFilter, fetchOrders, selectFilter };
+}
+
 export function OrdersScreen() {
+  const state = useOrdersScreenState();
+  const push = usePushWithReturn();
+  const openOrder = (order: Order) =>
+    push(["OrderDetail", { orderId: order.id.toString() }], () => void state.fetchOrders());
+
   return (
-    <View style={{ flex: 1 }} testID="orders-screen">
-      <AppBar title="အော်ဒါစာရင်းများ" hasBackButton />
-      <Text>အော်ဒါစာရင်းများ</Text>
+    <View style={styles.screen} testID="orders-screen">
+      <AppBar
+        title="အော်ဒါစာရင်းများ"
+        hasBackButton
+        actions={[{ icon: "refresh", onPress: () => void state.fetchOrders(), testID: "orders-refresh" }]}
+      />
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
+          {FILTERS.map((filter) => buildFilterChip(filter, state.selectedFilter, state.selectFilter))}
+        </ScrollView>
+      </View>
+      {state.isLoading ? (
+        <LoadingView />
+      ) : state.orders.length === 0 ? (
+        <View style={styles.centre}>
+          <Text>အော်ဒါမှတ်တမ်း မရှိသေးပါ</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={state.orders}
+          keyExtractor={(order, index) => `${order.id}-${index}`}
+          renderItem={({ item }) => <OrderCard order={item} onPress={() => openOrder(item)} />}
+          contentContainerStyle={styles.list}
+          initialNumToRender={8}
+          windowSize={5}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.fetchOrders()} />}
+          testID="orders-list"
+        />
+      )}
     </View>
   );
 }
+
+function buildFilterChip(
+  filter: (typeof FILTERS)[number],
+  selectedFilter: OrderFilter,
+  selectFilter: (filter: OrderFilter) => void,
+) {
+  return (
+    <Chip
+      key={filter.value}
+      mode="outlined"
+      selected={filter.value === selectedFilter}
+      showSelectedOverlay
+      onPress={() => selectFilter(filter.value)}
+      testID={`orders-filter-${filter.value}`}
+    >
+      {filter.label}
+    </Chip>
+  );
+}
+
+function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
+  return (
+    <AppCard
+      onPress={onPress}
+      style={styles.card}
+      contentStyle={styles.cardContent}
+      testID={`order-card-${order.id}`}
+    >
+      <View style={styles.row}>
+        <View style={styles.cardBody}>
+          <View style={styles.titleRow}>
+            <Text style={styles.orderNumber}>{"#" + order.orderNumber}</Text>
+            {buildStatusBadge(order.paymentStatus)}
+          </View>
+          <View style={styles.details}>
+            <Text>{"ဝယ်သူ: " + order.customerName}</Text>
+            <Text>{formatMoney(order.totalPayable) + " Ks (" + order.orderType.toUpperCase() + ")"}</Text>
+            {!!order.trackingNumber && (
+              <Text variant="bodySmall" style={styles.tracking}>
+                {"Tracking: " + order.trackingNumber}
+              </Text>
+            )}
+          </View>
+        </View>
+        <Icon name="arrow_forward_ios" size={16} color={palette.slate} />
+      </View>
+    </AppCard>
+  );
+}
+
+function buildStatusBadge(paymentStatus: string) {
+  const badge = Object.prototype.hasOwnProperty.call(PAYMENT_BADGES, paymentStatus)
+    ? PAYMENT_BADGES[paymentStatus]
+    : { text: paymentStatus, color: palette.blue, background: palette.paleBlue };
+  return (
+    <View style={[styles.badge, { backgroundColor: badge.background }]} testID="order-payment-badge">
+      <Text variant="labelSmall" style={[styles.badgeText, { color: badge.color }]}>
+        {badge.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  filters: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  list: { padding: 16 },
+  card: { marginBottom: 12 },
+  cardContent: { paddingHorizontal: 16, paddingVertical: 12 },
+  row: { flexDirection: "row", alignItems: "center", gap: 12 },
+  cardBody: { flex: 1 },
+  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 8 },
+  orderNumber: { fontWeight: "700", flexShrink: 1 },
+  details: { marginTop: 6, gap: 2 },
+  tracking: { color: palette.slate },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontWeight: "700" },
+});

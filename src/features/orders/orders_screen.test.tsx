@@ -1,0 +1,225 @@
+import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react-native";
+
+import {
+  type LoopbackServer,
+  type ReceivedRequest,
+  type ScriptedReply,
+  loopbackClient,
+  startLoopbackServer,
+} from "../../test/loopback_server";
+import { renderApp } from "../../test/render";
+
+const ORDERS_PATH = "/api/orders/index.php";
+const EMPTY_TEXT = "အော်ဒါမှတ်တမ်း မရှိသေးပါ";
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+function ordersReply(orders: object[]): ScriptedReply {
+  return { body: { success: true, message: "ok", data: { orders } } };
+}
+
+function order(id: number, fields: object = {}) {
+  return { id, order_number: `KB-${id}`, first_name: "Aung", last_name: "Kyaw", ...fields };
+}
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.setHandler(() => ordersReply([order(1)]));
+});
+
+const orderListRequests = () => server.requests.filter((request) => request.url.startsWith(ORDERS_PATH));
+
+function openOrders() {
+  renderApp(loopbackClient(server).client, [{ name: "Dashboard" }, { name: "Orders" }]);
+}
+
+async function waitForList() {
+  await waitFor(() => expect(screen.queryByTestId("loading")).toBeNull());
+}
+
+describe("filter chips", () => {
+  it("first asks for every order, without a query string", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-1");
+    expect(orderListRequests().map((request) => request.url)).toEqual([ORDERS_PATH]);
+    expect(screen.getByTestId("orders-filter-all")).toBeSelected();
+  });
+
+  it.each([
+    ["verifying", "စစ်ဆေးဆဲ"],
+    ["confirmed", "အတည်ပြုပြီး"],
+    ["pending", "ငွေမရှင်းသေး"],
+  ])("moves the highlight at once to %s and asks for that payment state", async (value, label) => {
+    openOrders();
+    await screen.findByTestId("order-card-1");
+    let answer: () => void = () => {};
+    server.setHandler(() => ({
+      ...ordersReply([order(2)]),
+      delay: new Promise((resolve) => (answer = resolve)),
+    }));
+    fireEvent.press(screen.getByText(label));
+    expect(screen.getByTestId(`orders-filter-${value}`)).toBeSelected();
+    expect(screen.getByTestId("orders-filter-all")).not.toBeSelected();
+    expect(screen.getByTestId("loading")).toBeTruthy();
+    await waitFor(() => expect(orderListRequests()).toHaveLength(2));
+    expect(orderListRequests()[1].url).toBe(`${ORDERS_PATH}?payment_status=${value}`);
+    answer();
+    await screen.findByTestId("order-card-2");
+  });
+
+  it("sends no query string again once all is chosen back", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-1");
+    fireEvent.press(screen.getByTestId("orders-filter-verifying"));
+    await waitFor(() => expect(orderListRequests()).toHaveLength(2));
+    await waitForList();
+    fireEvent.press(screen.getByTestId("orders-filter-all"));
+    await waitFor(() => expect(orderListRequests()).toHaveLength(3));
+    expect(orderListRequests()[2].url).toBe(ORDERS_PATH);
+  });
+
+  it("a tap on the selected chip loads nothing", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-1");
+    fireEvent.press(screen.getByTestId("orders-filter-all"));
+    fireEvent.press(screen.getByTestId("orders-refresh"));
+    await waitFor(() => expect(orderListRequests()).toHaveLength(2));
+    expect(orderListRequests().every((request) => request.url === ORDERS_PATH)).toBe(true);
+    expect(screen.getByTestId("orders-filter-all")).toBeSelected();
+  });
+
+  it("keeps the list of the selected chip when a slower earlier reply arrives after it", async () => {
+    let answerAll: () => void = () => {};
+    server.setHandler((request: ReceivedRequest) =>
+      request.url === ORDERS_PATH
+        ? { ...ordersReply([order(1)]), delay: new Promise((resolve) => (answerAll = resolve)) }
+        : ordersReply([order(2, { payment_status: "verifying" })]),
+    );
+    openOrders();
+    await waitFor(() => expect(orderListRequests()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId("orders-filter-verifying"));
+    await screen.findByTestId("order-card-2");
+    answerAll();
+    // The late reply has been received once the client would have applied it.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(screen.getByTestId("order-card-2")).toBeTruthy();
+    expect(screen.queryByTestId("order-card-1")).toBeNull();
+    expect(screen.getByTestId("orders-filter-verifying")).toBeSelected();
+  });
+});
+
+describe("order card", () => {
+  it.each<[string, object, string[]]>([
+    [
+      "an e-book order rounded half up with separators",
+      { total_payable: 1234567.5, order_type: "ebook" },
+      ["1,234,568 Ks (EBOOK)"],
+    ],
+    ["a small physical amount", { total_payable: "0.4", order_type: "physical" }, ["0 Ks (PHYSICAL)"]],
+    ["the default kind", { total_payable: 15000 }, ["15,000 Ks (PHYSICAL)"]],
+    ["a single blank tracking number", { tracking_number: " " }, ["Tracking:  "]],
+    ["a tracking number", { tracking_number: "RX-9" }, ["Tracking: RX-9"]],
+    [
+      "no names at all",
+      { recipient_name: null, first_name: null, last_name: undefined, order_number: "" },
+      ["ဝယ်သူ:  ", "#"],
+    ],
+    ["the recipient's name", { recipient_name: "Ma Su" }, ["ဝယ်သူ: Ma Su", "#KB-7"]],
+    ["a confirmed payment", { payment_status: "confirmed" }, ["အတည်ပြုပြီး"]],
+    ["a payment under review", { payment_status: "verifying" }, ["စစ်ဆေးဆဲ"]],
+    ["a payment still waiting", { payment_status: "pending" }, ["ငွေပေးရန်စောင့်"]],
+    ["no payment state", {}, ["ငွေပေးရန်စောင့်"]],
+    ["an unknown payment state", { payment_status: "refunded" }, ["refunded"]],
+  ])("shows %s", async (_case, fields, texts) => {
+    server.setHandler(() => ordersReply([order(7, fields)]));
+    openOrders();
+    const card = within(await screen.findByTestId("order-card-7"));
+    for (const text of texts) expect(card.getByText(text, exactly)).toBeTruthy();
+  });
+
+  it.each([
+    ["absent", {}],
+    ["null", { tracking_number: null }],
+    ["empty", { tracking_number: "" }],
+  ])("has no tracking line when the tracking number is %s", async (_case, fields) => {
+    server.setHandler(() => ordersReply([order(7, fields)]));
+    openOrders();
+    const card = within(await screen.findByTestId("order-card-7"));
+    expect(card.queryByText(/^Tracking:/)).toBeNull();
+  });
+
+  it.each([
+    ["refunded", "#2563EB", "#EFF6FF"],
+    ["confirmed", "#10B981", "#ECFDF5"],
+    ["pending", "#616161", "#F5F5F5"],
+  ])("colours the %s badge", async (status, color, background) => {
+    server.setHandler(() => ordersReply([order(7, { payment_status: status })]));
+    openOrders();
+    const badge = within(await screen.findByTestId("order-card-7")).getByTestId("order-payment-badge");
+    expect(badge).toHaveStyle({ backgroundColor: background, borderRadius: 12 });
+    expect(within(badge).getByText(/./)).toHaveStyle({ color, fontWeight: "700" });
+  });
+});
+
+describe("loading", () => {
+  it.each<[string, ScriptedReply]>([
+    ["a failure status", { status: 500, body: { error: { message: "boom" } } }],
+    ["a reply without data", { body: { success: true } }],
+    ["an unreadable order", { body: { success: true, data: { orders: [{ order_number: 5 }] } } }],
+    ["orders that are not a list", { body: { success: true, data: { orders: { id: 1 } } } }],
+  ])("after %s on the first load shows the empty text without a message", async (_case, reply) => {
+    server.setHandler(() => reply);
+    openOrders();
+    expect(await screen.findByText(EMPTY_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId("brief-message-error")).toBeNull();
+    expect(screen.queryByText("boom")).toBeNull();
+  });
+
+  it("the refresh action loads again after a failure, with the list of the reply", async () => {
+    server.setHandler(() => ({ status: 500, body: {} }));
+    openOrders();
+    await screen.findByText(EMPTY_TEXT);
+    server.setHandler(() => ordersReply([order(3), order(4)]));
+    fireEvent.press(screen.getByTestId("orders-refresh"));
+    await screen.findByTestId("order-card-3");
+    expect(screen.getByTestId("order-card-4")).toBeTruthy();
+  });
+
+  it("keeps the list shown when a later load fails", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-1");
+    server.setHandler(() => ({ body: { success: false, message: "no", data: { orders: [] } } }));
+    fireEvent.press(screen.getByTestId("orders-refresh"));
+    await waitFor(() => expect(orderListRequests()).toHaveLength(2));
+    await waitForList();
+    expect(screen.getByTestId("order-card-1")).toBeTruthy();
+  });
+});
+
+it("opens the tapped order and reloads the current filter's list once it closes", async () => {
+  server.setHandler((request) =>
+    request.url.startsWith("/api/orders/detail.php")
+      ? { body: { success: true, data: { order: order(5) } } }
+      : ordersReply([order(5)]),
+  );
+  openOrders();
+  await screen.findByTestId("order-card-5");
+  fireEvent.press(screen.getByTestId("orders-filter-confirmed"));
+  await waitForList();
+  fireEvent.press(screen.getByTestId("order-card-5"));
+  const detail = within(await screen.findByTestId("order-detail-screen"));
+  await waitFor(() => expect(server.requests.at(-1)?.url).toBe("/api/orders/detail.php?id=5"));
+  server.setHandler(() => ordersReply([order(6)]));
+  fireEvent.press(detail.getByTestId("app-bar-back"));
+  await screen.findByTestId("order-card-6");
+  expect(orderListRequests().map((request) => request.url)).toEqual([
+    ORDERS_PATH,
+    `${ORDERS_PATH}?payment_status=confirmed`,
+    `${ORDERS_PATH}?payment_status=confirmed`,
+  ]);
+  expect(screen.getByTestId("orders-filter-confirmed")).toBeSelected();
+});
