@@ -1,14 +1,243 @@
-import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { useCallback, useEffect, useState } from "react";
+import { FlatList, StyleSheet, View } from "react-native";
+import { IconButton, Text, Tooltip } from "react-native-paper";
 
+import { palette } from "../../config/theme";
+import { wholeAmountText } from "../../core/amount_text";
+import { useApiClient } from "../../core/api_client_context";
+import { parseInt64, readRecordList } from "../../core/json_rules";
+import { useIsMounted, useScreenLoad } from "../../core/screen_load";
+import { Book } from "../../models/book";
 import { AppBar } from "../../ui/app_bar";
+import { AppCard } from "../../ui/app_card";
+import { AppTextField } from "../../ui/app_text_field";
+import { useBriefMessage } from "../../ui/brief_message";
+import { useDialog } from "../../ui/confirm_dialog";
+import { Icon } from "../../ui/icon";
+import { LoadingView } from "../../ui/loading_view";
+import { RemoteImage } from "../../ui/remote_image";
 
-/** Placeholder until this screen is built. */
+const MESSAGE_STOCK_UPDATED = "စတော့လက်ကျန် အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
+const LOW_STOCK_LIMIT = 5n;
+
+function useBooksScreenState() {
+  const client = useApiClient();
+  const isMounted = useIsMounted();
+  const openDialog = useDialog();
+  const briefMessage = useBriefMessage();
+  const { data: books, isLoading, load } = useScreenLoad<readonly Book[]>([]);
+  const [searchText, setSearchText] = useState("");
+
+  const fetchBooks = useCallback(
+    (search?: string) =>
+      load(async () => {
+        const response = await client.get("/api/books/index.php", search ? { search } : undefined);
+        if (!response.success || response.data === undefined) return undefined;
+        return readRecordList(response.data, "books", Book.fromJson);
+      }),
+    [client, load],
+  );
+
+  useEffect(() => {
+    void fetchBooks();
+  }, [fetchBooks]);
+
+  const searchBooks = () => fetchBooks(searchText.trim());
+
+  const clearSearch = () => {
+    setSearchText("");
+    return fetchBooks();
+  };
+
+  const adjustStock = async (book: Book) => {
+    // The field owns its text and reports each change here, to be read once the dialog has closed.
+    const entered = { text: String(book.physicalStock) };
+    const isConfirmed = await openDialog({
+      title: book.title + " — စတော့ညှိမည်",
+      content: (
+        <StockDialogContent
+          book={book}
+          onChangeText={(text) => {
+            entered.text = text;
+          }}
+        />
+      ),
+      confirmLabel: "အတည်ပြုမည်",
+      testID: "stock-dialog",
+    });
+    if (!isConfirmed) return;
+    const newStock = parseInt64(entered.text) ?? book.physicalStock;
+    const response = await client.post("/api/books/update.php", { id: book.id, physical_stock: newStock });
+    if (!isMounted.current) return;
+    if (response.success) {
+      briefMessage.show(MESSAGE_STOCK_UPDATED);
+      await fetchBooks();
+    } else {
+      briefMessage.show(response.message, { error: true });
+    }
+  };
+
+  return {
+    books,
+    isLoading,
+    searchText,
+    setSearchText,
+    fetchBooks,
+    searchBooks,
+    clearSearch,
+    adjustStock,
+  };
+}
+
 export function BooksScreen() {
+  const state = useBooksScreenState();
   return (
-    <View style={{ flex: 1 }} testID="books-screen">
-      <AppBar title="စာအုပ်များနှင့် စတော့" hasBackButton />
-      <Text>စာအုပ်များနှင့် စတော့</Text>
+    <View style={styles.screen} testID="books-screen">
+      <AppBar
+        title="စာအုပ်များနှင့် စတော့"
+        hasBackButton
+        actions={[{ icon: "refresh", onPress: () => void state.fetchBooks(), testID: "books-refresh" }]}
+      />
+      <View style={styles.search}>
+        <AppTextField
+          placeholder="စာအုပ်အမည်၊ စာရေးဆရာဖြင့် ရှာရန်..."
+          value={state.searchText}
+          onChangeText={state.setSearchText}
+          leftIcon="search"
+          rightIcon={{ icon: "clear", onPress: () => void state.clearSearch(), testID: "books-search-clear" }}
+          returnKeyType="search"
+          onSubmitEditing={() => void state.searchBooks()}
+          testID="books-search"
+        />
+      </View>
+      {state.isLoading ? (
+        <LoadingView />
+      ) : state.books.length === 0 ? (
+        <View style={styles.centre}>
+          <Text style={styles.emptyText}>စာအုပ်များ မရှိသေးပါ</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={state.books}
+          keyExtractor={(book) => String(book.id)}
+          renderItem={({ item }) => <BookCard book={item} onAdjustStock={state.adjustStock} />}
+          contentContainerStyle={styles.list}
+          initialNumToRender={8}
+          windowSize={5}
+        />
+      )}
     </View>
   );
 }
+
+function BookCard({ book, onAdjustStock }: { book: Book; onAdjustStock: (book: Book) => Promise<void> }) {
+  return (
+    <AppCard testID={`book-card-${book.id}`} contentStyle={styles.card}>
+      <View style={styles.cover}>
+        <RemoteImage
+          url={book.coverUrl}
+          style={styles.coverSize}
+          resizeMode="cover"
+          fallback={coverPlaceholder(book)}
+          testID={`book-cover-${book.id}`}
+        />
+      </View>
+      <View style={styles.details}>
+        <Text style={styles.title}>{book.title}</Text>
+        <Text variant="bodySmall" style={styles.author}>
+          {book.author}
+        </Text>
+        <View style={styles.marks}>
+          {book.hasPhysical && (
+            <>
+              <Text style={styles.price}>{wholeAmountText(book.physicalPrice) + " Ks"}</Text>
+              {buildStockBadge(book)}
+            </>
+          )}
+          {book.hasEbook && (
+            <View style={[styles.tag, styles.ebookTag]}>
+              <Text style={styles.ebookText}>E-book</Text>
+            </View>
+          )}
+        </View>
+      </View>
+      {book.hasPhysical && (
+        <Tooltip title="စတော့ညှိမည်">
+          <IconButton
+            icon="edit_note"
+            iconColor={palette.blue}
+            accessibilityLabel="စတော့ညှိမည်"
+            onPress={() => void onAdjustStock(book)}
+            testID={`book-adjust-${book.id}`}
+          />
+        </Tooltip>
+      )}
+    </AppCard>
+  );
+}
+
+function buildStockBadge(book: Book) {
+  const isLow = book.availableStock <= LOW_STOCK_LIMIT;
+  return (
+    <View
+      style={[styles.tag, { backgroundColor: isLow ? palette.paleRed : palette.paleGreen }]}
+      testID={`book-stock-${book.id}`}
+    >
+      <Text style={[styles.stockText, { color: isLow ? palette.red : palette.green }]}>
+        {"လက်ကျန်: " + String(book.availableStock)}
+      </Text>
+    </View>
+  );
+}
+
+function coverPlaceholder(book: Book) {
+  return (
+    <View style={[styles.coverSize, styles.placeholder]} testID={`book-cover-placeholder-${book.id}`}>
+      <Icon name="menu_book" color={palette.grey} />
+    </View>
+  );
+}
+
+function StockDialogContent({ book, onChangeText }: { book: Book; onChangeText: (text: string) => void }) {
+  const [text, setText] = useState(String(book.physicalStock));
+  const changeText = (next: string) => {
+    setText(next);
+    onChangeText(next);
+  };
+  return (
+    <View style={styles.dialogContent}>
+      <Text>
+        {"လက်ရှိစတော့: " + String(book.physicalStock) + " အုပ် (ဖယ်ထား: " + String(book.physicalReservedStock) + ")"}
+      </Text>
+      <AppTextField
+        label="စတော့လက်ကျန် အသစ် (အုပ်ရေ)"
+        value={text}
+        onChangeText={changeText}
+        keyboardType="number-pad"
+        testID="stock-input"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  search: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  emptyText: { color: palette.slate },
+  list: { padding: 16, gap: 12 },
+  card: { flexDirection: "row", alignItems: "flex-start", padding: 12, gap: 12 },
+  cover: { borderRadius: 6, overflow: "hidden" },
+  coverSize: { width: 60, height: 80 },
+  placeholder: { backgroundColor: palette.lightGrey, alignItems: "center", justifyContent: "center" },
+  details: { flex: 1, gap: 4 },
+  title: { fontWeight: "700", color: palette.ink },
+  author: { color: palette.slate },
+  marks: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8, marginTop: 4 },
+  price: { fontWeight: "700", color: palette.blue },
+  tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6 },
+  stockText: { fontSize: 12, fontWeight: "700" },
+  ebookTag: { backgroundColor: palette.paleBlue },
+  ebookText: { fontSize: 12, color: palette.blue },
+  dialogContent: { gap: 12 },
+});
