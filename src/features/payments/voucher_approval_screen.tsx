@@ -1,14 +1,283 @@
-import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { useCallback, useEffect, useState } from "react";
+import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { Button, Text } from "react-native-paper";
 
+import { palette } from "../../config/theme";
+import { wholeAmountText } from "../../core/amount_text";
+import { useApiClient } from "../../core/api_client_context";
+import { readRecordList } from "../../core/json_rules";
+import { useIsMounted, useScreenLoad } from "../../core/screen_load";
+import { PaymentVoucher } from "../../models/payment_voucher";
 import { AppBar } from "../../ui/app_bar";
+import { AppCard } from "../../ui/app_card";
+import { AppTextField } from "../../ui/app_text_field";
+import { useBriefMessage } from "../../ui/brief_message";
+import { useDialog } from "../../ui/confirm_dialog";
+import { ElevatedButton } from "../../ui/elevated_button";
+import { Icon } from "../../ui/icon";
+import { LoadingView } from "../../ui/loading_view";
+import { RemoteImage } from "../../ui/remote_image";
 
-/** Placeholder until this screen is built. */
+const DEFAULT_REUPLOAD_REASON = "ဘောက်ချာပုံ ရှင်းလင်းစွာ ပြန်လည်တင်ပြပေးပါရန်";
+
+function useVoucherApprovalScreenState() {
+  const client = useApiClient();
+  const openDialog = useDialog();
+  const briefMessage = useBriefMessage();
+  const isMounted = useIsMounted();
+  const { data: vouchers, isLoading, load } = useScreenLoad<PaymentVoucher[]>([]);
+
+  const fetchPendingVouchers = useCallback(
+    () =>
+      load(async () => {
+        const response = await client.get("/api/payments/pending.php");
+        if (!response.success) return undefined;
+        return readRecordList(response.data, "vouchers", PaymentVoucher.fromJson);
+      }),
+    [client, load],
+  );
+
+  useEffect(() => {
+    void fetchPendingVouchers();
+  }, [fetchPendingVouchers]);
+
+  const approve = useCallback(
+    async (voucher: PaymentVoucher) => {
+      const isConfirmed = await openDialog({
+        title: "အတည်ပြုရန် သေချာပါသလား?",
+        content: (
+          <Text>
+            {"Order #" +
+              voucher.orderNumber +
+              " အတွက် ငွေ " +
+              wholeAmountText(voucher.claimedAmount) +
+              " Ks လက်ခံရရှိမှုအား အတည်ပြုမည်။"}
+          </Text>
+        ),
+        confirmLabel: "အတည်ပြုမည်",
+        confirmColor: palette.green,
+        testID: "approve-dialog",
+      });
+      if (!isConfirmed) return;
+      const response = await client.post("/api/payments/approve.php", { voucher_id: voucher.id });
+      if (!isMounted.current) return;
+      if (!response.success) {
+        briefMessage.show(response.message, { error: true });
+        return;
+      }
+      briefMessage.show("Order #" + voucher.orderNumber + " အား အောင်မြင်စွာ အတည်ပြုပြီးပါပြီ");
+      await fetchPendingVouchers();
+    },
+    [client, openDialog, briefMessage, isMounted, fetchPendingVouchers],
+  );
+
+  const requestReupload = useCallback(
+    async (voucher: PaymentVoucher) => {
+      let reason = DEFAULT_REUPLOAD_REASON;
+      const isConfirmed = await openDialog({
+        title: "ဘောက်ချာ ပြန်တင်ခိုင်းမည်",
+        content: (
+          <ReuploadReasonField
+            initialReason={DEFAULT_REUPLOAD_REASON}
+            onChangeReason={(text) => {
+              reason = text;
+            }}
+          />
+        ),
+        confirmLabel: "Customer ထံ အကြောင်းကြားမည်",
+        confirmColor: palette.red,
+        testID: "reupload-dialog",
+      });
+      if (!isConfirmed) return;
+      const response = await client.post("/api/payments/request_reupload.php", {
+        voucher_id: voucher.id,
+        reason: reason.trim(),
+      });
+      if (!isMounted.current) return;
+      if (!response.success) {
+        briefMessage.show(response.message, { error: true });
+        return;
+      }
+      briefMessage.show("ဘောက်ချာပြန်တင်ရန် အကြောင်းကြားစာ ပေးပို့ပြီးပါပြီ");
+      await fetchPendingVouchers();
+    },
+    [client, openDialog, briefMessage, isMounted, fetchPendingVouchers],
+  );
+
+  return { vouchers, isLoading, fetchPendingVouchers, approve, requestReupload };
+}
+
 export function VoucherApprovalScreen() {
+  const state = useVoucherApprovalScreenState();
   return (
-    <View style={{ flex: 1 }} testID="voucher-approval-screen">
-      <AppBar title="ငွေလွှဲဘောက်ချာ စစ်ဆေး အတည်ပြုခြင်း" hasBackButton />
-      <Text>ငွေလွှဲဘောက်ချာ စစ်ဆေး အတည်ပြုခြင်း</Text>
+    <View style={styles.screen} testID="voucher-approval-screen">
+      <AppBar
+        title="ငွေလွှဲဘောက်ချာ စစ်ဆေး အတည်ပြုခြင်း"
+        hasBackButton
+        actions={[
+          { icon: "refresh", onPress: () => void state.fetchPendingVouchers(), testID: "vouchers-refresh" },
+        ]}
+      />
+      {state.isLoading ? (
+        <LoadingView />
+      ) : state.vouchers.length === 0 ? (
+        <View style={styles.empty} testID="vouchers-empty">
+          <Icon name="check_circle_outline" size={64} color={palette.green} />
+          <Text style={styles.emptyText}>စစ်ဆေးရန် ကျန်ရှိသော ဘောက်ချာ မရှိပါ</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={state.vouchers}
+          keyExtractor={(voucher, index) => `${index}:${voucher.id}`}
+          // Few cards at a time: each card fetches its image once it is built.
+          initialNumToRender={3}
+          maxToRenderPerBatch={2}
+          windowSize={3}
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={() => void state.fetchPendingVouchers()} />
+          }
+          renderItem={({ item }) => (
+            <VoucherCard
+              voucher={item}
+              onApprove={() => void state.approve(item)}
+              onRequestReupload={() => void state.requestReupload(item)}
+            />
+          )}
+          testID="voucher-list"
+        />
+      )}
     </View>
   );
 }
+
+function VoucherCard({
+  voucher,
+  onApprove,
+  onRequestReupload,
+}: {
+  voucher: PaymentVoucher;
+  onApprove: () => void;
+  onRequestReupload: () => void;
+}) {
+  const id = voucher.id.toString();
+  return (
+    <AppCard contentStyle={styles.cardContent} testID={`voucher-card-${id}`}>
+      <View style={styles.headerRow}>
+        <Text style={styles.orderNumber}>{"#" + voucher.orderNumber}</Text>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>စစ်ဆေးဆဲ</Text>
+        </View>
+      </View>
+      <RemoteImage
+        url={voucher.voucherUrl}
+        style={styles.image}
+        resizeMode="contain"
+        fallback={
+          <View style={styles.imageFallback} testID={`voucher-image-fallback-${id}`}>
+            <Text>ပုံဖွင့်မရပါ</Text>
+          </View>
+        }
+        testID={`voucher-image-${id}`}
+      />
+      <View style={styles.amountBox}>
+        <Text>ကျသင့်ငွေ:</Text>
+        <Text style={styles.bold}>{wholeAmountText(voucher.totalPayable) + " Ks"}</Text>
+        <Text>တင်ပြငွေ:</Text>
+        <Text style={styles.claimedAmount}>{wholeAmountText(voucher.claimedAmount) + " Ks"}</Text>
+      </View>
+      <Text style={styles.detail}>
+        {"ဘဏ်: " + voucher.bankName + " (" + (voucher.accountName ?? "-") + ")"}
+      </Text>
+      <Text style={styles.detail}>{"Ref No: " + (voucher.transRefNumber ?? "-")}</Text>
+      <Text style={styles.customer}>
+        {"ဝယ်သူ: " + voucher.customerName + " (" + (voucher.customerPhone ?? "-") + ")"}
+      </Text>
+      <View style={styles.buttonRow}>
+        <ElevatedButton
+          icon="check"
+          background={palette.green}
+          onPress={onApprove}
+          style={styles.button}
+          testID={`voucher-approve-${id}`}
+        >
+          အတည်ပြုမည်
+        </ElevatedButton>
+        <Button
+          mode="outlined"
+          icon={ReuploadIcon}
+          textColor={palette.red}
+          labelStyle={styles.reuploadLabel}
+          onPress={onRequestReupload}
+          style={styles.button}
+          testID={`voucher-reupload-${id}`}
+        >
+          ပြန်တင်ခိုင်းမည်
+        </Button>
+      </View>
+    </AppCard>
+  );
+}
+
+function ReuploadIcon() {
+  return <Icon name="refresh" size={16} color={palette.red} />;
+}
+
+/** Owns the text while the dialog is open and reports every change to the caller. */
+function ReuploadReasonField({
+  initialReason,
+  onChangeReason,
+}: {
+  initialReason: string;
+  onChangeReason: (text: string) => void;
+}) {
+  const [reason, setReason] = useState(initialReason);
+  return (
+    <AppTextField
+      label="အကြောင်းပြချက်"
+      value={reason}
+      onChangeText={(text) => {
+        setReason(text);
+        onChangeReason(text);
+      }}
+      multiline
+      numberOfLines={3}
+      testID="reupload-reason"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 },
+  emptyText: { fontWeight: "bold" },
+  list: { padding: 16, gap: 16 },
+  cardContent: { padding: 16, gap: 12 },
+  headerRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  orderNumber: { fontSize: 16, fontWeight: "bold" },
+  badge: { backgroundColor: palette.paleAmber, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  badgeText: { color: palette.amber, fontSize: 11, fontWeight: "bold" },
+  image: { width: "100%", height: 220, borderRadius: 8 },
+  imageFallback: {
+    width: "100%",
+    height: 140,
+    backgroundColor: palette.lightGrey,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  amountBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: palette.paleBlue,
+  },
+  bold: { fontWeight: "bold" },
+  claimedAmount: { fontWeight: "bold", color: palette.green },
+  detail: { fontSize: 13 },
+  customer: { fontSize: 13, color: palette.slate },
+  buttonRow: { flexDirection: "row", gap: 12 },
+  button: { flex: 1 },
+  reuploadLabel: { fontSize: 12 },
+});
