@@ -84,7 +84,7 @@ function useDashboardScreenState() {
 
   const openScreen = useCallback(
     (screen: PushedScreen) => {
-      // Only the voucher review changes the figures, so only its closing reloads them.
+      // Returning from the voucher review reloads the figures; the other screens leave them as they were.
       const whenClosed = screen === "VoucherApproval" ? () => void fetchDashboard() : undefined;
       push([screen], whenClosed);
     },
