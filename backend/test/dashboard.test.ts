@@ -26,11 +26,9 @@ it("computes the figures from the shop's Yangon calendar and the waiting work", 
   addOrder(server.db, { payment_status: "verifying", delivery_status: "pending_pack" });
   addOrder(server.db, { order_type: "ebook", payment_status: "confirmed", delivery_status: "pending_pack" });
   const waiting = addOrder(server.db, { payment_status: "verifying" });
-  [
-    addVoucher(server.db, waiting),
-    addVoucher(server.db, waiting),
-    addVoucher(server.db, waiting, "approved"),
-  ];
+  addVoucher(server.db, waiting);
+  addVoucher(server.db, waiting);
+  addVoucher(server.db, waiting, "approved");
 
   const stocks: [number, number, number][] = [
     [1, 5, 0],
