@@ -1,16 +1,14 @@
 import { AUTH_TEXT } from "../backend/src/auth";
-import { expect, test } from "./backend_fixture";
+import { backend, expect, test } from "./backend_fixture";
 
-test("signs in through the login screen and stays signed in after a reload", async ({
-  page,
-  backend,
-}, testInfo) => {
-  await page.goto(backend.url);
+test("signs in through the login screen and stays signed in after a reload", async ({ page }, testInfo) => {
+  const { url, username, password } = backend();
+  await page.goto(url);
   await expect(page.getByTestId("login-username")).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("login_screen.png"), fullPage: true });
 
-  await page.getByTestId("login-username").fill(backend.username);
-  await page.getByTestId("login-password").fill(backend.password);
+  await page.getByTestId("login-username").fill(username);
+  await page.getByTestId("login-password").fill(password);
   await page.getByTestId("login-submit").click();
   await expect(page.getByTestId("dashboard-screen")).toBeVisible();
   await expect(page.getByTestId("login-username")).toHaveCount(0);
@@ -21,10 +19,11 @@ test("signs in through the login screen and stays signed in after a reload", asy
   await page.screenshot({ path: testInfo.outputPath("signed_in.png"), fullPage: true });
 });
 
-test("shows the backend's refusal of a wrong password", async ({ page, backend }) => {
-  await page.goto(backend.url);
-  await page.getByTestId("login-username").fill(backend.username);
-  await page.getByTestId("login-password").fill(`${backend.password}-wrong`);
+test("shows the backend's refusal of a wrong password", async ({ page }) => {
+  const { url, username, password } = backend();
+  await page.goto(url);
+  await page.getByTestId("login-username").fill(username);
+  await page.getByTestId("login-password").fill(`${password}-wrong`);
   await page.getByTestId("login-submit").click();
   await expect(page.getByTestId("login-error")).toContainText(AUTH_TEXT.wrong);
   await expect(page.getByTestId("dashboard-screen")).toHaveCount(0);
