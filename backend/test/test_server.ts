@@ -61,7 +61,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     return {
       status: reply.statusCode,
       headers: reply.headers,
-      body: text === "" ? undefined : JSON.parse(text),
+      body: String(reply.headers["content-type"] ?? "").startsWith("application/json")
+        ? JSON.parse(text)
+        : text,
     };
   };
 
