@@ -108,6 +108,11 @@ async function serve(config: Config, onFirstStart?: (file: string) => Promise<st
   if (users === 0) console.log("No users yet: npm run backend -- add-user NAME");
 }
 
+function shownPath(dir: string): string {
+  const relative = path.relative(process.cwd(), dir);
+  return relative !== "" && !relative.startsWith("..") ? `${relative}/` : dir;
+}
+
 async function seedFirstStart(config: Config, file: string): Promise<string[]> {
   const username = "staff";
   const password = randomBytes(12).toString("base64url");
@@ -127,7 +132,7 @@ async function seedFirstStart(config: Config, file: string): Promise<string[]> {
     `  Username: ${username}`,
     `  Password: ${password}`,
     "This password is shown only now. To set another: npm run backend -- add-user staff",
-    `To start over, stop the server and delete ${path.relative(process.cwd(), config.dataDir) || "."}/`,
+    `To start over, stop the server and delete ${shownPath(config.dataDir)}`,
   ];
 }
 
