@@ -93,7 +93,12 @@ function buildWebApp(config: Config, outputDir: string): void {
 
 async function serve(config: Config, onFirstStart?: (file: string) => Promise<string[]>): Promise<void> {
   const file = databaseFile(config);
-  const notes = !fs.existsSync(file) && onFirstStart ? await onFirstStart(file) : [];
+  const isFirstStart = !fs.existsSync(file);
+  const notes = isFirstStart && onFirstStart ? await onFirstStart(file) : [];
+  if (!isFirstStart && onFirstStart) {
+    notes.push("Sign in with the password printed at the first start; to set a new one:");
+    notes.push("  npm run backend -- add-user staff");
+  }
   const running = await startApp(config, file);
   const stop = () => {
     void running.close().then(() => process.exit(0));
