@@ -46,11 +46,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const reuse = process.env.E2E_REUSE_WEB === "1" && fs.existsSync(path.join(webDir, "index.html"));
   if (!reuse) {
-    const build = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", webDir], {
-      stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, EXPO_OFFLINE: "1", EXPO_PUBLIC_DEFAULT_BASE_URL: running.url },
-      timeout: 150_000,
-    });
+    // The default base URL is inlined at build time; without --clear Metro's cache keeps an earlier one.
+    const build = spawnSync(
+      "npx",
+      ["expo", "export", "--platform", "web", "--clear", "--output-dir", webDir],
+      {
+        stdio: ["ignore", "ignore", "inherit"],
+        env: { ...process.env, EXPO_OFFLINE: "1", EXPO_PUBLIC_DEFAULT_BASE_URL: running.url },
+        timeout: 150_000,
+      },
+    );
     if (build.status !== 0) {
       await running.close();
       throw new Error("the web build failed");

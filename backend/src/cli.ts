@@ -84,10 +84,15 @@ async function addUser(config: Config, username: string | undefined): Promise<vo
 
 function buildWebApp(config: Config, outputDir: string): void {
   console.log(`Building the web app into ${path.relative(process.cwd(), outputDir)} ...`);
-  const result = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outputDir], {
-    stdio: "inherit",
-    env: { ...process.env, EXPO_OFFLINE: "1", EXPO_PUBLIC_DEFAULT_BASE_URL: config.publicUrl },
-  });
+  // The default base URL is inlined at build time; without --clear Metro's cache keeps an earlier one.
+  const result = spawnSync(
+    "npx",
+    ["expo", "export", "--platform", "web", "--clear", "--output-dir", outputDir],
+    {
+      stdio: "inherit",
+      env: { ...process.env, EXPO_OFFLINE: "1", EXPO_PUBLIC_DEFAULT_BASE_URL: config.publicUrl },
+    },
+  );
   if (result.status !== 0) throw new Error("the web build failed (see the output above)");
 }
 
