@@ -17,7 +17,14 @@ const numberTexts = fc.oneof(
   fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
   fc.constantFrom("-0", "0.0", "5.0", "1e3", "1E+3", "-1.5e-7", "9223372036854775807", "1e400"),
+  fc.constantFrom("0e0", "-0.0", "1E-0", "-0e+5", "10.01e-10", "123456789012345678901234567890"),
 );
+
+/** Texts near the number forms: digits, signs, points, exponents and a few strangers. */
+const numberLikeTexts = fc.string({
+  unit: fc.constantFrom("0", "1", "7", "9", "-", "+", ".", "e", "E", "x", " ", "a"),
+  maxLength: 8,
+});
 
 describe("the number-keeping JSON parser", () => {
   it("agrees with JSON.parse on random documents", () => {
@@ -48,6 +55,46 @@ describe("the number-keeping JSON parser", () => {
     );
   });
 
+  it("agrees with JSON.parse on lists of records that repeat and mix their member names", () => {
+    // Names of one length with the same first and last characters, as well as unlike ones.
+    const names = fc.constantFrom("id", "di", "a", "", "axb", "ayb", "a_b", "first_name", "fiRst_name", "f");
+    const record = fc.dictionary(names, fc.oneof(fc.integer(), fc.string(), fc.constant(null)));
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 30 }), (records) => {
+        const text = JSON.stringify(records);
+        // Stringified again, so that the order of the members counts too.
+        expect(JSON.stringify(asPlain(parseJson(text)))).toBe(JSON.stringify(JSON.parse(text)));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("reads a number exactly where JSON.parse does, and fails where it fails", () => {
+    fc.assert(
+      fc.property(numberLikeTexts, (numberText) => {
+        const text = `[${numberText}]`;
+        let expected: unknown;
+        try {
+          expected = JSON.parse(text);
+        } catch {
+          expect(() => parseJson(text)).toThrow(SyntaxError);
+          return;
+        }
+        expect(asPlain(parseJson(text))).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("calls a number whole exactly when it is an optional minus and digits", () => {
+    fc.assert(
+      fc.property(numberLikeTexts, (numberText) => {
+        expect(new JsonNumber(numberText).isWhole).toBe(/^-?\d+$/.test(numberText));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it("rejects what JSON.parse rejects", () => {
     const documents = fc.oneof(
       fc.string(),
@@ -64,6 +111,11 @@ describe("the number-keeping JSON parser", () => {
         "+1",
         "-",
         "1e",
+        "1e+",
+        "1.e5",
+        "-01",
+        "-a",
+        "--1",
         "[1,]",
         '{"a":1,}',
         "{'a':1}",

@@ -2,14 +2,23 @@
 export class JsonNumber {
   constructor(readonly text: string) {}
 
-  /** Written without fraction or exponent. */
+  /** Written without fraction or exponent: an optional "-" and decimal digits. */
   get isWhole(): boolean {
-    return /^-?\d+$/.test(this.text);
+    const text = this.text;
+    let at = text.charCodeAt(0) === 0x2d ? 1 : 0;
+    if (at === text.length) return false;
+    // A loop over the characters: records ask this of every id, and a regular expression costs more.
+    for (; at < text.length; at++) if (!isDigit(text.charCodeAt(at))) return false;
+    return true;
   }
 
   toNumber(): number {
     return Number(this.text);
   }
+}
+
+export function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
 }
 
 export type JsonValue = null | boolean | string | JsonNumber | readonly JsonValue[] | JsonObject;
@@ -81,12 +90,14 @@ const ESCAPES: Record<string, string> = {
   r: "\r",
   t: "\t",
 };
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const MAX_DEPTH = 512;
+const KEY_CACHE_SIZE = 256;
 
 class Parser {
   at = 0;
   private depth = 0;
+  /** Member names seen so far, by a hash of their length and end characters. */
+  private readonly keys: (string | undefined)[] = new Array<string | undefined>(KEY_CACHE_SIZE);
 
   constructor(private readonly text: string) {}
 
@@ -122,12 +133,58 @@ class Parser {
     return value;
   }
 
+  /** -?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?, the longest such text from here. */
   private parseNumber(): JsonNumber {
-    NUMBER.lastIndex = this.at;
-    const match = NUMBER.exec(this.text);
-    if (match === null) this.fail("bad number");
-    this.at += match[0].length;
-    return new JsonNumber(match[0]);
+    const text = this.text;
+    const start = this.at;
+    let at = text.charCodeAt(start) === 0x2d ? start + 1 : start;
+    let code = text.charCodeAt(at);
+    if (code === 0x30) code = text.charCodeAt(++at);
+    else if (isDigit(code)) {
+      do code = text.charCodeAt(++at);
+      while (isDigit(code));
+    } else this.fail("bad number");
+    if (code === 0x2e && isDigit(text.charCodeAt(at + 1))) {
+      at++;
+      do code = text.charCodeAt(++at);
+      while (isDigit(code));
+    }
+    if (code === 0x65 || code === 0x45) {
+      let exponent = at + 1;
+      const sign = text.charCodeAt(exponent);
+      if (sign === 0x2b || sign === 0x2d) exponent++;
+      if (isDigit(text.charCodeAt(exponent))) {
+        at = exponent;
+        do code = text.charCodeAt(++at);
+        while (isDigit(code));
+      }
+    }
+    this.at = at;
+    return new JsonNumber(text.slice(start, at));
+  }
+
+  /**
+   * A member name. Every record of a list repeats the same names, so one string per name is kept and
+   * reused: fewer strings to allocate and to turn into property keys.
+   */
+  private parseKey(): string {
+    const text = this.text;
+    const start = this.at + 1;
+    let end = start;
+    for (;;) {
+      const code = text.charCodeAt(end);
+      if (code === QUOTE) break;
+      if (code === BACKSLASH || code < 0x20 || Number.isNaN(code)) return this.parseString();
+      end++;
+    }
+    this.at = end + 1;
+    const length = end - start;
+    const slot = (length * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(end - 1)) & (KEY_CACHE_SIZE - 1);
+    const cached = this.keys[slot];
+    if (cached !== undefined && cached.length === length && text.startsWith(cached, start)) return cached;
+    const key = text.slice(start, end);
+    this.keys[slot] = key;
+    return key;
   }
 
   private parseString(): string {
@@ -221,7 +278,7 @@ class Parser {
     for (;;) {
       this.skipWhitespace();
       if (this.text.charCodeAt(this.at) !== QUOTE) this.fail("expected a key");
-      const key = this.parseString();
+      const key = this.parseKey();
       this.skipWhitespace();
       if (this.text.charCodeAt(this.at++) !== 0x3a) this.failAt(this.at - 1, "expected :");
       this.skipWhitespace();

@@ -1,6 +1,17 @@
+import * as fc from "fast-check";
+
 import { formatMoney, wholeAmountText } from "./amount_text";
-import { isJsonObject, parseJson } from "./json";
-import { readFlag, readInt, readOptionalText, readReal, readRecordList, readText } from "./json_rules";
+import { JsonNumber, isJsonObject, parseJson } from "./json";
+import {
+  parseInt64,
+  parseReal,
+  readFlag,
+  readInt,
+  readOptionalText,
+  readReal,
+  readRecordList,
+  readText,
+} from "./json_rules";
 
 const object = (json: string) => {
   const value = parseJson(json);
@@ -66,6 +77,46 @@ describe("real rule", () => {
     ["{}", 0],
   ])("%s gives %s", (json, expected) => {
     expect(readReal(object(`{"v":${json}}`), "v")).toBe(expected);
+  });
+});
+
+describe("number reading, checked against the regular-expression forms of the rules", () => {
+  const referenceReal = (text: string) => {
+    const trimmed = text.trim();
+    if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(trimmed)) return undefined;
+    const value = Number(trimmed);
+    return Number.isFinite(value) ? value : undefined;
+  };
+  const referenceInt = (text: string) => (/^-?\d+$/.test(text) ? (parseInt64(text) ?? 7n) : 7n);
+
+  const nearNumbers = fc.oneof(
+    fc.string({
+      unit: fc.constantFrom("0", "1", "9", "-", "+", ".", "e", "E", " ", "\t", "x"),
+      maxLength: 10,
+    }),
+    fc.bigInt({ min: -(2n ** 66n), max: 2n ** 66n }).map(String),
+    fc.double({ noNaN: true }).map(String),
+    fc.constantFrom("999999999999999", "-999999999999999", "1000000000000000", "0009223372036854775807"),
+    fc.constantFrom("9223372036854775807", "-9223372036854775808", "9223372036854775808", "-0", "1e400"),
+  );
+
+  it("reads an amount as the decimal-literal form does", () => {
+    fc.assert(
+      fc.property(nearNumbers, (text) => {
+        expect(parseReal(text)).toBe(referenceReal(text));
+        expect(readReal({ v: new JsonNumber(text) }, "v")).toBe(referenceReal(text) ?? 0);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("reads a whole JSON number as the integer form does, within 64 bits", () => {
+    fc.assert(
+      fc.property(nearNumbers, (text) => {
+        expect(readInt({ v: new JsonNumber(text) }, "v", 7n)).toBe(referenceInt(text));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

@@ -1,4 +1,12 @@
-import { type JsonObject, type JsonValue, JsonNumber, isJsonArray, isJsonObject, member } from "./json";
+import {
+  type JsonObject,
+  type JsonValue,
+  JsonNumber,
+  isDigit,
+  isJsonArray,
+  isJsonObject,
+  member,
+} from "./json";
 
 /** A reply member that a record cannot be built from: the whole record (and its list) fails. */
 export class JsonReadError extends Error {
@@ -26,16 +34,52 @@ export function parseInt64(text: string): bigint | undefined {
 /** "15000.00", " -1.5e3 ": a decimal floating-point literal, else undefined. */
 export function parseReal(text: string): number | undefined {
   const trimmed = text.trim();
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(trimmed)) return undefined;
+  if (!isDecimalLiteral(trimmed)) return undefined;
   const value = Number(trimmed);
   // A value beyond the double range has no amount text; treat it as unreadable.
   return Number.isFinite(value) ? value : undefined;
 }
 
+/**
+ * [+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)? as a loop over the characters: every amount of every record
+ * passes here, and the loop costs less than a regular expression.
+ */
+function isDecimalLiteral(text: string): boolean {
+  let at = 0;
+  let code = text.charCodeAt(at);
+  if (code === 0x2b || code === 0x2d) code = text.charCodeAt(++at);
+  const start = at;
+  while (isDigit(code)) code = text.charCodeAt(++at);
+  let digits = at - start;
+  if (code === 0x2e) {
+    const fraction = ++at;
+    code = text.charCodeAt(at);
+    while (isDigit(code)) code = text.charCodeAt(++at);
+    digits += at - fraction;
+  }
+  if (digits === 0) return false;
+  if (code === 0x65 || code === 0x45) {
+    code = text.charCodeAt(++at);
+    if (code === 0x2b || code === 0x2d) code = text.charCodeAt(++at);
+    const exponent = at;
+    while (isDigit(code)) code = text.charCodeAt(++at);
+    if (at === exponent) return false;
+  }
+  return at === text.length;
+}
+
+/** Up to 15 digits a double holds a whole number exactly, and converting it beats parsing the text. */
+const MAX_EXACT_DIGITS = 15;
+
 /** The integer rule: a JSON number written whole, or a string holding an integer; else the fallback. */
 export function readInt(object: JsonObject, key: string, fallback = 0n): bigint {
   const value = member(object, key);
-  if (value instanceof JsonNumber) return (value.isWhole ? parseInt64(value.text) : undefined) ?? fallback;
+  if (value instanceof JsonNumber) {
+    if (!value.isWhole) return fallback;
+    const digits = value.text.charCodeAt(0) === 0x2d ? value.text.length - 1 : value.text.length;
+    if (digits <= MAX_EXACT_DIGITS) return BigInt(Number(value.text));
+    return parseInt64(value.text) ?? fallback;
+  }
   if (typeof value === "string") return parseInt64(value) ?? fallback;
   return fallback;
 }

@@ -1,0 +1,114 @@
+/** Replies shaped the way the stand-in backend writes them, with the same members, nulls and numbers. */
+
+const FIRST_NAMES = ["မောင်", "ဒေါ်", "ကို", "မ", "ဦး", null];
+const LAST_NAMES = ["အောင်ကျော်", "ခင်မြတ်နိုး", "သီတာဝင်း", "ဇော်မင်း", "နီလာ", "Aung", null];
+const TOWNSHIPS = ["စမ်းချောင်း", "ဗဟန်း", "ကမာရွတ်", "မရမ်းကုန်း", "Sanchaung", null];
+const BANKS = ["KBZ Bank", "AYA Bank", "CB Bank", "KBZPay", "Wave Money"];
+const PAYMENT_STATES = ["pending", "verifying", "confirmed"];
+const DELIVERY_STATES = ["none", "pending_pack", "ready_to_ship", "shipped", "delivered"];
+
+/** A small deterministic generator, so every run times the same bytes. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Pick = <T>(items: readonly T[]) => T;
+
+function picker(next: () => number): Pick {
+  return (items) => items[Math.floor(next() * items.length)];
+}
+
+/** A kyat price as SQLite's REAL gives it: mostly whole, sometimes with fifty pyas. */
+function price(next: () => number): number {
+  const whole = 3000 + Math.floor(next() * 200) * 500;
+  return next() < 0.3 ? whole + 0.5 : next() < 0.1 ? whole + 0.25 : whole;
+}
+
+function shopTime(index: number): string {
+  const date = new Date(Date.UTC(2025, 2, 10, 6, 0, 0) - index * 7 * 60_000);
+  return date.toISOString().slice(0, 19).replace("T", " ");
+}
+
+export function orderRow(index: number, next: () => number) {
+  const pick = picker(next);
+  const id = 10_000 + index;
+  const isEbook = next() < 0.2;
+  const hasRecipient = !isEbook && next() < 0.7;
+  const booksTotal = price(next);
+  const deliveryFee = isEbook ? 0 : pick([0, 1500, 2500, 3000.5]);
+  const isShipped = !isEbook && next() < 0.4;
+  return {
+    id,
+    order_number: `KB-${String(id).padStart(6, "0")}`,
+    customer_id: 1 + (index % 500),
+    first_name: pick(FIRST_NAMES),
+    last_name: pick(LAST_NAMES),
+    customer_phone: next() < 0.9 ? `09${String(400000000 + index * 7919).slice(0, 9)}` : null,
+    recipient_name: hasRecipient ? `${pick(FIRST_NAMES) ?? "ဒေါ်"}${pick(LAST_NAMES) ?? "လှ"}` : null,
+    recipient_phone: hasRecipient ? `09${String(700000000 + index * 104729).slice(0, 9)}` : null,
+    township_name: hasRecipient ? pick(TOWNSHIPS) : null,
+    delivery_address: hasRecipient ? `အမှတ် ${1 + (index % 200)}၊ ${1 + (index % 50)} လမ်း` : null,
+    order_type: isEbook ? "ebook" : "physical",
+    books_total: booksTotal,
+    delivery_fee: deliveryFee,
+    total_payable: booksTotal + deliveryFee,
+    payment_status: pick(PAYMENT_STATES),
+    delivery_status: isEbook ? "none" : pick(DELIVERY_STATES),
+    ebook_status: isEbook ? pick(["none", "sent"]) : "none",
+    courier_name: isShipped ? pick(["Royal Express", "Ninja Van", "ကြယ်စင် Delivery"]) : null,
+    tracking_number: isShipped ? `RX-${100000 + index}` : null,
+    created_at: shopTime(index),
+  };
+}
+
+export function voucherRow(index: number, next: () => number) {
+  const pick = picker(next);
+  const totalPayable = price(next);
+  return {
+    id: 500 + index,
+    order_id: 10_000 + index,
+    order_number: `KB-${String(10_000 + index).padStart(6, "0")}`,
+    order_type: next() < 0.2 ? "ebook" : "physical",
+    total_payable: totalPayable,
+    bank_name: pick(BANKS),
+    account_name: next() < 0.8 ? `${pick(FIRST_NAMES) ?? "ဒေါ်"}${pick(LAST_NAMES) ?? "လှ"}` : null,
+    trans_ref_number: next() < 0.85 ? `TRX${String(9_000_000_000 + index * 7717)}` : null,
+    transfer_time: next() < 0.7 ? shopTime(index + 3) : null,
+    claimed_amount: next() < 0.9 ? totalPayable : totalPayable - 500,
+    status: "pending",
+    first_name: pick(FIRST_NAMES),
+    last_name: pick(LAST_NAMES),
+    customer_phone: next() < 0.9 ? `09${String(400000000 + index * 7919).slice(0, 9)}` : null,
+    created_at: shopTime(index),
+    voucher_url: `http://127.0.0.1:8080/uploads/${(index * 2654435761).toString(16).padStart(32, "0").slice(-32)}.png`,
+  };
+}
+
+/** The envelope's bytes as the backend sends them (fastify writes JSON.stringify's output as UTF-8). */
+function envelopeBytes(key: string, rows: readonly unknown[]): Uint8Array {
+  const text = JSON.stringify({ success: true, message: "အောင်မြင်ပါသည်", data: { [key]: rows } });
+  return new TextEncoder().encode(text);
+}
+
+export function orderReply(count: number): Uint8Array {
+  const next = random(count);
+  return envelopeBytes(
+    "orders",
+    Array.from({ length: count }, (_, index) => orderRow(index, next)),
+  );
+}
+
+export function voucherReply(count: number): Uint8Array {
+  const next = random(count + 1);
+  return envelopeBytes(
+    "vouchers",
+    Array.from({ length: count }, (_, index) => voucherRow(index, next)),
+  );
+}

@@ -1,0 +1,30 @@
+import { performance } from "node:perf_hooks";
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Runs each task `repeat` times per round, the order of the tasks turning round by round so that
+ * neither always runs first; gives each task's milliseconds per run, one figure per round.
+ */
+export function interleave(tasks: readonly (() => unknown)[], rounds: number, repeat: number): number[][] {
+  const times = tasks.map((): number[] => []);
+  for (let round = 0; round < rounds; round++) {
+    for (let step = 0; step < tasks.length; step++) {
+      const index = (round + step) % tasks.length;
+      const task = tasks[index];
+      const start = performance.now();
+      for (let run = 0; run < repeat; run++) task();
+      times[index].push((performance.now() - start) / repeat);
+    }
+  }
+  return times;
+}
+
+/** The median of the per-round ratios a[i] / b[i]: both were measured in the same round. */
+export function medianRatio(a: readonly number[], b: readonly number[]): number {
+  return median(a.map((value, index) => value / b[index]));
+}
