@@ -1,0 +1,305 @@
+import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react-native";
+
+import {
+  type LoopbackServer,
+  type ReceivedRequest,
+  type ScriptedReply,
+  loopbackClient,
+  startLoopbackServer,
+} from "../../test/loopback_server";
+import { renderApp } from "../../test/render";
+
+const DETAIL_PATH = "/api/orders/detail.php?id=";
+const UPDATE_PATH = "/api/orders/update_status.php";
+const TITLE = "အော်ဒါ အသေးစိတ်";
+const NOT_FOUND = "အော်ဒါ ရှာမတွေ့ပါ";
+const UPDATED = "ပို့ဆောင်မှု အခြေအနေ အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
+const SHIPPED = "ပို့ဆောင်လိုက်ပြီ (Shipped)";
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+function detailReply(order: object, items?: object[] | null): ScriptedReply {
+  return { body: { success: true, message: "ok", data: { order: { id: 57, ...order }, items } } };
+}
+
+let server: LoopbackServer;
+let detailReplies: ScriptedReply[];
+let updateReply: ScriptedReply;
+
+/** Detail requests take the scripted replies in turn, the last one repeating; the dashboard gets nothing. */
+function answer(request: ReceivedRequest): ScriptedReply {
+  if (request.url === UPDATE_PATH) return updateReply;
+  if (!request.url.startsWith(DETAIL_PATH)) return { status: 404, body: {} };
+  return detailReplies.length > 1 ? (detailReplies.shift() ?? {}) : detailReplies[0];
+}
+
+beforeAll(async () => {
+  server = await startLoopbackServer(answer);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  detailReplies = [detailReply({ order_number: "KB-57" })];
+  updateReply = { body: { success: true, message: "ok" } };
+  server.setHandler(answer);
+});
+
+const requestsTo = (path: string) => server.requests.filter((request) => request.url.startsWith(path));
+
+function openDetail(orderId = "57") {
+  renderApp(loopbackClient(server).client, [
+    { name: "Dashboard" },
+    { name: "OrderDetail", params: { orderId } },
+  ]);
+}
+
+async function findLoaded() {
+  await waitFor(() => expect(screen.queryByTestId("loading")).toBeNull());
+  return within(screen.getByTestId("order-detail-screen"));
+}
+
+function pressUpdate() {
+  fireEvent.press(screen.getByTestId("delivery-update"));
+}
+
+it.each([
+  ["57", "57"],
+  ["0", "0"],
+  ["-3", "-3"],
+])("asks for order %s by its id in the path", async (orderId, pathId) => {
+  openDetail(orderId);
+  await screen.findByText("#KB-57");
+  expect(requestsTo(DETAIL_PATH).map((request) => request.url)).toEqual([DETAIL_PATH + pathId]);
+});
+
+it("shows the lines and the amounts without separators", async () => {
+  detailReplies = [
+    detailReply({ order_number: "KB-57", delivery_fee: "2500.5", total_payable: 1234567.5 }, [
+      { book_title: "A", quantity: 3, subtotal: 4500 },
+      { book_title: "ဗုဒ္ဓဝင်", subtotal: "1999.5" },
+    ]),
+  ];
+  openDetail();
+  const lines = within(await screen.findByTestId("order-lines-card"));
+  expect(screen.getByText("#KB-57")).toBeTruthy();
+  expect(lines.getByText("A (x3)")).toBeTruthy();
+  expect(lines.getByText("4500 Ks")).toBeTruthy();
+  expect(lines.getByText("ဗုဒ္ဓဝင် (x1)")).toBeTruthy();
+  expect(lines.getByText("2000 Ks")).toBeTruthy();
+  expect(lines.getByText("2501 Ks")).toBeTruthy();
+  expect(lines.getByText("1234568 Ks")).toHaveStyle({ color: "#2563EB", fontWeight: "700" });
+});
+
+it("shows the lines card with its amounts when the reply has no lines", async () => {
+  detailReplies = [detailReply({ delivery_fee: 0, total_payable: 100 }, null)];
+  openDetail();
+  const lines = within(await screen.findByTestId("order-lines-card"));
+  expect(lines.getByText("မှာယူထားသော စာအုပ်များ")).toBeTruthy();
+  expect(lines.getByText("0 Ks")).toBeTruthy();
+  expect(lines.getByText("100 Ks")).toBeTruthy();
+  expect(lines.queryByText(/\(x/)).toBeNull();
+});
+
+it.each<[string, object, string[]]>([
+  [
+    "the recipient and the delivery address",
+    {
+      recipient_name: "Ma Su",
+      recipient_phone: "09111",
+      customer_phone: "09222",
+      township_name: "Sanchaung",
+      delivery_address: "No. 5",
+    },
+    ["လက်ခံသူ: Ma Su", "ဖုန်းနံပါတ်: 09111", "မြို့နယ်: Sanchaung", "လိပ်စာ: No. 5"],
+  ],
+  [
+    "the customer's names and phone when no recipient is given",
+    { first_name: "Aung", last_name: "Kyaw", customer_phone: "09222" },
+    ["လက်ခံသူ: Aung Kyaw", "ဖုန်းနံပါတ်: 09222"],
+  ],
+  ["a dash for every missing value", {}, ["လက်ခံသူ:  ", "ဖုန်းနံပါတ်: -", "မြို့နယ်: -", "လိပ်စာ: -"]],
+  [
+    "empty texts as they are",
+    { recipient_name: "", recipient_phone: "", township_name: "", delivery_address: "" },
+    ["လက်ခံသူ: ", "ဖုန်းနံပါတ်: ", "မြို့နယ်: ", "လိပ်စာ: "],
+  ],
+])("shows in the address card %s", async (_case, fields, texts) => {
+  detailReplies = [detailReply(fields)];
+  openDetail();
+  const address = within(await screen.findByTestId("order-address-card"));
+  for (const text of texts) expect(address.getByText(text, exactly)).toBeTruthy();
+});
+
+it.each([
+  ["ebook", false],
+  ["physical", true],
+  ["bundle", true],
+])("an order of kind %s has the fulfilment card: %s", async (orderType, hasForm) => {
+  detailReplies = [detailReply({ order_type: orderType })];
+  openDetail();
+  const page = await findLoaded();
+  expect(page.getByTestId("order-address-card")).toBeTruthy();
+  expect(page.queryByTestId("order-fulfilment-card") !== null).toBe(hasForm);
+});
+
+it.each<[string, ScriptedReply]>([
+  ["a failure status", { status: 404, body: { error: { message: "missing" } } }],
+  ["an unsuccessful reply", { body: { success: false, message: "no", data: { order: { id: 57 } } } }],
+  ["a reply without data", { body: { success: true } }],
+  ["data that is not an object", { body: { success: true, data: [{ id: 57 }] } }],
+  ["no order", { body: { success: true, data: { items: [] } } }],
+  ["an order that is not an object", { body: { success: true, data: { order: "57" } } }],
+  ["an unreadable order", detailReply({ order_number: 57 })],
+  ["lines that are not a list", { body: { success: true, data: { order: { id: 57 }, items: {} } } }],
+  ["a line that is not an object", detailReply({}, [{ book_title: "A" }, "B"] as object[])],
+  ["an unreadable line", detailReply({}, [{ book_title: 1 }])],
+  ["no reply at all", { status: 200, body: "" }],
+])("shows not found after %s, without a message", async (_case, reply) => {
+  detailReplies = [reply];
+  openDetail();
+  const page = await findLoaded();
+  expect(page.getByText(NOT_FOUND)).toBeTruthy();
+  expect(page.getByText(TITLE)).toBeTruthy();
+  expect(screen.queryByTestId("brief-message-error")).toBeNull();
+});
+
+it("shows not found for an id that is not a whole number, asking nothing", async () => {
+  openDetail("5x");
+  const page = await findLoaded();
+  expect(page.getByText(NOT_FOUND)).toBeTruthy();
+  expect(requestsTo("/api/orders/")).toHaveLength(0);
+});
+
+describe("fulfilment form", () => {
+  it("opens with the order's delivery state, courier and tracking number", async () => {
+    detailReplies = [
+      detailReply({ delivery_status: "shipped", courier_name: "Royal", tracking_number: "RX-9" }),
+    ];
+    openDetail();
+    await screen.findByTestId("order-fulfilment-card");
+    expect(screen.getByDisplayValue(SHIPPED)).toBeTruthy();
+    expect(screen.getByTestId("courier-input").props.value).toBe("Royal");
+    expect(screen.getByTestId("tracking-input").props.value).toBe("RX-9");
+  });
+
+  it.each(["none", "", "lost"])(
+    "shows no entry for the delivery state %j and sends it unchanged",
+    async (deliveryStatus) => {
+      detailReplies = [detailReply({ delivery_status: deliveryStatus })];
+      openDetail();
+      await screen.findByTestId("order-fulfilment-card");
+      expect(screen.queryByDisplayValue(/\(/)).toBeNull();
+      expect(screen.getByTestId("courier-input").props.value).toBe("");
+      pressUpdate();
+      await waitFor(() => expect(requestsTo(UPDATE_PATH)).toHaveLength(1));
+      expect(requestsTo(UPDATE_PATH)[0].body).toBe(
+        `{"order_id":57,"delivery_status":${JSON.stringify(deliveryStatus)},"courier_name":"","tracking_number":""}`,
+      );
+    },
+  );
+
+  it("sends the chosen state and the trimmed texts, in that order", async () => {
+    openDetail();
+    await screen.findByTestId("order-fulfilment-card");
+    fireEvent.press(screen.getByTestId("delivery-status-field"));
+    fireEvent.press(await screen.findByTestId("delivery-status-option-delivered"));
+    await waitFor(() => expect(screen.getByDisplayValue("ရောက်ရှိပြီး (Delivered)")).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId("courier-input"), "  Royal Express \t");
+    fireEvent.changeText(screen.getByTestId("tracking-input"), " ");
+    pressUpdate();
+    await waitFor(() => expect(requestsTo(UPDATE_PATH)).toHaveLength(1));
+    expect(requestsTo(UPDATE_PATH)[0].method).toBe("POST");
+    expect(requestsTo(UPDATE_PATH)[0].body).toBe(
+      '{"order_id":57,"delivery_status":"delivered","courier_name":"Royal Express","tracking_number":""}',
+    );
+  });
+
+  it("after a success shows the message and reloads the form from the backend", async () => {
+    let answerReload: () => void = () => {};
+    detailReplies = [
+      detailReply({ delivery_status: "pending_pack" }),
+      {
+        ...detailReply({ delivery_status: "shipped", courier_name: "Royal", tracking_number: "RX-1" }),
+        delay: new Promise((resolve) => (answerReload = resolve)),
+      },
+    ];
+    openDetail();
+    await screen.findByTestId("order-fulfilment-card");
+    expect(screen.getByDisplayValue("ထုပ်ပိုးရန် (Pending Pack)")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId("courier-input"), "typed");
+    pressUpdate();
+    expect(await screen.findByText(UPDATED)).toBeTruthy();
+    expect(screen.getByTestId("brief-message")).toBeTruthy();
+    expect(screen.getByTestId("loading")).toBeTruthy();
+    answerReload();
+    await screen.findByTestId("order-fulfilment-card");
+    expect(screen.getByDisplayValue(SHIPPED)).toBeTruthy();
+    expect(screen.getByTestId("courier-input").props.value).toBe("Royal");
+    expect(screen.getByTestId("tracking-input").props.value).toBe("RX-1");
+    expect(requestsTo(DETAIL_PATH)).toHaveLength(2);
+  });
+
+  it("after a success whose reload fails keeps the order and what was typed", async () => {
+    detailReplies = [detailReply({ order_number: "KB-57" }), { status: 500, body: {} }];
+    openDetail();
+    await screen.findByTestId("order-fulfilment-card");
+    fireEvent.changeText(screen.getByTestId("tracking-input"), "RX-2");
+    pressUpdate();
+    expect(await screen.findByText(UPDATED)).toBeTruthy();
+    await waitFor(() => expect(requestsTo(DETAIL_PATH)).toHaveLength(2));
+    await findLoaded();
+    expect(screen.getByText("#KB-57")).toBeTruthy();
+    expect(screen.getByTestId("tracking-input").props.value).toBe("RX-2");
+  });
+
+  it("after a failure shows the backend's message in red and keeps the form", async () => {
+    updateReply = { status: 422, body: { error: { message: "အော်ဒါ မပြင်နိုင်ပါ", code: "bad" } } };
+    openDetail();
+    await screen.findByTestId("order-fulfilment-card");
+    fireEvent.press(screen.getByTestId("delivery-status-field"));
+    fireEvent.press(await screen.findByTestId("delivery-status-option-shipped"));
+    fireEvent.changeText(screen.getByTestId("courier-input"), " Royal ");
+    pressUpdate();
+    expect(await screen.findByText("အော်ဒါ မပြင်နိုင်ပါ")).toBeTruthy();
+    expect(screen.getByTestId("brief-message-error")).toBeTruthy();
+    expect(screen.getByDisplayValue(SHIPPED)).toBeTruthy();
+    expect(screen.getByTestId("courier-input").props.value).toBe(" Royal ");
+    expect(screen.getByTestId("delivery-update")).toBeEnabled();
+    expect(requestsTo(DETAIL_PATH)).toHaveLength(1);
+  });
+
+  it("shows nothing and reloads nothing when the reply comes after the screen closed", async () => {
+    let answerUpdate: () => void = () => {};
+    updateReply = { body: { success: true }, delay: new Promise((resolve) => (answerUpdate = resolve)) };
+    detailReplies = [detailReply({ order_number: "KB-57" })];
+    openDetail();
+    await screen.findByTestId("order-fulfilment-card");
+    pressUpdate();
+    await waitFor(() => expect(requestsTo(UPDATE_PATH)).toHaveLength(1));
+    fireEvent.press(within(screen.getByTestId("order-detail-screen")).getByTestId("app-bar-back"));
+    await waitFor(() => expect(screen.queryByTestId("order-detail-screen")).toBeNull());
+    answerUpdate();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(screen.queryByText(UPDATED)).toBeNull();
+    expect(requestsTo(DETAIL_PATH)).toHaveLength(1);
+  });
+});
+
+it("keeps a 64-bit id exact from the order list to the update it sends", async () => {
+  server.setHandler((request) => {
+    if (request.url === "/api/orders/index.php")
+      return { body: '{"success":true,"data":{"orders":[{"id":9007199254740993,"order_number":"KB-X"}]}}' };
+    if (request.url === UPDATE_PATH) return { body: { success: true } };
+    if (request.url.startsWith(DETAIL_PATH))
+      return { body: '{"success":true,"data":{"order":{"id":9007199254740993,"order_number":"KB-X"}}}' };
+    return { status: 404, body: {} };
+  });
+  renderApp(loopbackClient(server).client, [{ name: "Dashboard" }, { name: "Orders" }]);
+  fireEvent.press(await screen.findByTestId("order-card-9007199254740993"));
+  await screen.findByTestId("order-fulfilment-card");
+  expect(requestsTo(DETAIL_PATH).map((request) => request.url)).toEqual([DETAIL_PATH + "9007199254740993"]);
+  pressUpdate();
+  await waitFor(() => expect(requestsTo(UPDATE_PATH)).toHaveLength(1));
+  expect(requestsTo(UPDATE_PATH)[0].body).toBe(
+    '{"order_id":9007199254740993,"delivery_status":"none","courier_name":"","tracking_number":""}',
+  );
+});
