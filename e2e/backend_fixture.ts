@@ -1,4 +1,4 @@
-import { test as base } from "@playwright/test";
+import { type Page, expect, test as base } from "@playwright/test";
 
 export type Backend = { url: string; username: string; password: string };
 
@@ -17,18 +17,30 @@ export function backend(): Backend {
 }
 
 /**
- * The page's stored base URL points at the run's backend, the way the login screen's setting
- * would, so a reused web build made for another address works too.
+ * A reused web build was made for another run's backend, so its pages get this run's address stored
+ * the way the login screen's setting would. A fresh build carries the address it was built with.
  */
 export const test = base.extend({
   page: async ({ page }, provide) => {
-    await page.addInitScript((url) => {
-      if (window.localStorage.getItem("kestrow_base_url") === null) {
-        window.localStorage.setItem("kestrow_base_url", url);
-      }
-    }, backend().url);
+    if (process.env.E2E_REUSE_WEB === "1") {
+      await page.addInitScript((url) => {
+        if (window.localStorage.getItem("kestrow_base_url") === null) {
+          window.localStorage.setItem("kestrow_base_url", url);
+        }
+      }, backend().url);
+    }
     await provide(page);
   },
 });
+
+/** Signs the run's staff user in through the login screen and waits for the dashboard. */
+export async function signIn(page: Page) {
+  const { url, username, password } = backend();
+  await page.goto(url);
+  await page.getByTestId("login-username").fill(username);
+  await page.getByTestId("login-password").fill(password);
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByTestId("dashboard-screen")).toBeVisible();
+}
 
 export { expect } from "@playwright/test";

@@ -1,16 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { BOOK_TEXT } from "../backend/src/routes/book_routes";
-import { backend, expect, test } from "./backend_fixture";
-
-async function signIn(page: Page) {
-  const { url, username, password } = backend();
-  await page.goto(url);
-  await page.getByTestId("login-username").fill(username);
-  await page.getByTestId("login-password").fill(password);
-  await page.getByTestId("login-submit").click();
-  await expect(page.getByTestId("dashboard-screen")).toBeVisible();
-}
+import { expect, signIn, test } from "./backend_fixture";
 
 async function setStock(page: Page, card: ReturnType<Page["getByTestId"]>, typed: string) {
   await card.getByRole("button", { name: "စတော့ညှိမည်" }).click();

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 
-import { backend, expect, test } from "./backend_fixture";
+import { backend, expect, signIn, test } from "./backend_fixture";
 
 type Figures = {
   today_sales: number;
@@ -35,12 +35,8 @@ test("shows the backend's figures, refreshes them after a change, and logs out f
   page,
   request,
 }, testInfo) => {
-  const { url, username, password } = backend();
-  await page.goto(url);
-  await page.getByTestId("login-username").fill(username);
-  await page.getByTestId("login-password").fill(password);
-  await page.getByTestId("login-submit").click();
-  await expect(page.getByTestId("dashboard-screen")).toBeVisible();
+  await signIn(page);
+  const { url } = backend();
   const token = await page.evaluate(() => window.localStorage.getItem("kestrow_api_token"));
   expect(token).toBeTruthy();
 

@@ -1,15 +1,6 @@
-import type { Page, Request } from "@playwright/test";
+import type { Request } from "@playwright/test";
 
-import { backend, expect, test } from "./backend_fixture";
-
-async function signIn(page: Page) {
-  const { url, username, password } = backend();
-  await page.goto(url);
-  await page.getByTestId("login-username").fill(username);
-  await page.getByTestId("login-password").fill(password);
-  await page.getByTestId("login-submit").click();
-  await expect(page.getByTestId("dashboard-screen")).toBeVisible();
-}
+import { expect, signIn, test } from "./backend_fixture";
 
 const isOrderList = (request: Request, query: string) => {
   const url = new URL(request.url());
