@@ -5,7 +5,8 @@ import { IconButton, Text, Tooltip } from "react-native-paper";
 import { palette } from "../../config/theme";
 import { wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { parseInt64, readRecordList } from "../../core/json_rules";
+import { parseInt64 } from "../../core/json_rules";
+import { readListReply } from "../../core/list_reply";
 import { useIsMounted, useScreenLoad } from "../../core/screen_load";
 import { Book } from "../../models/book";
 import { AppBar } from "../../ui/app_bar";
@@ -32,8 +33,7 @@ function useBooksScreenState() {
     (search?: string) =>
       load(async () => {
         const response = await client.get("/api/books/index.php", search ? { search } : undefined);
-        if (!response.success || response.data === undefined) return undefined;
-        return readRecordList(response.data, "books", Book.fromJson);
+        return readListReply(response, "books", Book.fromJson);
       }),
     [client, load],
   );

@@ -5,7 +5,7 @@ import { Chip, Text } from "react-native-paper";
 import { palette } from "../../config/theme";
 import { formatMoney } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { readRecordList } from "../../core/json_rules";
+import { readListReply } from "../../core/list_reply";
 import { useScreenLoad } from "../../core/screen_load";
 import { Order } from "../../models/order";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
@@ -46,8 +46,7 @@ function useOrdersScreenState() {
           "/api/orders/index.php",
           filter === "all" ? undefined : { payment_status: filter },
         );
-        if (!response.success || response.data === undefined) return undefined;
-        return readRecordList(response.data, "orders", Order.fromJson);
+        return readListReply(response, "orders", Order.fromJson);
       }),
     [client, load],
   );

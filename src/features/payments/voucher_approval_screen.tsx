@@ -5,7 +5,7 @@ import { Button, Text } from "react-native-paper";
 import { palette } from "../../config/theme";
 import { wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { readRecordList } from "../../core/json_rules";
+import { readListReply } from "../../core/list_reply";
 import { useIsMounted, useScreenLoad } from "../../core/screen_load";
 import { PaymentVoucher } from "../../models/payment_voucher";
 import { AppBar } from "../../ui/app_bar";
@@ -31,8 +31,7 @@ function useVoucherApprovalScreenState() {
     () =>
       load(async () => {
         const response = await client.get("/api/payments/pending.php");
-        if (!response.success) return undefined;
-        return readRecordList(response.data, "vouchers", PaymentVoucher.fromJson);
+        return readListReply(response, "vouchers", PaymentVoucher.fromJson);
       }),
     [client, load],
   );
