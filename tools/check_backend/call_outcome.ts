@@ -1,4 +1,4 @@
-import { fetch } from "undici";
+import { Agent, interceptors, request } from "undici";
 
 import { type ApiResponse, type Transport, processResponse } from "../../src/core/api_client";
 import { type JsonValue, parseJson } from "../../src/core/json";
@@ -10,16 +10,19 @@ export type CallOutcome =
   | Readonly<{ isAccepted: false; failure: string }>;
 
 /**
- * A transport over undici's fetch that remembers the last reply, and `call`, which runs one client call
- * and says how it ended: the client keeps the status to itself, and the status is what a backend team needs.
+ * A transport over undici that remembers the last reply, and `call`, which runs one client call and says
+ * how it ended: the client keeps the status to itself, and the status is what a backend team needs.
+ * undici's request rather than its fetch: the fetch stalls on bodies above 16 KB under Jest.
  */
 export function recordingCaller() {
+  // Redirects are followed, as the app's fetch does.
+  const dispatcher = new Agent().compose(interceptors.redirect({ maxRedirections: 5 }));
   let lastReply: Reply | undefined;
   const transport: Transport = async (url, init) => {
-    const reply = await fetch(url, init);
-    const body = await reply.arrayBuffer();
-    lastReply = { status: reply.status, body: new Uint8Array(body) };
-    return { status: reply.status, arrayBuffer: async () => body };
+    const reply = await request(url, { ...init, dispatcher });
+    const body = await reply.body.arrayBuffer();
+    lastReply = { status: reply.statusCode, body: new Uint8Array(body) };
+    return { status: reply.statusCode, arrayBuffer: async () => body };
   };
   const call = async (send: () => Promise<ApiResponse>): Promise<CallOutcome> => {
     lastReply = undefined;
@@ -27,7 +30,7 @@ export function recordingCaller() {
     if (response.success) return { isAccepted: true, message: response.message, data: response.data };
     return { isAccepted: false, failure: describeFailure(response.message, lastReply) };
   };
-  return { transport, call };
+  return { transport, call, close: () => dispatcher.close() };
 }
 
 function describeFailure(message: string, reply: Reply | undefined): string {

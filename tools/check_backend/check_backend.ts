@@ -65,11 +65,15 @@ export async function checkBackend(options: CheckOptions): Promise<Finding[]> {
     preferences: memoryStore(),
     tokens: memoryStore(),
   });
-  await client.setBaseUrl(options.baseUrl.trim());
   const check = new BackendCheck(client, caller.call);
-  const token = await check.signIn(options.username, options.password);
-  if (token !== undefined) await check.everyEndpoint(options);
-  return withoutSecrets(check.findings, [options.password.trim(), token]);
+  try {
+    await client.setBaseUrl(options.baseUrl.trim());
+    const token = await check.signIn(options.username, options.password);
+    if (token !== undefined) await check.everyEndpoint(options);
+    return withoutSecrets(check.findings, [options.password.trim(), token]);
+  } finally {
+    await caller.close();
+  }
 }
 
 class BackendCheck {
@@ -140,7 +144,11 @@ class BackendCheck {
     if (!outcome.isAccepted) return this.add(endpoint, "error", outcome.failure);
     const { data } = outcome;
     if (!isJsonObject(data))
-      return this.add(endpoint, "error", `${dataProblem(data)}: the dashboard would show zeros`);
+      return this.add(
+        endpoint,
+        "error",
+        `data ${kindProblem(data, "an object")}: the dashboard would show zeros`,
+      );
     const figures = DashboardData.fromJson(data);
     this.add(
       endpoint,
@@ -283,7 +291,7 @@ class BackendCheck {
 function readOrderDetail(data: JsonValue) {
   if (!isJsonObject(data)) throw new JsonReadError("data", "is not an object");
   const orderJson = member(data, "order");
-  if (!isJsonObject(orderJson)) throw new JsonReadError("order", `${dataProblem(orderJson)}, not an object`);
+  if (!isJsonObject(orderJson)) throw new JsonReadError("order", kindProblem(orderJson, "an object"));
   let order: Order;
   try {
     order = Order.fromJson(orderJson);
@@ -311,9 +319,15 @@ function dataProblem(value: JsonValue | undefined): string {
   return value === null ? "is null" : `holds ${describeKind(value)}`;
 }
 
+/** "is absent", "is null", or "holds a list, not an object". */
+function kindProblem(value: JsonValue | undefined, expected: string): string {
+  if (value === undefined || value === null) return dataProblem(value);
+  return `holds ${describeKind(value)}, not ${expected}`;
+}
+
 function tokenProblem(data: JsonValue): string {
-  if (!isJsonObject(data)) return `data ${dataProblem(data)}, not an object`;
-  return `member token ${dataProblem(member(data, "token"))}, not a string`;
+  if (!isJsonObject(data)) return `data ${kindProblem(data, "an object")}`;
+  return `member token ${kindProblem(member(data, "token"), "a string")}`;
 }
 
 /** Neither the password nor the token ever reaches the output, even when a reply echoes one. */

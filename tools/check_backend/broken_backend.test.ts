@@ -1,0 +1,303 @@
+/** @jest-environment node */
+import { type CheckOptions, checkBackend } from "./check_backend";
+import { type Finding, findingLines, hasErrors } from "./findings";
+import { type Routes, type ScriptedReply, closedPortUrl, startScriptedBackend } from "./scripted_backend";
+
+const PASSWORD = "s3cret-pass-word";
+const TOKEN = "tok-9f8e7d6c5b4a";
+
+/** A success envelope around `data`, given as JSON text where a number must keep its form (5.0). */
+const success = (data: object | string): ScriptedReply => ({
+  body: `{"success":true,"data":${typeof data === "string" ? data : JSON.stringify(data)}}`,
+});
+const refusal = (status: number, message: string): ScriptedReply => ({
+  status,
+  body: { success: false, error: { message, code: "refused" } },
+});
+
+const DASHBOARD = {
+  today_sales: 1500,
+  pending_vouchers_count: 1,
+  orders_to_pack_count: 1,
+  low_stock_books_count: 0,
+};
+const BOOK = {
+  id: 1,
+  title: "Book",
+  author: "Author",
+  has_physical: 1,
+  has_ebook: false,
+  physical_price: "5000.00",
+  physical_stock: "10",
+  physical_reserved_stock: 0,
+};
+const ORDER = {
+  id: 7,
+  order_number: "K-7",
+  order_type: "physical",
+  payment_status: "pending",
+  total_payable: 12000,
+  delivery_fee: 2000,
+  delivery_status: "none",
+};
+const ORDERS = [ORDER, { ...ORDER, id: 8, order_number: "K-8" }];
+const ITEM = { book_title: "Book", quantity: 2, subtotal: 10000 };
+const VOUCHER = {
+  id: 5,
+  order_number: "K-7",
+  total_payable: 12000,
+  claimed_amount: "12000",
+  bank_name: "KBZ",
+  voucher_url: "http://127.0.0.1/v.png",
+};
+
+const SOUND: Routes = {
+  "POST /api/auth/login.php": success({ token: TOKEN }),
+  "GET /api/reports/dashboard.php": success(DASHBOARD),
+  "GET /api/books/index.php": success({ books: [BOOK] }),
+  "GET /api/orders/index.php": success({ orders: ORDERS }),
+  "GET /api/orders/detail.php": success({ order: ORDER, items: [ITEM] }),
+  "GET /api/payments/pending.php": success({ vouchers: [VOUCHER] }),
+};
+
+const options = (baseUrl: string, writes: CheckOptions["writes"] = {}): CheckOptions => ({
+  baseUrl,
+  username: " staff ",
+  password: PASSWORD,
+  search: "a",
+  writes,
+});
+
+async function checkAgainst(routes: Routes, writes?: CheckOptions["writes"]) {
+  const backend = await startScriptedBackend({ ...SOUND, ...routes });
+  try {
+    return { findings: await checkBackend(options(backend.url, writes)), requests: backend.requests };
+  } finally {
+    await backend.close();
+  }
+}
+
+const UNREADABLE_200 = "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)";
+
+it("calls every read endpoint once, the first orders' details included, and finds a sound backend sound", async () => {
+  const { findings, requests } = await checkAgainst({});
+
+  expect(findings.filter((finding) => finding.level !== "ok")).toEqual([]);
+  expect(requests).toEqual([
+    "POST /api/auth/login.php",
+    "GET /api/reports/dashboard.php",
+    "GET /api/books/index.php",
+    "GET /api/books/index.php?search=a",
+    "GET /api/orders/index.php",
+    "GET /api/orders/index.php?payment_status=verifying",
+    "GET /api/orders/index.php?payment_status=confirmed",
+    "GET /api/orders/index.php?payment_status=pending",
+    "GET /api/orders/detail.php?id=7",
+    "GET /api/orders/detail.php?id=8",
+    "GET /api/payments/pending.php",
+  ]);
+  expect(findings).toContainEqual({
+    endpoint: "dashboard",
+    level: "ok",
+    message:
+      "figures shown: today's sales 1,500 Ks, 1 vouchers to check, 1 orders to pack, 0 low-stock books",
+  });
+});
+
+it.each<[string, Routes, Finding]>([
+  [
+    "a refused sign-in",
+    { "POST /api/auth/login.php": refusal(401, "စကားဝှက် မှားနေပါသည်") },
+    { endpoint: "sign-in", level: "error", message: "refused (401): စကားဝှက် မှားနေပါသည်" },
+  ],
+  [
+    "a sign-in without a token",
+    { "POST /api/auth/login.php": success({ user: "staff" }) },
+    {
+      endpoint: "sign-in",
+      level: "error",
+      message: "member token is absent: the login screen would stay, without a message",
+    },
+  ],
+  [
+    "a reply that is not JSON",
+    { "GET /api/reports/dashboard.php": { body: "<html>Fatal error</html>" } },
+    {
+      endpoint: "dashboard",
+      level: "error",
+      message: `unreadable reply (status 200, the body is not JSON): ${UNREADABLE_200}`,
+    },
+  ],
+  [
+    "JSON that is not the envelope",
+    { "GET /api/books/index.php": { body: { success: "true", data: { books: [] } } } },
+    {
+      endpoint: "books",
+      level: "error",
+      message: `unreadable reply (status 200, the JSON is not the reply envelope): ${UNREADABLE_200}`,
+    },
+  ],
+  [
+    "an unsuccessful reply under a success status",
+    { "GET /api/payments/pending.php": { body: { success: false, message: "ခဏစောင့်ပါ" } } },
+    { endpoint: "vouchers", level: "error", message: "not successful (status 200): ခဏစောင့်ပါ" },
+  ],
+  [
+    "dashboard data that is a list",
+    { "GET /api/reports/dashboard.php": success([DASHBOARD]) },
+    {
+      endpoint: "dashboard",
+      level: "error",
+      message: "data holds a list, not an object: the dashboard would show zeros",
+    },
+  ],
+  [
+    "a numeric order_number in one element",
+    { "GET /api/orders/index.php": success({ orders: [ORDER, { ...ORDER, order_number: 1024 }] }) },
+    {
+      endpoint: "orders",
+      level: "error",
+      message: "element 1, member order_number holds a number: the whole list would stay empty",
+    },
+  ],
+  [
+    "a vouchers member that is not a list",
+    { "GET /api/payments/pending.php": success({ vouchers: { 5: VOUCHER } }) },
+    {
+      endpoint: "vouchers",
+      level: "error",
+      message: "member vouchers holds an object, not a list: the whole list would stay empty",
+    },
+  ],
+  [
+    "an order line whose title is a number",
+    { "GET /api/orders/detail.php": success({ order: ORDER, items: [{ ...ITEM, book_title: 12 }] }) },
+    {
+      endpoint: "order detail 7",
+      level: "error",
+      message:
+        "element 0 of items, member book_title holds a number: the detail screen would show its not-found text",
+    },
+  ],
+  [
+    "a detail without its order",
+    { "GET /api/orders/detail.php": success({ items: [ITEM] }) },
+    {
+      endpoint: "order detail 7",
+      level: "error",
+      message: "member order is absent: the detail screen would show its not-found text",
+    },
+  ],
+  [
+    "an integer written 5.0",
+    {
+      "GET /api/reports/dashboard.php": success(
+        '{"today_sales":1500,"pending_vouchers_count":5.0,"orders_to_pack_count":1,"low_stock_books_count":0}',
+      ),
+    },
+    {
+      endpoint: "dashboard",
+      level: "warning",
+      message: "member pending_vouchers_count holds the number 5.0, shown as 0",
+    },
+  ],
+  [
+    "amounts with a thousands separator",
+    {
+      "GET /api/orders/index.php": success({
+        orders: [ORDER, { ...ORDER, total_payable: "15,000" }, { ...ORDER, total_payable: "9,500" }],
+      }),
+    },
+    {
+      endpoint: "orders",
+      level: "warning",
+      message: '2 of 3 elements (first: element 1): member total_payable holds "15,000", shown as 0 Ks',
+    },
+  ],
+  [
+    "a missing member that the screen shows",
+    { "GET /api/payments/pending.php": success({ vouchers: [{ ...VOUCHER, claimed_amount: undefined }] }) },
+    {
+      endpoint: "vouchers",
+      level: "warning",
+      message:
+        "1 of 1 elements (first: element 0): member claimed_amount is absent, shown and confirmed as 0 Ks",
+    },
+  ],
+  [
+    "a flag sent as a string",
+    { "GET /api/books/index.php": success({ books: [{ ...BOOK, has_physical: "1" }] }) },
+    {
+      endpoint: "books",
+      level: "warning",
+      message:
+        '1 of 1 elements (first: element 0): member has_physical holds "1", read as false: no price, stock or stock button',
+    },
+  ],
+  [
+    "a line quantity written 2.0 in the detail",
+    {
+      "GET /api/orders/detail.php": success(`{"order":${JSON.stringify(ORDER)},"items":[{"quantity":2.0}]}`),
+    },
+    {
+      endpoint: "order detail 7",
+      level: "warning",
+      message:
+        "1 of 1 elements of items (first: element 0): member quantity holds the number 2.0, shown as x1",
+    },
+  ],
+  [
+    "a list member under another name",
+    { "GET /api/orders/index.php": success({ items: ORDERS }) },
+    {
+      endpoint: "orders",
+      level: "warning",
+      message: "member orders is absent: the screen shows an empty list",
+    },
+  ],
+])("reports %s in one line", async (_, routes, expected) => {
+  const { findings } = await checkAgainst(routes);
+
+  expect(findings).toContainEqual(expected);
+  expect(hasErrors(findings)).toBe(expected.level === "error");
+});
+
+it("reports an unreachable backend as a network failure and stops", async () => {
+  const findings = await checkBackend(options(await closedPortUrl()));
+
+  expect(findings).toEqual([
+    {
+      endpoint: "sign-in",
+      level: "error",
+      message: expect.stringMatching(/^network failure: ကွန်ရက်ချိတ်ဆက်မှု အဆင်မပြေပါ: .*ECONNREFUSED/),
+    },
+  ]);
+});
+
+it("reports an accepted approval whose voucher stays pending as an error", async () => {
+  const { findings, requests } = await checkAgainst(
+    { "POST /api/payments/approve.php": success({}) },
+    { voucherId: 5n },
+  );
+
+  expect(requests.slice(-2)).toEqual(["POST /api/payments/approve.php", "GET /api/payments/pending.php"]);
+  expect(findings.at(-1)).toEqual({
+    endpoint: "approve (voucher 5)",
+    level: "error",
+    message:
+      "accepted: အောင်မြင်ပါသည်; the voucher of order #K-7 is still pending, so it would stay on the screen",
+  });
+});
+
+it("never shows the password or the token, even when replies echo them", async () => {
+  const echo = refusal(401, `token ${TOKEN} for password ${PASSWORD} refused`);
+  const { findings } = await checkAgainst({
+    "GET /api/reports/dashboard.php": echo,
+    "GET /api/books/index.php": success({ books: [{ ...BOOK, title: null, physical_price: `${TOKEN}` }] }),
+  });
+  const output = [...findingLines(findings), JSON.stringify(findings)].join("\n");
+
+  expect(output).toContain("refused (401): token *** for password *** refused");
+  expect(output).not.toContain(TOKEN);
+  expect(output).not.toContain(PASSWORD);
+});
