@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ComponentProps, ReactNode } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
 import { Button } from "react-native-paper";
 
@@ -8,7 +8,8 @@ type ElevatedButtonProps = {
   children: ReactNode;
   onPress: () => void;
   background?: string;
-  icon?: string;
+  /** An icon name, or a function drawing the icon where its size is fixed. */
+  icon?: ComponentProps<typeof Button>["icon"];
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;

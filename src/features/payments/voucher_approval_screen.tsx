@@ -194,7 +194,7 @@ function VoucherCard({
       </Text>
       <View style={styles.buttonRow}>
         <ElevatedButton
-          icon="check"
+          icon={ApproveIcon}
           background={palette.green}
           onPress={onApprove}
           style={styles.button}
@@ -216,6 +216,10 @@ function VoucherCard({
       </View>
     </AppCard>
   );
+}
+
+function ApproveIcon({ color }: { color: string }) {
+  return <Icon name="check" size={16} color={color} />;
 }
 
 function ReuploadIcon() {
