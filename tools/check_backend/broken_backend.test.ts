@@ -1,64 +1,23 @@
 /** @jest-environment node */
 import { type CheckOptions, checkBackend } from "./check_backend";
 import { type Finding, findingLines, hasErrors } from "./findings";
-import { type Routes, type ScriptedReply, closedPortUrl, startScriptedBackend } from "./scripted_backend";
+import {
+  BOOK,
+  DASHBOARD,
+  ITEM,
+  ORDER,
+  ORDERS,
+  type Routes,
+  SOUND_ROUTES,
+  TOKEN,
+  VOUCHER,
+  closedPortUrl,
+  refusal,
+  startScriptedBackend,
+  success,
+} from "./scripted_backend";
 
 const PASSWORD = "s3cret-pass-word";
-const TOKEN = "tok-9f8e7d6c5b4a";
-
-/** A success envelope around `data`, given as JSON text where a number must keep its form (5.0). */
-const success = (data: object | string): ScriptedReply => ({
-  body: `{"success":true,"data":${typeof data === "string" ? data : JSON.stringify(data)}}`,
-});
-const refusal = (status: number, message: string): ScriptedReply => ({
-  status,
-  body: { success: false, error: { message, code: "refused" } },
-});
-
-const DASHBOARD = {
-  today_sales: 1500,
-  pending_vouchers_count: 1,
-  orders_to_pack_count: 1,
-  low_stock_books_count: 0,
-};
-const BOOK = {
-  id: 1,
-  title: "Book",
-  author: "Author",
-  has_physical: 1,
-  has_ebook: false,
-  physical_price: "5000.00",
-  physical_stock: "10",
-  physical_reserved_stock: 0,
-};
-const ORDER = {
-  id: 7,
-  order_number: "K-7",
-  order_type: "physical",
-  payment_status: "pending",
-  total_payable: 12000,
-  delivery_fee: 2000,
-  delivery_status: "none",
-};
-const ORDERS = [ORDER, { ...ORDER, id: 8, order_number: "K-8" }];
-const ITEM = { book_title: "Book", quantity: 2, subtotal: 10000 };
-const VOUCHER = {
-  id: 5,
-  order_number: "K-7",
-  total_payable: 12000,
-  claimed_amount: "12000",
-  bank_name: "KBZ",
-  voucher_url: "http://127.0.0.1/v.png",
-};
-
-const SOUND: Routes = {
-  "POST /api/auth/login.php": success({ token: TOKEN }),
-  "GET /api/reports/dashboard.php": success(DASHBOARD),
-  "GET /api/books/index.php": success({ books: [BOOK] }),
-  "GET /api/orders/index.php": success({ orders: ORDERS }),
-  "GET /api/orders/detail.php": success({ order: ORDER, items: [ITEM] }),
-  "GET /api/payments/pending.php": success({ vouchers: [VOUCHER] }),
-};
 
 const options = (baseUrl: string, writes: CheckOptions["writes"] = {}): CheckOptions => ({
   baseUrl,
@@ -69,7 +28,7 @@ const options = (baseUrl: string, writes: CheckOptions["writes"] = {}): CheckOpt
 });
 
 async function checkAgainst(routes: Routes, writes?: CheckOptions["writes"]) {
-  const backend = await startScriptedBackend({ ...SOUND, ...routes });
+  const backend = await startScriptedBackend({ ...SOUND_ROUTES, ...routes });
   try {
     return { findings: await checkBackend(options(backend.url, writes)), requests: backend.requests };
   } finally {
