@@ -8,7 +8,7 @@ const PAYMENT_STATES = ["pending", "verifying", "confirmed"];
 const DELIVERY_STATES = ["none", "pending_pack", "ready_to_ship", "shipped", "delivered"];
 
 /** A small deterministic generator, so every run times the same bytes. */
-function random(seed: number) {
+export function random(seed: number) {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

@@ -1,0 +1,108 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
+
+/** Debian's Chromium: CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on PATH. */
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH?.trim();
+  if (fromEnv) return fromEnv;
+  if (fs.existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A phone-sized page in a context of its own: no cache, no storage left from another run. */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(PAINT_PROBE);
+  return { context, page: await context.newPage() };
+}
+
+/**
+ * Runs in the page before its own scripts: notes, in the page's clock, the frame after the first
+ * element whose data-testid starts with a watched prefix came into the document. Kept as source text:
+ * a compiled function would carry helpers of the bench's own compiler into the page.
+ */
+const PAINT_PROBE = `(() => {
+  const painted = {};
+  const seen = new Set();
+  const watched = ["login-screen", "dashboard-screen", "baseline-screen", "order-card-", "voucher-card-"];
+  Object.defineProperty(window, "benchPainted", { value: painted });
+  new MutationObserver(() => {
+    for (const prefix of watched) {
+      if (seen.has(prefix) || document.querySelector('[data-testid^="' + prefix + '"]') === null) continue;
+      seen.add(prefix);
+      requestAnimationFrame(() => { painted[prefix] = performance.now(); });
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** The page-clock time of the first paint of `prefix`, waiting for it if need be. */
+export async function paintedAt(page: Page, prefix: string, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (key) => {
+      const painted: unknown = Reflect.get(window, "benchPainted");
+      const time = typeof painted === "object" && painted !== null ? Reflect.get(painted, key) : undefined;
+      return typeof time === "number" ? time : false;
+    },
+    prefix,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  const value: unknown = await handle.jsonValue();
+  if (typeof value !== "number") throw new Error(`no paint time for ${prefix}`);
+  return value;
+}
+
+/** When the page had the whole reply of the first request whose URL holds `urlPart` (page clock). */
+export async function responseEndAt(page: Page, urlPart: string): Promise<number> {
+  const value: unknown = await page.evaluate((part) => {
+    const entry = performance.getEntriesByType("resource").find((resource) => resource.name.includes(part));
+    return entry instanceof PerformanceResourceTiming ? entry.responseEnd : null;
+  }, urlPart);
+  if (typeof value !== "number") throw new Error(`no resource timing for ${urlPart}`);
+  return value;
+}
+
+export type CardLayout = { inDocument: number; inView: number; pitch: number };
+
+/** How many cards the document holds, how many of them show in the viewport, and their spacing. */
+export function cardLayout(page: Page, prefix: string): Promise<CardLayout> {
+  return page.evaluate((key) => {
+    const cards = Array.from(document.querySelectorAll(`[data-testid^="${key}"]`), (card) =>
+      card.getBoundingClientRect(),
+    );
+    const inView = cards.filter((rect) => rect.bottom > 0 && rect.top < window.innerHeight).length;
+    const pitch = cards.length > 1 ? cards[1].top - cards[0].top : (cards[0]?.height ?? 0);
+    return { inDocument: cards.length, inView, pitch };
+  }, prefix);
+}

@@ -1,0 +1,63 @@
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+const ROOT = path.resolve(__dirname, "..");
+
+export type Platform = "web" | "android";
+
+/** `expo export` of one platform; --clear, since Metro's cache would keep an earlier inlined base URL. */
+export function exportBundle(projectRoot: string, platform: Platform, outputDir: string, baseUrl?: string) {
+  const result = spawnSync(
+    "npx",
+    ["expo", "export", "--platform", platform, "--clear", "--output-dir", outputDir],
+    {
+      cwd: projectRoot,
+      stdio: ["ignore", "ignore", "pipe"],
+      encoding: "utf8",
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: "1",
+        ...(baseUrl === undefined ? {} : { EXPO_PUBLIC_DEFAULT_BASE_URL: baseUrl }),
+      },
+      timeout: 240_000,
+    },
+  );
+  if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed:\n${result.stderr}`);
+}
+
+/** The bytes of the JavaScript (web) or Hermes bytecode (android) the export holds. */
+export function bundleBytes(outputDir: string, platform: Platform): number {
+  const dir = path.join(outputDir, "_expo", "static", "js", platform);
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith(platform === "web" ? ".js" : ".hbc"))
+    .reduce((total, name) => total + fs.statSync(path.join(dir, name)).size, 0);
+}
+
+/**
+ * A copy of the project root whose entry point is the baseline; node_modules is linked, never copied,
+ * and the real project files stay untouched.
+ */
+export function baselineProject(): { root: string; remove: () => void } {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-baseline-"));
+  const manifest: unknown = JSON.parse(fs.readFileSync(path.join(ROOT, "package.json"), "utf8"));
+  if (typeof manifest !== "object" || manifest === null) throw new Error("package.json is not an object");
+  fs.writeFileSync(
+    path.join(root, "package.json"),
+    JSON.stringify({ ...manifest, main: "bench/baseline/index.tsx" }, null, 2),
+  );
+  for (const file of ["app.json", "tsconfig.json"])
+    fs.copyFileSync(path.join(ROOT, file), path.join(root, file));
+  fs.cpSync(path.join(ROOT, "assets"), path.join(root, "assets"), { recursive: true });
+  fs.mkdirSync(path.join(root, "bench", "baseline"), { recursive: true });
+  fs.copyFileSync(
+    path.join(__dirname, "baseline", "index.tsx"),
+    path.join(root, "bench", "baseline", "index.tsx"),
+  );
+  fs.symlinkSync(path.join(ROOT, "node_modules"), path.join(root, "node_modules"), "dir");
+  return { root, remove: () => fs.rmSync(root, { recursive: true, force: true }) };
+}
+
+export const PROJECT_ROOT = ROOT;

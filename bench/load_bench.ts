@@ -1,0 +1,144 @@
+import { spawn } from "node:child_process";
+import Fastify from "fastify";
+import path from "node:path";
+
+import type { Shop } from "./shop";
+import { median } from "./timing";
+
+export type LoadFigure = {
+  label: string;
+  bytes: number;
+  requestsPerSecond: number;
+  p99Ms: number;
+  constantRequestsPerSecond: number;
+  constantP99Ms: number;
+};
+
+type Cannonade = { requestsPerSecond: number; p99Ms: number; non2xx: number; errors: number };
+
+const AUTOCANNON = path.join(__dirname, "..", "node_modules", "autocannon", "autocannon.js");
+
+/** autocannon in a process of its own, so that the load does not share the server's event loop. */
+function cannonade(url: string, token: string, seconds: number): Promise<Cannonade> {
+  const args = [
+    AUTOCANNON,
+    "--json",
+    "-c",
+    "50",
+    "-d",
+    String(seconds),
+    "-H",
+    `authorization=Bearer ${token}`,
+    url,
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "ignore"] });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    child.on("error", reject);
+    child.on("close", () => {
+      try {
+        resolve(readCannonade(JSON.parse(output)));
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
+function numberAt(value: unknown, ...keys: string[]): number {
+  let current = value;
+  for (const key of keys) {
+    if (typeof current !== "object" || current === null) return NaN;
+    current = Object.getOwnPropertyDescriptor(current, key)?.value;
+  }
+  return typeof current === "number" ? current : NaN;
+}
+
+function readCannonade(result: unknown): Cannonade {
+  return {
+    requestsPerSecond: numberAt(result, "requests", "average"),
+    p99Ms: numberAt(result, "latency", "p99"),
+    non2xx: numberAt(result, "non2xx"),
+    errors: numberAt(result, "errors"),
+  };
+}
+
+/** The same server stack answering every request with the same bytes: what HTTP alone costs. */
+async function startConstantServer(body: Buffer) {
+  const app = Fastify({ logger: false });
+  app.get("/*", async (_request, reply) =>
+    reply.header("Content-Type", "application/json; charset=utf-8").send(body),
+  );
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}/constant`, close: () => app.close() };
+}
+
+/**
+ * Each endpoint with the index its query lacks: the list of one payment state walks the whole
+ * orders_created index, and the to-pack count reads every order row.
+ */
+export const LOAD_PATHS = [
+  {
+    label: "orders?payment_status=verifying",
+    path: "/api/orders/index.php?payment_status=verifying",
+    plan: `SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id
+           WHERE o.payment_status = 'verifying' ORDER BY o.created_at DESC, o.id DESC`,
+    index: "CREATE INDEX orders_payment_created ON orders(payment_status, created_at)",
+  },
+  {
+    label: "reports/dashboard",
+    path: "/api/reports/dashboard.php",
+    plan: `SELECT count(*) FROM orders WHERE order_type = 'physical' AND payment_status = 'confirmed'
+           AND delivery_status = 'pending_pack'`,
+    index: "CREATE INDEX orders_to_pack ON orders(payment_status, delivery_status, order_type)",
+  },
+] as const;
+
+export function queryPlan(shop: Shop, sql: string): string {
+  return shop.db
+    .prepare<[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+    .all()
+    .map((step) => step.detail)
+    .join("; ");
+}
+
+/** Real and constant runs take turns; each figure is the median of its runs. */
+export async function runLoadBench(
+  shop: Shop,
+  endpoints: readonly { label: string; path: string }[],
+  seconds: number,
+  turns: number,
+): Promise<LoadFigure[]> {
+  const figures: LoadFigure[] = [];
+  for (const endpoint of endpoints) {
+    const url = shop.url + endpoint.path;
+    const reply = await fetch(url, { headers: { Authorization: `Bearer ${shop.token}` } });
+    if (reply.status !== 200) throw new Error(`${endpoint.path} answered ${reply.status}`);
+    const body = Buffer.from(await reply.arrayBuffer());
+    const constant = await startConstantServer(body);
+    const real: Cannonade[] = [];
+    const fixed: Cannonade[] = [];
+    try {
+      for (let turn = 0; turn < turns; turn++) {
+        real.push(await cannonade(url, shop.token, seconds));
+        fixed.push(await cannonade(constant.url, shop.token, seconds));
+      }
+    } finally {
+      await constant.close();
+    }
+    if (real.some((run) => run.non2xx > 0 || run.errors > 0))
+      throw new Error(`${endpoint.path} failed under load`);
+    figures.push({
+      label: endpoint.label,
+      bytes: body.length,
+      requestsPerSecond: median(real.map((run) => run.requestsPerSecond)),
+      p99Ms: median(real.map((run) => run.p99Ms)),
+      constantRequestsPerSecond: median(fixed.map((run) => run.requestsPerSecond)),
+      constantP99Ms: median(fixed.map((run) => run.p99Ms)),
+    });
+  }
+  return figures;
+}

@@ -1,0 +1,211 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { freePort, launchChromium } from "./browser";
+import { PROJECT_ROOT, baselineProject, bundleBytes, exportBundle, type Platform } from "./builds";
+import { type ListFigure, runListBench } from "./list_bench";
+import { LOAD_PATHS, queryPlan, runLoadBench } from "./load_bench";
+import { runParseBench } from "./parse_bench";
+import { startShop } from "./shop";
+import { runStartupBench } from "./startup_bench";
+
+type Row = { figure: string; value: string; goal: string; isMet: boolean | undefined };
+
+const rows: Row[] = [];
+const notes: string[] = [];
+
+function row(figure: string, value: string, goal: string, isMet?: boolean) {
+  rows.push({ figure, value, goal, isMet });
+}
+
+function log(text: string) {
+  process.stderr.write(`bench: ${text}\n`);
+}
+
+const times = (value: number) => `${value.toFixed(2)}×`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+/** A list holds at most a screenful and the window FlatList keeps around it, plus one render batch. */
+const WINDOW_SCREENS = 5;
+const RENDER_BATCH = 10;
+const VIEWPORT_HEIGHT = 915;
+
+function parseFigures() {
+  log("reply to records (figure 1)");
+  const result = runParseBench();
+  for (const figure of result.figures) {
+    const hasGoal = figure.count >= 1_000;
+    row(
+      `${figure.label} (${kb(figure.bytes)}): app / floor`,
+      `${times(figure.ratio)} (${figure.appMs.toFixed(1)} ms)`,
+      hasGoal ? "≤ 3.0×" : "—",
+      hasGoal ? figure.ratio <= 3 : undefined,
+    );
+  }
+  row(
+    "10000 / 1000 orders: app's cost",
+    `${times(result.growth)} (floor ${times(result.floorGrowth)})`,
+    "≤ 11×",
+    result.growth <= 11,
+  );
+  return result;
+}
+
+async function loadFigures(shop: Awaited<ReturnType<typeof startShop>>) {
+  log("backend under load (figure 4)");
+  shop.seed(10_000);
+  const plain = await runLoadBench(shop, LOAD_PATHS, 3, 2);
+  for (const [index, figure] of plain.entries()) {
+    const endpoint = LOAD_PATHS[index];
+    const ratio = figure.p99Ms / figure.constantP99Ms;
+    row(
+      `GET ${figure.label}, 50 clients: p99 / constant reply's p99`,
+      `${times(ratio)} (${figure.p99Ms} ms vs ${figure.constantP99Ms} ms; ` +
+        `${figure.requestsPerSecond.toFixed(0)} vs ${figure.constantRequestsPerSecond.toFixed(0)} req/s; ${kb(figure.bytes)})`,
+      "≤ 2×",
+      ratio <= 2,
+    );
+    notes.push(`${endpoint.label}: query plan without an index: ${queryPlan(shop, endpoint.plan)}`);
+  }
+  for (const endpoint of LOAD_PATHS) shop.db.exec(endpoint.index);
+  const indexed = await runLoadBench(shop, LOAD_PATHS, 3, 1);
+  for (const [index, figure] of indexed.entries()) {
+    const endpoint = LOAD_PATHS[index];
+    notes.push(
+      `${endpoint.label}: with "${endpoint.index}": plan ${queryPlan(shop, endpoint.plan)}; ` +
+        `p99 ${figure.p99Ms} ms (was ${plain[index].p99Ms}), ${figure.requestsPerSecond.toFixed(0)} req/s ` +
+        `(was ${plain[index].requestsPerSecond.toFixed(0)}), ${times(figure.p99Ms / figure.constantP99Ms)} the constant reply's p99`,
+    );
+  }
+  // The browser figures run on the backend's own schema.
+  for (const endpoint of LOAD_PATHS) shop.db.exec(`DROP INDEX ${endpoint.index.split(" ")[2]}`);
+}
+
+function sizeFigures(appOut: string, baselineOut: string) {
+  const sizes = (root: string, platform: Platform) => bundleBytes(path.join(root, platform), platform);
+  const [appWeb, baseWeb] = [sizes(appOut, "web"), sizes(baselineOut, "web")];
+  const [appAndroid, baseAndroid] = [sizes(appOut, "android"), sizes(baselineOut, "android")];
+  row(
+    "web bundle: app − baseline",
+    `${kb(appWeb - baseWeb)} (${kb(appWeb)} vs ${kb(baseWeb)})`,
+    "≤ 150 KB",
+    appWeb - baseWeb <= 150 * 1024,
+  );
+  row(
+    "Android Hermes bundle: app − baseline",
+    `${kb(appAndroid - baseAndroid)} (${kb(appAndroid)} vs ${kb(baseAndroid)})`,
+    "—",
+  );
+}
+
+/** The app's cost of the list, less what figure 1 puts down to turning the reply into records. */
+function listRows(figures: readonly ListFigure[], parseMsOf: (figure: ListFigure) => number) {
+  for (const kind of ["orders", "vouchers"] as const) {
+    const small = figures.find((figure) => figure.kind === kind && figure.count === 10);
+    const large = figures.find((figure) => figure.kind === kind && figure.count === 10_000);
+    if (small === undefined || large === undefined) continue;
+    const ratio = (large.replyToCardsMs - parseMsOf(large)) / small.replyToCardsMs;
+    row(
+      `${kind} list, reply → first cards: 10000 (less parse) / 10`,
+      `${times(ratio)} (${large.replyToCardsMs.toFixed(0)} − ${parseMsOf(large).toFixed(0)} ms vs ${small.replyToCardsMs.toFixed(0)} ms)`,
+      "≤ 1.5×",
+      ratio <= 1.5,
+    );
+    const screenful = large.pitch > 0 ? Math.ceil(VIEWPORT_HEIGHT / large.pitch) : 0;
+    const bound = screenful * (1 + WINDOW_SCREENS) + RENDER_BATCH;
+    row(
+      `${kind} cards in the document, 10000 listed`,
+      `${large.cardsInDocument} (${large.cardsInView} in view)`,
+      `≤ ${bound}`,
+      large.cardsInDocument <= bound,
+    );
+    if (kind === "vouchers") {
+      row(
+        "voucher image requests before any scroll, 10000 listed",
+        `${large.imageRequests} (${large.cardsInView} cards in view)`,
+        `≤ ${large.cardsInView}`,
+        large.imageRequests <= large.cardsInView,
+      );
+    }
+  }
+}
+
+function printTable() {
+  const header: Row = { figure: "figure", value: "measured", goal: "goal", isMet: undefined };
+  const cells = (entry: Row) => [
+    entry.figure,
+    entry.value,
+    entry.goal,
+    entry === header ? "met" : entry.isMet === undefined ? "" : entry.isMet ? "yes" : "NO",
+  ];
+  const table = [header, ...rows].map(cells);
+  const widths = table[0].map((_, column) => Math.max(...table.map((line) => line[column].length)));
+  for (const line of table) console.log(line.map((cell, column) => cell.padEnd(widths[column])).join("  "));
+  if (notes.length > 0) console.log("\n" + notes.map((note) => `- ${note}`).join("\n"));
+}
+
+async function main() {
+  const startedAt = Date.now();
+  const parse = parseFigures();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-bench-builds-"));
+  const appOut = path.join(work, "app");
+  const baselineOut = path.join(work, "baseline");
+  const shop = await startShop({ port: await freePort(), webDir: path.join(appOut, "web") });
+  const baseline = baselineProject();
+  try {
+    await loadFigures(shop);
+
+    log("builds (figure 3)");
+    exportBundle(PROJECT_ROOT, "web", path.join(appOut, "web"), shop.url);
+    exportBundle(PROJECT_ROOT, "android", path.join(appOut, "android"));
+    exportBundle(baseline.root, "web", path.join(baselineOut, "web"));
+    exportBundle(baseline.root, "android", path.join(baselineOut, "android"));
+    sizeFigures(appOut, baselineOut);
+
+    const baselineShop = await startShop({ webDir: path.join(baselineOut, "web") });
+    const browser = await launchChromium();
+    try {
+      log("start-up in Chromium (figure 3)");
+      const startup = await runStartupBench(browser, shop, baselineShop.url, 5);
+      row(
+        "start-up to login screen / baseline",
+        `${times(startup.loginRatio)} (${startup.loginMs.toFixed(0)} ms vs ${startup.baselineMs.toFixed(0)} ms)`,
+        "≤ 1.3×",
+        startup.loginRatio <= 1.3,
+      );
+      row(
+        "start-up to dashboard (stored token) / baseline",
+        `${times(startup.dashboardRatio)} (${startup.dashboardMs.toFixed(0)} ms)`,
+        "≤ 1.3×",
+        startup.dashboardRatio <= 1.3,
+      );
+
+      log("lists in Chromium (figure 2)");
+      const lists = await runListBench(browser, shop, [10, 10_000], 2);
+      const ordersAt = (count: number) =>
+        parse.figures.find((figure) => figure.count === count && figure.label.includes("orders"));
+      const vouchers1000 = parse.figures.find((figure) => figure.label.includes("vouchers"));
+      // Figure 1 times 1,000 vouchers; the cost grows linearly, so 10,000 cost ten times that.
+      listRows(lists, (figure) =>
+        figure.kind === "orders"
+          ? (ordersAt(figure.count)?.appMs ?? 0)
+          : ((vouchers1000?.appMs ?? 0) * figure.count) / 1_000,
+      );
+    } finally {
+      await browser.close();
+      await baselineShop.close();
+    }
+  } finally {
+    await shop.close();
+    baseline.remove();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  printTable();
+  console.log(`\n(${((Date.now() - startedAt) / 1000).toFixed(0)} s)`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,136 @@
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { startApp } from "../backend/src/app";
+import { setUserPassword } from "../backend/src/auth";
+import { databaseFile, imageDir, loadConfig } from "../backend/src/config";
+import { voucherImage } from "../backend/src/images";
+import { orderRow, random, voucherRow } from "./replies";
+
+export const STAFF = { username: "bench", password: "bench password 1" };
+
+export type Shop = {
+  url: string;
+  token: string;
+  /** The bench's own connection to the shop's database, for seeding and query plans. */
+  db: Database.Database;
+  /** Replaces every order and voucher with `count` generated ones. */
+  seed: (count: number) => void;
+  close: () => Promise<void>;
+};
+
+/** The stand-in backend on a fresh temporary database, with one staff user signed in. */
+export async function startShop(options: { port?: number; webDir?: string } = {}): Promise<Shop> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-bench-"));
+  const port = String(options.port ?? 0);
+  const config = loadConfig({
+    KESTROW_DATA_DIR: dataDir,
+    KESTROW_PORT: port,
+    KESTROW_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    KESTROW_SCRYPT_LOG_N: "10",
+    KESTROW_LOG_LEVEL: "silent",
+    ...(options.webDir === undefined ? {} : { KESTROW_WEB_DIR: options.webDir }),
+  });
+  const running = await startApp(config, databaseFile(config));
+  await setUserPassword(running.context.db, STAFF.username, STAFF.password, config.scryptLogN);
+  const reply = await fetch(`${running.url}/api/auth/login.php`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(STAFF),
+  });
+  const token = readToken(await reply.json());
+  const db = new Database(databaseFile(config));
+  db.pragma("busy_timeout = 5000");
+  const images = imageDir(config);
+  fs.mkdirSync(images, { recursive: true });
+  const voucherPng = voucherImage([30, 64, 175]);
+  return {
+    url: running.url,
+    token,
+    db,
+    seed: (count) => seedShop(db, images, voucherPng, count),
+    close: async () => {
+      db.close();
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function readToken(body: unknown): string {
+  if (typeof body === "object" && body !== null && "data" in body) {
+    const data = body.data;
+    if (typeof data === "object" && data !== null && "token" in data && typeof data.token === "string")
+      return data.token;
+  }
+  throw new Error("the bench user could not sign in");
+}
+
+/** Rows written straight into the backend's tables: `count` orders, each with one pending voucher. */
+function seedShop(db: Database.Database, images: string, png: Buffer, count: number) {
+  const next = random(count);
+  const addCustomer = db.prepare(
+    "INSERT INTO customers (first_name, last_name, phone, created_at) VALUES (?, ?, ?, ?)",
+  );
+  const addOrder = db.prepare(
+    `INSERT INTO orders (id, order_number, customer_id, recipient_name, recipient_phone, township_name,
+       delivery_address, order_type, books_total, delivery_fee, total_payable, payment_status,
+       delivery_status, ebook_status, courier_name, tracking_number, created_at, payment_confirmed_at,
+       updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addVoucher = db.prepare(
+    `INSERT INTO payment_vouchers (order_id, bank_name, account_name, trans_ref_number, transfer_time,
+       claimed_amount, image_file, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  );
+  const now = Date.UTC(2025, 2, 10, 6, 0, 0);
+  db.transaction(() => {
+    db.exec("DELETE FROM payment_vouchers; DELETE FROM orders; DELETE FROM customers;");
+    for (let index = 0; index < count; index++) {
+      const order = orderRow(index, next);
+      const voucher = voucherRow(index, next);
+      const createdAt = new Date(now - index * 7 * 60_000).toISOString();
+      const customerId = Number(
+        addCustomer.run(order.first_name, order.last_name, order.customer_phone, createdAt).lastInsertRowid,
+      );
+      const isConfirmed = order.payment_status === "confirmed";
+      addOrder.run(
+        order.id,
+        order.order_number,
+        customerId,
+        order.recipient_name,
+        order.recipient_phone,
+        order.township_name,
+        order.delivery_address,
+        order.order_type,
+        order.books_total,
+        order.delivery_fee,
+        order.total_payable,
+        order.payment_status,
+        order.delivery_status,
+        order.ebook_status,
+        order.courier_name,
+        order.tracking_number,
+        createdAt,
+        isConfirmed ? createdAt : null,
+        createdAt,
+      );
+      // One image file per voucher, so that every card asks for an address of its own.
+      const imageFile = `${(index + 1).toString(16).padStart(32, "0")}.png`;
+      fs.writeFileSync(path.join(images, imageFile), png);
+      addVoucher.run(
+        order.id,
+        voucher.bank_name,
+        voucher.account_name,
+        voucher.trans_ref_number,
+        voucher.transfer_time === null ? null : createdAt,
+        voucher.claimed_amount,
+        imageFile,
+        createdAt,
+      );
+    }
+  })();
+}

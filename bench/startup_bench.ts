@@ -1,0 +1,57 @@
+import type { Browser } from "playwright-core";
+
+import { paintedAt, phonePage } from "./browser";
+import { median, medianRatio } from "./timing";
+
+export type StartupFigure = {
+  loginMs: number;
+  dashboardMs: number;
+  baselineMs: number;
+  loginRatio: number;
+  dashboardRatio: number;
+};
+
+/** From navigation to the first frame that shows `screen`, in a fresh context; `token` is stored first. */
+async function firstScreenAt(browser: Browser, url: string, screen: string, token?: string): Promise<number> {
+  const { context, page } = await phonePage(browser);
+  try {
+    if (token !== undefined) {
+      await context.addInitScript((stored) => localStorage.setItem("kestrow_api_token", stored), token);
+    }
+    await page.goto(url);
+    // The page clock starts at the navigation, so this is the time from navigation to the frame.
+    return await paintedAt(page, screen);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's login and dashboard starts and the baseline's, taking turns round by round. */
+export async function runStartupBench(
+  browser: Browser,
+  app: { url: string; token: string },
+  baselineUrl: string,
+  rounds: number,
+): Promise<StartupFigure> {
+  const tasks = [
+    () => firstScreenAt(browser, app.url, "login-screen"),
+    () => firstScreenAt(browser, app.url, "dashboard-screen", app.token),
+    () => firstScreenAt(browser, baselineUrl, "baseline-screen"),
+  ];
+  const times: number[][] = tasks.map(() => []);
+  await tasks[0](); // a first start warms the server's file cache; not counted
+  for (let round = 0; round < rounds; round++) {
+    for (let step = 0; step < tasks.length; step++) {
+      const index = (round + step) % tasks.length;
+      times[index].push(await tasks[index]());
+    }
+  }
+  const [login, dashboard, baseline] = times;
+  return {
+    loginMs: median(login),
+    dashboardMs: median(dashboard),
+    baselineMs: median(baseline),
+    loginRatio: medianRatio(login, baseline),
+    dashboardRatio: medianRatio(dashboard, baseline),
+  };
+}
