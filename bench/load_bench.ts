@@ -64,6 +64,22 @@ function readCannonade(result: unknown): Cannonade {
   };
 }
 
+/**
+ * When autocannon stops, the server may still be working through requests it had taken; the next run
+ * waits until a small request is answered promptly again, so that it does not pay for the last one.
+ */
+async function settle(shop: Shop): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const start = performance.now();
+    await fetch(`${shop.url}/api/reports/dashboard.php`, {
+      headers: { Authorization: `Bearer ${shop.token}` },
+    });
+    if (performance.now() - start < 20) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** The same server stack answering every request with the same bytes: what HTTP alone costs. */
 async function startConstantServer(body: Buffer) {
   const app = Fastify({ logger: false });
@@ -77,17 +93,11 @@ async function startConstantServer(body: Buffer) {
 }
 
 /**
- * Each endpoint with the index its query lacks: the list of one payment state walks the whole
- * orders_created index, and the to-pack count reads every order row.
+ * Each endpoint with the index its query lacks: the to-pack count reads every order row, and the list
+ * of one payment state walks the whole orders_created index. The small reply goes first, so that the
+ * large one's backlog cannot spill into it.
  */
 export const LOAD_PATHS = [
-  {
-    label: "orders?payment_status=verifying",
-    path: "/api/orders/index.php?payment_status=verifying",
-    plan: `SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id
-           WHERE o.payment_status = 'verifying' ORDER BY o.created_at DESC, o.id DESC`,
-    index: "CREATE INDEX orders_payment_created ON orders(payment_status, created_at)",
-  },
   {
     label: "reports/dashboard",
     path: "/api/reports/dashboard.php",
@@ -95,7 +105,25 @@ export const LOAD_PATHS = [
            AND delivery_status = 'pending_pack'`,
     index: "CREATE INDEX orders_to_pack ON orders(payment_status, delivery_status, order_type)",
   },
+  {
+    label: "orders?payment_status=verifying",
+    path: "/api/orders/index.php?payment_status=verifying",
+    plan: `SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id
+           WHERE o.payment_status = 'verifying' ORDER BY o.created_at DESC, o.id DESC`,
+    index: "CREATE INDEX orders_payment_created ON orders(payment_status, created_at)",
+  },
 ] as const;
+
+/** The median time of one run of the query on the bench's own connection, outside any HTTP. */
+export function queryMs(shop: Shop, sql: string): number {
+  const statement = shop.db.prepare(sql);
+  const times = Array.from({ length: 50 }, () => {
+    const start = performance.now();
+    statement.all();
+    return performance.now() - start;
+  });
+  return median(times);
+}
 
 export function queryPlan(shop: Shop, sql: string): string {
   return shop.db
@@ -119,12 +147,15 @@ export async function runLoadBench(
     if (reply.status !== 200) throw new Error(`${endpoint.path} answered ${reply.status}`);
     const body = Buffer.from(await reply.arrayBuffer());
     const constant = await startConstantServer(body);
+    await settle(shop);
     const real: Cannonade[] = [];
     const fixed: Cannonade[] = [];
     try {
       for (let turn = 0; turn < turns; turn++) {
         real.push(await cannonade(url, shop.token, seconds));
+        await settle(shop);
         fixed.push(await cannonade(constant.url, shop.token, seconds));
+        await settle(shop);
       }
     } finally {
       await constant.close();

@@ -5,7 +5,7 @@ import path from "node:path";
 import { freePort, launchChromium } from "./browser";
 import { PROJECT_ROOT, baselineProject, bundleBytes, exportBundle, type Platform } from "./builds";
 import { type ListFigure, runListBench } from "./list_bench";
-import { LOAD_PATHS, queryPlan, runLoadBench } from "./load_bench";
+import { LOAD_PATHS, queryMs, queryPlan, runLoadBench } from "./load_bench";
 import { runParseBench } from "./parse_bench";
 import { startShop } from "./shop";
 import { runStartupBench } from "./startup_bench";
@@ -66,14 +66,18 @@ async function loadFigures(shop: Awaited<ReturnType<typeof startShop>>) {
       "≤ 2×",
       ratio <= 2,
     );
-    notes.push(`${endpoint.label}: query plan without an index: ${queryPlan(shop, endpoint.plan)}`);
+    notes.push(
+      `${endpoint.label}: query plan without an index: ${queryPlan(shop, endpoint.plan)} ` +
+        `(${queryMs(shop, endpoint.plan).toFixed(2)} ms per query)`,
+    );
   }
   for (const endpoint of LOAD_PATHS) shop.db.exec(endpoint.index);
   const indexed = await runLoadBench(shop, LOAD_PATHS, 3, 1);
   for (const [index, figure] of indexed.entries()) {
     const endpoint = LOAD_PATHS[index];
     notes.push(
-      `${endpoint.label}: with "${endpoint.index}": plan ${queryPlan(shop, endpoint.plan)}; ` +
+      `${endpoint.label}: with "${endpoint.index}": plan ${queryPlan(shop, endpoint.plan)} ` +
+        `(${queryMs(shop, endpoint.plan).toFixed(2)} ms per query); ` +
         `p99 ${figure.p99Ms} ms (was ${plain[index].p99Ms}), ${figure.requestsPerSecond.toFixed(0)} req/s ` +
         `(was ${plain[index].requestsPerSecond.toFixed(0)}), ${times(figure.p99Ms / figure.constantP99Ms)} the constant reply's p99`,
     );
