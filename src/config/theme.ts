@@ -1,11 +1,10 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from "@material/material-color-utilities";
 import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from "@react-navigation/native";
 import { MD3LightTheme, type MD3Theme, configureFonts } from "react-native-paper";
 
-const SEED_COLOR = 0xff2563eb;
+import { TONAL_SPOT_LIGHT } from "./color_scheme";
 
 export const palette = {
   white: "#FFFFFF",
@@ -64,13 +63,9 @@ export type AppThemeData = Readonly<{
   components: ComponentThemes;
 }>;
 
+/** The toolkit's colour roles from the seed colour's tonal-spot scheme; the screen background is the app's own. */
 function tonalSpotColors(): MD3Theme["colors"] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  const color = (role: keyof typeof MaterialDynamicColors) => {
-    const dynamicColor = MaterialDynamicColors[role];
-    if (typeof dynamicColor !== "object" || !("getArgb" in dynamicColor)) throw new Error(role);
-    return hexFromArgb(dynamicColor.getArgb(scheme));
-  };
+  const color = (role: keyof typeof TONAL_SPOT_LIGHT) => TONAL_SPOT_LIGHT[role];
   return {
     ...MD3LightTheme.colors,
     primary: color("primary"),
