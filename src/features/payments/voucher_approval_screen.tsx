@@ -128,10 +128,10 @@ export function VoucherApprovalScreen() {
         <FlatList
           data={state.vouchers}
           keyExtractor={(voucher, index) => `${index}:${voucher.id}`}
-          // Few cards at a time: each card fetches its image once it is built.
-          initialNumToRender={3}
-          maxToRenderPerBatch={2}
-          windowSize={3}
+          // Cards are built near the view only, and each fetches its image once built. A window of
+          // fewer than five screens stops the web list from scrolling past the built cards.
+          initialNumToRender={2}
+          windowSize={5}
           contentContainerStyle={styles.list}
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={() => void state.fetchPendingVouchers()} />
