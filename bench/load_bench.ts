@@ -93,8 +93,7 @@ async function startConstantServer(body: Buffer) {
 }
 
 /**
- * Each endpoint with the index its query lacks: the to-pack count reads every order row, and the list
- * of one payment state walks the whole orders_created index. The small reply goes first, so that the
+ * Each endpoint with the query whose plan the bench prints. The small reply goes first, so that the
  * large one's backlog cannot spill into it.
  */
 export const LOAD_PATHS = [
@@ -103,14 +102,12 @@ export const LOAD_PATHS = [
     path: "/api/reports/dashboard.php",
     plan: `SELECT count(*) FROM orders WHERE order_type = 'physical' AND payment_status = 'confirmed'
            AND delivery_status = 'pending_pack'`,
-    index: "CREATE INDEX orders_to_pack ON orders(payment_status, delivery_status, order_type)",
   },
   {
     label: "orders?payment_status=verifying",
     path: "/api/orders/index.php?payment_status=verifying",
     plan: `SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id
            WHERE o.payment_status = 'verifying' ORDER BY o.created_at DESC, o.id DESC`,
-    index: "CREATE INDEX orders_payment_created ON orders(payment_status, created_at)",
   },
 ] as const;
 

@@ -67,23 +67,10 @@ async function loadFigures(shop: Awaited<ReturnType<typeof startShop>>) {
       ratio <= 2,
     );
     notes.push(
-      `${endpoint.label}: query plan without an index: ${queryPlan(shop, endpoint.plan)} ` +
+      `${endpoint.label}: query plan ${queryPlan(shop, endpoint.plan)} ` +
         `(${queryMs(shop, endpoint.plan).toFixed(2)} ms per query)`,
     );
   }
-  for (const endpoint of LOAD_PATHS) shop.db.exec(endpoint.index);
-  const indexed = await runLoadBench(shop, LOAD_PATHS, 3, 1);
-  for (const [index, figure] of indexed.entries()) {
-    const endpoint = LOAD_PATHS[index];
-    notes.push(
-      `${endpoint.label}: with "${endpoint.index}": plan ${queryPlan(shop, endpoint.plan)} ` +
-        `(${queryMs(shop, endpoint.plan).toFixed(2)} ms per query); ` +
-        `p99 ${figure.p99Ms} ms (was ${plain[index].p99Ms}), ${figure.requestsPerSecond.toFixed(0)} req/s ` +
-        `(was ${plain[index].requestsPerSecond.toFixed(0)}), ${times(figure.p99Ms / figure.constantP99Ms)} the constant reply's p99`,
-    );
-  }
-  // The browser figures run on the backend's own schema.
-  for (const endpoint of LOAD_PATHS) shop.db.exec(`DROP INDEX ${endpoint.index.split(" ")[2]}`);
 }
 
 function sizeFigures(appOut: string, baselineOut: string) {
