@@ -130,9 +130,10 @@ export const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
-  // The dashboard's to-pack count and the list of one payment state search instead of scanning orders.
+  // The dashboard's figures and the list of one payment state search instead of scanning orders.
   `
   CREATE INDEX orders_to_pack ON orders(payment_status, delivery_status, order_type);
+  CREATE INDEX orders_sales ON orders(payment_status, payment_confirmed_at, total_payable);
   CREATE INDEX orders_payment_created ON orders(payment_status, created_at);
   `,
 ];
