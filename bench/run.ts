@@ -2,7 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { freePort, launchChromium } from "./browser";
+import { freePort } from "../e2e/local_chromium";
+import { launchChromium } from "./browser";
 import { PROJECT_ROOT, baselineProject, bundleBytes, exportBundle, type Platform } from "./builds";
 import { type ListFigure, runListBench } from "./list_bench";
 import { LOAD_PATHS, queryMs, queryPlan, runLoadBench } from "./load_bench";

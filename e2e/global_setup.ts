@@ -1,7 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
@@ -9,18 +8,7 @@ import { startApp } from "../backend/src/app";
 import { setUserPassword } from "../backend/src/auth";
 import { databaseFile, loadConfig } from "../backend/src/config";
 import { seedDemoData } from "../backend/src/seed";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from "./local_chromium";
 
 /**
  * One backend for the whole run, on a free port and a throw-away database, serving the web build.

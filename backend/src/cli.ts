@@ -2,9 +2,9 @@ import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import readline from "node:readline";
 
 import { startApp } from "./app";
+import { askPassword } from "./ask_password";
 import { setUserPassword } from "./auth";
 import { databaseFile, loadConfig, type Config } from "./config";
 import { openDatabase } from "./db";
@@ -15,48 +15,6 @@ const USAGE = `Usage:
   npm run backend -- demo             build the web app, seed data/ on first start, serve both
   npm run backend -- add-user NAME    create NAME or replace its password (asked on the terminal,
                                       or read from KESTROW_PASSWORD)`;
-
-/** Reads a password without echoing it; piped input is read as one line. */
-async function askPassword(prompt: string): Promise<string> {
-  const input = process.stdin;
-  if (!input.isTTY) {
-    const lines = readline.createInterface({ input });
-    for await (const line of lines) {
-      lines.close();
-      return line;
-    }
-    return "";
-  }
-  process.stdout.write(prompt);
-  input.setRawMode(true);
-  input.resume();
-  input.setEncoding("utf8");
-  return new Promise((resolve, reject) => {
-    let typed = "";
-    const onData = (chunk: string) => {
-      for (const char of chunk) {
-        if (char === "\r" || char === "\n") {
-          finish();
-          resolve(typed);
-          return;
-        }
-        if (char === "\u0003") {
-          finish();
-          reject(new Error("cancelled"));
-          return;
-        }
-        typed = char === "\u007f" || char === "\b" ? typed.slice(0, -1) : typed + char;
-      }
-    };
-    const finish = () => {
-      input.off("data", onData);
-      input.setRawMode(false);
-      input.pause();
-      process.stdout.write("\n");
-    };
-    input.on("data", onData);
-  });
-}
 
 async function addUser(config: Config, username: string | undefined): Promise<void> {
   if (!username || username.trim() !== username || username.length > 100) {

@@ -1,51 +1,13 @@
-import readline from "node:readline";
-
+import { askPassword } from "../../backend/src/ask_password";
 import { checkBackend } from "./check_backend";
 import { findingLines, hasErrors } from "./findings";
 import { USAGE, parseArguments } from "./options";
 
-/** Without echo on a terminal; piped input gives its first line. */
+/** From KESTROW_PASSWORD, else asked without echo; piped input gives its first line. */
 async function readPassword(): Promise<string> {
   const fromEnv = process.env.KESTROW_PASSWORD;
   if (fromEnv !== undefined) return fromEnv;
-  const input = process.stdin;
-  if (!input.isTTY) {
-    const lines = readline.createInterface({ input });
-    for await (const line of lines) {
-      lines.close();
-      return line;
-    }
-    return "";
-  }
-  process.stderr.write("Password: ");
-  input.setRawMode(true);
-  input.setEncoding("utf8");
-  input.resume();
-  return new Promise((resolve, reject) => {
-    let typed = "";
-    const finish = () => {
-      input.off("data", onData);
-      input.setRawMode(false);
-      input.pause();
-      process.stderr.write("\n");
-    };
-    const onData = (chunk: string) => {
-      for (const char of chunk) {
-        if (char === "\r" || char === "\n") {
-          finish();
-          resolve(typed);
-          return;
-        }
-        if (char === "\u0003") {
-          finish();
-          reject(new Error("cancelled"));
-          return;
-        }
-        typed = char === "\u007f" || char === "\b" ? typed.slice(0, -1) : typed + char;
-      }
-    };
-    input.on("data", onData);
-  });
+  return askPassword("Password: ");
 }
 
 async function main(args: readonly string[]): Promise<number> {
