@@ -8,6 +8,8 @@ module.exports = {
     .filter((dir) => existsSync(path.join(path.dirname(module.filename), dir)))
     .map((dir) => `<rootDir>/${dir}`),
   testMatch: ["**/*.test.ts", "**/*.test.tsx"],
+  // The first screen test of a file renders the whole app tree; on a cold cache that alone takes seconds.
+  testTimeout: 30_000,
   setupFilesAfterEnv: ["<rootDir>/src/test/jest_setup.ts"],
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities)",
