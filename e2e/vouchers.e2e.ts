@@ -40,12 +40,23 @@ test("approves one voucher, asks for another's re-upload, and the dashboard's co
   await expect(cards.first()).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("vouchers.png") });
 
-  // Only the cards built so far have asked for their images.
-  const builtCards = await cards.count();
-  expect(builtCards).toBeLessThan(before);
-  await expect.poll(() => imageUrls().size).toBe(builtCards);
+  // Only the cards in view have asked for their images, though a few more may be built.
+  const viewportHeight = page.viewportSize()?.height ?? 0;
+  const cardsInView = async () => {
+    const tops = await cards.evaluateAll((elements) =>
+      elements.map((card) => card.getBoundingClientRect().top),
+    );
+    return tops.filter((top) => top < viewportHeight).length;
+  };
+  const inView = await cardsInView();
+  expect(inView).toBeLessThan(before);
+  await page.waitForTimeout(500);
+  expect(imageUrls().size).toBe(inView);
   await page.mouse.move(200, 500);
-  for (let step = 0; step < 20 && (await cards.count()) < before; step++) await page.mouse.wheel(0, 800);
+  for (let step = 0; step < 40 && imageUrls().size < before; step++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(150);
+  }
   await expect(cards).toHaveCount(before);
   await expect.poll(() => imageUrls().size).toBe(before);
   for (const request of imageRequests) expect(await request.allHeaders()).not.toHaveProperty("authorization");

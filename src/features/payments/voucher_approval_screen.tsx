@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, RefreshControl, StyleSheet, View, type ViewToken } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
@@ -106,8 +106,31 @@ function useVoucherApprovalScreenState() {
   return { vouchers, isLoading, fetchPendingVouchers, approve, requestReupload };
 }
 
+/** The first cards fill a phone's screen; they count as in view from the start. */
+const CARDS_IN_FIRST_VIEW = 2;
+
+const cardKey = (voucher: PaymentVoucher, index: number) => `${index}:${voucher.id}`;
+
+/** Which cards have come into view, so that only they fetch their voucher images. */
+function useCardsInView() {
+  const [seenKeys, setSeenKeys] = useState<ReadonlySet<string>>(() => new Set());
+  // The list does not accept a new callback once it is shown, so this one never changes.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<PaymentVoucher>[] }) =>
+      setSeenKeys((seen) => {
+        const newKeys = viewableItems.map((token) => token.key).filter((key) => !seen.has(key));
+        return newKeys.length === 0 ? seen : new Set([...seen, ...newKeys]);
+      }),
+    [],
+  );
+  const hasBeenInView = (index: number, voucher: PaymentVoucher) =>
+    index < CARDS_IN_FIRST_VIEW || seenKeys.has(cardKey(voucher, index));
+  return { onViewableItemsChanged, hasBeenInView };
+}
+
 export function VoucherApprovalScreen() {
   const state = useVoucherApprovalScreenState();
+  const cardsInView = useCardsInView();
   return (
     <View style={styles.screen} testID="voucher-approval-screen">
       <AppBar
@@ -127,18 +150,20 @@ export function VoucherApprovalScreen() {
       ) : (
         <FlatList
           data={state.vouchers}
-          keyExtractor={(voucher, index) => `${index}:${voucher.id}`}
-          // Cards are built near the view only, and each fetches its image once built. A window of
-          // fewer than five screens stops the web list from scrolling past the built cards.
-          initialNumToRender={2}
+          keyExtractor={cardKey}
+          // A window of fewer than five screens stops the web list from scrolling past the built cards,
+          // so cards are built a little ahead and fetch their images only once they come into view.
+          initialNumToRender={CARDS_IN_FIRST_VIEW}
           windowSize={5}
+          onViewableItemsChanged={cardsInView.onViewableItemsChanged}
           contentContainerStyle={styles.list}
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={() => void state.fetchPendingVouchers()} />
           }
-          renderItem={({ item }) => (
+          renderItem={({ item, index }) => (
             <VoucherCard
               voucher={item}
+              hasBeenInView={cardsInView.hasBeenInView(index, item)}
               onApprove={() => void state.approve(item)}
               onRequestReupload={() => void state.requestReupload(item)}
             />
@@ -152,10 +177,12 @@ export function VoucherApprovalScreen() {
 
 function VoucherCard({
   voucher,
+  hasBeenInView,
   onApprove,
   onRequestReupload,
 }: {
   voucher: PaymentVoucher;
+  hasBeenInView: boolean;
   onApprove: () => void;
   onRequestReupload: () => void;
 }) {
@@ -168,17 +195,21 @@ function VoucherCard({
           <Text style={styles.badgeText}>စစ်ဆေးဆဲ</Text>
         </View>
       </View>
-      <RemoteImage
-        url={voucher.voucherUrl}
-        style={styles.image}
-        resizeMode="contain"
-        fallback={
-          <View style={styles.imageFallback} testID={`voucher-image-fallback-${id}`}>
-            <Text>ပုံဖွင့်မရပါ</Text>
-          </View>
-        }
-        testID={`voucher-image-${id}`}
-      />
+      {hasBeenInView ? (
+        <RemoteImage
+          url={voucher.voucherUrl}
+          style={styles.image}
+          resizeMode="contain"
+          fallback={
+            <View style={styles.imageFallback} testID={`voucher-image-fallback-${id}`}>
+              <Text>ပုံဖွင့်မရပါ</Text>
+            </View>
+          }
+          testID={`voucher-image-${id}`}
+        />
+      ) : (
+        <View style={styles.image} />
+      )}
       <View style={styles.amountBox}>
         <Text>ကျသင့်ငွေ:</Text>
         <Text style={styles.bold}>{wholeAmountText(voucher.totalPayable) + " Ks"}</Text>
