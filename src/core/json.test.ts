@@ -12,6 +12,18 @@ function asPlain(value: JsonValue): unknown {
   return value;
 }
 
+/** The parse gives what JSON.parse gives, numbers aside, and fails exactly where JSON.parse fails. */
+function expectSameAsJsonParse(text: string) {
+  let expected: unknown;
+  try {
+    expected = JSON.parse(text);
+  } catch {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+    return;
+  }
+  expect(asPlain(parseJson(text))).toEqual(expected);
+}
+
 const numberTexts = fc.oneof(
   fc.integer().map(String),
   fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
@@ -72,15 +84,7 @@ describe("the number-keeping JSON parser", () => {
   it("reads a number exactly where JSON.parse does, and fails where it fails", () => {
     fc.assert(
       fc.property(numberLikeTexts, (numberText) => {
-        const text = `[${numberText}]`;
-        let expected: unknown;
-        try {
-          expected = JSON.parse(text);
-        } catch {
-          expect(() => parseJson(text)).toThrow(SyntaxError);
-          return;
-        }
-        expect(asPlain(parseJson(text))).toEqual(expected);
+        expectSameAsJsonParse(`[${numberText}]`);
       }),
       { numRuns: 2000 },
     );
@@ -128,19 +132,7 @@ describe("the number-keeping JSON parser", () => {
         "NaN",
       ),
     );
-    fc.assert(
-      fc.property(documents, (text) => {
-        let expected: unknown;
-        try {
-          expected = JSON.parse(text);
-        } catch {
-          expect(() => parseJson(text)).toThrow(SyntaxError);
-          return;
-        }
-        expect(asPlain(parseJson(text))).toEqual(expected);
-      }),
-      { numRuns: 1000 },
-    );
+    fc.assert(fc.property(documents, expectSameAsJsonParse), { numRuns: 1000 });
   });
 
   it("keeps a __proto__ key as an ordinary member and lets the last duplicate win", () => {

@@ -1,4 +1,4 @@
-import { type JsonObject, member } from "../core/json";
+import type { JsonObject } from "../core/json";
 import { readFlag, readInt, readOptionalText, readReal, readText } from "../core/json_rules";
 
 const MAX_AVAILABLE_STOCK = 999_999n;
@@ -27,10 +27,8 @@ export class Book {
   private constructor(json: JsonObject) {
     this.id = readInt(json, "id");
     this.categoryId = readInt(json, "category_id");
-    this.categoryName = readText(
-      json,
-      hasValue(json, "category_name_mm") ? "category_name_mm" : "category_name",
-    );
+    // The Burmese name unless it is null; only the member taken must be text.
+    this.categoryName = readOptionalText(json, "category_name_mm") ?? readText(json, "category_name");
     this.title = readText(json, "title");
     this.author = readText(json, "author");
     this.isbn = readOptionalText(json, "isbn");
@@ -60,9 +58,4 @@ export class Book {
     if (available < 0n) return 0n;
     return available > MAX_AVAILABLE_STOCK ? MAX_AVAILABLE_STOCK : available;
   }
-}
-
-function hasValue(json: JsonObject, key: string): boolean {
-  const value = member(json, key);
-  return value !== undefined && value !== null;
 }

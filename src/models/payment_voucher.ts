@@ -1,4 +1,4 @@
-import { type JsonObject, member } from "../core/json";
+import type { JsonObject } from "../core/json";
 import { readInt, readOptionalText, readReal, readText } from "../core/json_rules";
 
 /** A bank-transfer voucher that a customer uploaded for an order and that waits for a check. */
@@ -54,17 +54,11 @@ export class PaymentVoucher {
       voucherUrl: readText(json, "voucher_url"),
       status: readText(json, "status", "pending"),
       customerName: (readText(json, "first_name") + " " + readText(json, "last_name")).trim(),
-      customerPhone: readCustomerPhone(json),
+      // `customer_phone` unless it is null; only the member taken must be text.
+      customerPhone: readOptionalText(json, "customer_phone") ?? readOptionalText(json, "phone"),
       createdAt: readText(json, "created_at"),
     });
   }
 }
 
 export type PaymentVoucherFields = { readonly [Field in keyof PaymentVoucher]: PaymentVoucher[Field] };
-
-/** `customer_phone`, or `phone` when it has none; only the member taken must be text. */
-function readCustomerPhone(json: JsonObject): string | undefined {
-  const customerPhone = member(json, "customer_phone");
-  const key = customerPhone === undefined || customerPhone === null ? "phone" : "customer_phone";
-  return readOptionalText(json, key);
-}
