@@ -4,7 +4,7 @@ import { TextInput } from "react-native-paper";
 
 import { useComponentThemes } from "./app_theme";
 
-type AppTextFieldProps = {
+export type AppTextFieldProps = {
   label?: string;
   placeholder?: string;
   value: string;

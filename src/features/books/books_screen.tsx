@@ -14,6 +14,7 @@ import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
 import { useBriefMessage } from "../../ui/brief_message";
 import { useDialog } from "../../ui/confirm_dialog";
+import { DialogTextField } from "../../ui/dialog_text_field";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
 import { RemoteImage } from "../../ui/remote_image";
@@ -199,20 +200,15 @@ function coverPlaceholder(book: Book) {
 }
 
 function StockDialogContent({ book, onChangeText }: { book: Book; onChangeText: (text: string) => void }) {
-  const [text, setText] = useState(String(book.physicalStock));
-  const changeText = (next: string) => {
-    setText(next);
-    onChangeText(next);
-  };
   return (
     <View style={styles.dialogContent}>
       <Text>
         {"လက်ရှိစတော့: " + String(book.physicalStock) + " အုပ် (ဖယ်ထား: " + String(book.physicalReservedStock) + ")"}
       </Text>
-      <AppTextField
+      <DialogTextField
         label="စတော့လက်ကျန် အသစ် (အုပ်ရေ)"
-        value={text}
-        onChangeText={changeText}
+        initialText={String(book.physicalStock)}
+        onChangeText={onChangeText}
         keyboardType="number-pad"
         testID="stock-input"
       />

@@ -10,9 +10,9 @@ import { useIsMounted, useScreenLoad } from "../../core/screen_load";
 import { PaymentVoucher } from "../../models/payment_voucher";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
-import { AppTextField } from "../../ui/app_text_field";
 import { useBriefMessage } from "../../ui/brief_message";
 import { useDialog } from "../../ui/confirm_dialog";
+import { DialogTextField } from "../../ui/dialog_text_field";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
@@ -76,11 +76,15 @@ function useVoucherApprovalScreenState() {
       const isConfirmed = await openDialog({
         title: "ဘောက်ချာ ပြန်တင်ခိုင်းမည်",
         content: (
-          <ReuploadReasonField
-            initialReason={DEFAULT_REUPLOAD_REASON}
-            onChangeReason={(text) => {
+          <DialogTextField
+            label="အကြောင်းပြချက်"
+            initialText={DEFAULT_REUPLOAD_REASON}
+            onChangeText={(text) => {
               reason = text;
             }}
+            multiline
+            numberOfLines={3}
+            testID="reupload-reason"
           />
         ),
         confirmLabel: "Customer ထံ အကြောင်းကြားမည်",
@@ -255,30 +259,6 @@ function ApproveIcon({ color }: { color: string }) {
 
 function ReuploadIcon() {
   return <Icon name="refresh" size={16} color={palette.red} />;
-}
-
-/** Owns the text while the dialog is open and reports every change to the caller. */
-function ReuploadReasonField({
-  initialReason,
-  onChangeReason,
-}: {
-  initialReason: string;
-  onChangeReason: (text: string) => void;
-}) {
-  const [reason, setReason] = useState(initialReason);
-  return (
-    <AppTextField
-      label="အကြောင်းပြချက်"
-      value={reason}
-      onChangeText={(text) => {
-        setReason(text);
-        onChangeReason(text);
-      }}
-      multiline
-      numberOfLines={3}
-      testID="reupload-reason"
-    />
-  );
 }
 
 const styles = StyleSheet.create({
