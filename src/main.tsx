@@ -19,6 +19,9 @@ import { ICON_FONTS, PaperIcon } from "./ui/icon";
 
 export const APP_TITLE = "Kestrow Book Admin";
 
+/** The app has one theme; it is built once. */
+const APP_THEME: AppThemeData = AppTheme.lightTheme;
+
 /** Entry point: the root is registered at once and shows its first screen once the token is read. */
 export async function main(): Promise<void> {
   registerRootComponent(Root);
@@ -50,7 +53,7 @@ function Root() {
     );
   }, []);
   if (isLoggedIn === undefined)
-    return <View style={{ flex: 1, backgroundColor: AppTheme.lightTheme.navigation.colors.background }} />;
+    return <View style={{ flex: 1, backgroundColor: APP_THEME.navigation.colors.background }} />;
   return <KestrowBookApp isLoggedIn={isLoggedIn} />;
 }
 
@@ -64,8 +67,6 @@ export function KestrowBookApp({ isLoggedIn, client }: { isLoggedIn: boolean; cl
     </AppProviders>
   );
 }
-
-const APP_THEME: AppThemeData = AppTheme.lightTheme;
 
 /** Everything a screen needs around it; tests wrap screens in the same, with their own client. */
 export function AppProviders({ children, client }: { children: ReactNode; client?: ApiClient }) {
