@@ -7,12 +7,12 @@ import { wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
 import { parseInt64 } from "../../core/json_rules";
 import { readListReply } from "../../core/list_reply";
-import { useIsMounted, useScreenLoad } from "../../core/screen_load";
+import { useScreenLoad } from "../../core/screen_load";
 import { Book } from "../../models/book";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
-import { useBriefMessage } from "../../ui/brief_message";
+import { useChangeAction } from "../../ui/change_action";
 import { useDialog } from "../../ui/confirm_dialog";
 import { DialogTextField } from "../../ui/dialog_text_field";
 import { Icon } from "../../ui/icon";
@@ -24,9 +24,8 @@ const LOW_STOCK_LIMIT = 5n;
 
 function useBooksScreenState() {
   const client = useApiClient();
-  const isMounted = useIsMounted();
   const openDialog = useDialog();
-  const briefMessage = useBriefMessage();
+  const runChange = useChangeAction();
   const { data: books, isLoading, load } = useScreenLoad<readonly Book[]>([]);
   const [searchText, setSearchText] = useState("");
 
@@ -68,14 +67,12 @@ function useBooksScreenState() {
     });
     if (!isConfirmed) return;
     const newStock = parseInt64(entered.text) ?? book.physicalStock;
-    const response = await client.post("/api/books/update.php", { id: book.id, physical_stock: newStock });
-    if (!isMounted.current) return;
-    if (response.success) {
-      briefMessage.show(MESSAGE_STOCK_UPDATED);
-      await fetchBooks();
-    } else {
-      briefMessage.show(response.message, { error: true });
-    }
+    // The whole list comes back, even while the search field holds text.
+    await runChange(
+      () => client.post("/api/books/update.php", { id: book.id, physical_stock: newStock }),
+      MESSAGE_STOCK_UPDATED,
+      () => fetchBooks(),
+    );
   };
 
   return {

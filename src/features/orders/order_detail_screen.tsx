@@ -7,13 +7,13 @@ import { wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
 import { type JsonValue, isJsonObject, member } from "../../core/json";
 import { JsonReadError, readRecordList } from "../../core/json_rules";
-import { useIsMounted, useScreenLoad } from "../../core/screen_load";
+import { useScreenLoad } from "../../core/screen_load";
 import { Order, OrderItem } from "../../models/order";
 import type { ScreenProps } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
-import { useBriefMessage } from "../../ui/brief_message";
+import { useChangeAction } from "../../ui/change_action";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { LoadingView } from "../../ui/loading_view";
 
@@ -50,8 +50,7 @@ function readOrderDetail(data: JsonValue | undefined): OrderDetail | undefined {
 
 function useOrderDetailScreenState(orderIdText: string) {
   const client = useApiClient();
-  const { show } = useBriefMessage();
-  const isMounted = useIsMounted();
+  const runChange = useChangeAction();
   const orderId = useMemo(() => parseOrderId(orderIdText), [orderIdText]);
   const { data: detail, isLoading, load } = useScreenLoad<OrderDetail | undefined>(undefined);
   const [courierInput, setCourierInput] = useState("");
@@ -81,20 +80,18 @@ function useOrderDetailScreenState(orderIdText: string) {
 
   const updateDeliveryStatus = useCallback(async () => {
     if (orderId === undefined) return;
-    const response = await client.post("/api/orders/update_status.php", {
-      order_id: orderId,
-      delivery_status: selectedDeliveryStatus,
-      courier_name: courierInput.trim(),
-      tracking_number: trackingInput.trim(),
-    });
-    if (!isMounted.current) return;
-    if (response.success) {
-      show(MESSAGE_UPDATED);
-      void fetchDetail();
-    } else {
-      show(response.message, { error: true });
-    }
-  }, [client, show, isMounted, fetchDetail, orderId, selectedDeliveryStatus, courierInput, trackingInput]);
+    await runChange(
+      () =>
+        client.post("/api/orders/update_status.php", {
+          order_id: orderId,
+          delivery_status: selectedDeliveryStatus,
+          courier_name: courierInput.trim(),
+          tracking_number: trackingInput.trim(),
+        }),
+      MESSAGE_UPDATED,
+      fetchDetail,
+    );
+  }, [client, runChange, fetchDetail, orderId, selectedDeliveryStatus, courierInput, trackingInput]);
 
   return {
     detail,

@@ -6,11 +6,11 @@ import { palette } from "../../config/theme";
 import { wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
 import { readListReply } from "../../core/list_reply";
-import { useIsMounted, useScreenLoad } from "../../core/screen_load";
+import { useScreenLoad } from "../../core/screen_load";
 import { PaymentVoucher } from "../../models/payment_voucher";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
-import { useBriefMessage } from "../../ui/brief_message";
+import { useChangeAction } from "../../ui/change_action";
 import { useDialog } from "../../ui/confirm_dialog";
 import { DialogTextField } from "../../ui/dialog_text_field";
 import { ElevatedButton } from "../../ui/elevated_button";
@@ -23,8 +23,7 @@ const DEFAULT_REUPLOAD_REASON = "ဘောက်ချာပုံ ရှင်�
 function useVoucherApprovalScreenState() {
   const client = useApiClient();
   const openDialog = useDialog();
-  const briefMessage = useBriefMessage();
-  const isMounted = useIsMounted();
+  const runChange = useChangeAction();
   const { data: vouchers, isLoading, load } = useScreenLoad<PaymentVoucher[]>([]);
 
   const fetchPendingVouchers = useCallback(
@@ -58,16 +57,13 @@ function useVoucherApprovalScreenState() {
         testID: "approve-dialog",
       });
       if (!isConfirmed) return;
-      const response = await client.post("/api/payments/approve.php", { voucher_id: voucher.id });
-      if (!isMounted.current) return;
-      if (!response.success) {
-        briefMessage.show(response.message, { error: true });
-        return;
-      }
-      briefMessage.show("Order #" + voucher.orderNumber + " အား အောင်မြင်စွာ အတည်ပြုပြီးပါပြီ");
-      await fetchPendingVouchers();
+      await runChange(
+        () => client.post("/api/payments/approve.php", { voucher_id: voucher.id }),
+        "Order #" + voucher.orderNumber + " အား အောင်မြင်စွာ အတည်ပြုပြီးပါပြီ",
+        fetchPendingVouchers,
+      );
     },
-    [client, openDialog, briefMessage, isMounted, fetchPendingVouchers],
+    [client, openDialog, runChange, fetchPendingVouchers],
   );
 
   const requestReupload = useCallback(
@@ -92,19 +88,17 @@ function useVoucherApprovalScreenState() {
         testID: "reupload-dialog",
       });
       if (!isConfirmed) return;
-      const response = await client.post("/api/payments/request_reupload.php", {
-        voucher_id: voucher.id,
-        reason: reason.trim(),
-      });
-      if (!isMounted.current) return;
-      if (!response.success) {
-        briefMessage.show(response.message, { error: true });
-        return;
-      }
-      briefMessage.show("ဘောက်ချာပြန်တင်ရန် အကြောင်းကြားစာ ပေးပို့ပြီးပါပြီ");
-      await fetchPendingVouchers();
+      await runChange(
+        () =>
+          client.post("/api/payments/request_reupload.php", {
+            voucher_id: voucher.id,
+            reason: reason.trim(),
+          }),
+        "ဘောက်ချာပြန်တင်ရန် အကြောင်းကြားစာ ပေးပို့ပြီးပါပြီ",
+        fetchPendingVouchers,
+      );
     },
-    [client, openDialog, briefMessage, isMounted, fetchPendingVouchers],
+    [client, openDialog, runChange, fetchPendingVouchers],
   );
 
   return { vouchers, isLoading, fetchPendingVouchers, approve, requestReupload };
