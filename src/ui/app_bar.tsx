@@ -21,7 +21,6 @@ export function AppBar({ title, actions = [], hasBackButton = false }: AppBarPro
     <Appbar.Header
       mode="small"
       elevated={false}
-      statusBarHeight={undefined}
       style={{ backgroundColor: appBar.background, elevation: appBar.elevation }}
     >
       {hasBackButton && (
