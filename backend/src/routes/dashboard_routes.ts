@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 
+import { cachedUntilWrite } from "../cached_until_write";
 import type { AppContext } from "../context";
 import { ok } from "../envelope";
 import { shopDay, shopMonth } from "../shop_time";
@@ -26,18 +27,24 @@ export function registerDashboardRoutes(app: FastifyInstance, context: AppContex
           AND physical_stock - physical_reserved_stock <= ?) AS low_stock_books_count`,
   );
 
+  const figures = cachedUntilWrite<Record<string, number>>(db);
+
   app.get("/api/reports/dashboard.php", async () => {
     const now = context.now();
     const offset = context.config.shopUtcOffsetMinutes;
     const day = shopDay(now, offset);
     const month = shopMonth(now, offset);
-    const queues = counts.get(LOW_STOCK_LIMIT);
-    return ok({
-      today_sales: roundKyat(sales.get(day.start, day.end)?.total ?? 0),
-      monthly_sales: roundKyat(sales.get(month.start, month.end)?.total ?? 0),
-      pending_vouchers_count: queues?.pending_vouchers_count ?? 0,
-      orders_to_pack_count: queues?.orders_to_pack_count ?? 0,
-      low_stock_books_count: queues?.low_stock_books_count ?? 0,
-    });
+    return ok(
+      figures(`${day.start} ${month.start}`, () => {
+        const queues = counts.get(LOW_STOCK_LIMIT);
+        return {
+          today_sales: roundKyat(sales.get(day.start, day.end)?.total ?? 0),
+          monthly_sales: roundKyat(sales.get(month.start, month.end)?.total ?? 0),
+          pending_vouchers_count: queues?.pending_vouchers_count ?? 0,
+          orders_to_pack_count: queues?.orders_to_pack_count ?? 0,
+          low_stock_books_count: queues?.low_stock_books_count ?? 0,
+        };
+      }),
+    );
   });
 }

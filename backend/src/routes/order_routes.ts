@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 
+import { cachedUntilWrite } from "../cached_until_write";
 import type { AppContext } from "../context";
 import { isoTime } from "../db";
 import { ApiError, fieldMessages, ok } from "../envelope";
@@ -57,6 +58,8 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
      FROM order_items WHERE order_id = ? ORDER BY id`,
   );
 
+  const listReplies = cachedUntilWrite<Buffer>(db);
+
   app.get<{ Querystring: { payment_status?: string } }>(
     "/api/orders/index.php",
     {
@@ -68,10 +71,14 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
       },
       schemaErrorFormatter: fieldMessages({ payment_status: ORDER_TEXT.badPaymentStatus }),
     },
-    async (request) => {
+    async (request, reply) => {
       const status = request.query.payment_status;
-      const rows = status === undefined ? listAll.all() : listByPayment.all(status);
-      return ok({ orders: rows.map(toJson) });
+      // Kept as bytes: writing a list of thousands of orders as JSON costs more than sending it.
+      const body = listReplies(status ?? "", () => {
+        const rows = status === undefined ? listAll.all() : listByPayment.all(status);
+        return Buffer.from(JSON.stringify(ok({ orders: rows.map(toJson) })));
+      });
+      return reply.type("application/json; charset=utf-8").send(body);
     },
   );
 
