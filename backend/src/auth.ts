@@ -134,30 +134,29 @@ export async function signIn(
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
-/** The signed-in staff member's user id, or a 401 refusal. */
-export function authenticate(context: AppContext, header: string | undefined): number {
-  if (header === undefined || header.trim() === "") {
-    throw new ApiError(401, "unauthenticated", AUTH_TEXT.missingToken);
-  }
-  const token = BEARER.exec(header.trim())?.[1];
-  const session =
-    token === undefined
-      ? undefined
-      : context.db
-          .prepare<[string, string], { user_id: number }>(
-            "SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?",
-          )
-          .get(hashToken(token), isoTime(context.now()));
-  if (!session) throw new ApiError(401, "invalid_token", AUTH_TEXT.badToken);
-  return session.user_id;
-}
-
 const signedInStaff = new WeakMap<object, number>();
 
-/** Checks the bearer token before the body is even read; refusals never reach a route. */
+/**
+ * Checks the bearer token before the body is even read; refusals never reach a route. The request's
+ * staff member's user id is then known to `staffUserId`.
+ */
 export function requireSignedIn(context: AppContext) {
+  // Prepared once: every signed-in request runs it.
+  const findSession = context.db.prepare<[string, string], { user_id: number }>(
+    "SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?",
+  );
+  const authenticate = (header: string | undefined): number => {
+    if (header === undefined || header.trim() === "") {
+      throw new ApiError(401, "unauthenticated", AUTH_TEXT.missingToken);
+    }
+    const token = BEARER.exec(header.trim())?.[1];
+    const session =
+      token === undefined ? undefined : findSession.get(hashToken(token), isoTime(context.now()));
+    if (!session) throw new ApiError(401, "invalid_token", AUTH_TEXT.badToken);
+    return session.user_id;
+  };
   return async (request: FastifyRequest): Promise<void> => {
-    signedInStaff.set(request, authenticate(context, request.headers.authorization));
+    signedInStaff.set(request, authenticate(request.headers.authorization));
   };
 }
 
