@@ -1,8 +1,7 @@
 import { spawn } from "node:child_process";
-import Fastify from "fastify";
 import path from "node:path";
 
-import type { Shop } from "./shop";
+import { CONSTANT_PATH, type Shop } from "./shop";
 import { median } from "./timing";
 
 export type LoadFigure = {
@@ -80,18 +79,6 @@ async function settle(shop: Shop): Promise<void> {
   }
 }
 
-/** The same server stack answering every request with the same bytes: what HTTP alone costs. */
-async function startConstantServer(body: Buffer) {
-  const app = Fastify({ logger: false });
-  app.get("/*", async (_request, reply) =>
-    reply.header("Content-Type", "application/json; charset=utf-8").send(body),
-  );
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const address = app.server.address();
-  const port = typeof address === "object" && address !== null ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}/constant`, close: () => app.close() };
-}
-
 /**
  * Each endpoint with the query whose plan the bench prints. The small reply goes first, so that the
  * large one's backlog cannot spill into it.
@@ -143,21 +130,17 @@ export async function runLoadBench(
     const reply = await fetch(url, { headers: { Authorization: `Bearer ${shop.token}` } });
     if (reply.status !== 200) throw new Error(`${endpoint.path} answered ${reply.status}`);
     const body = Buffer.from(await reply.arrayBuffer());
-    const constant = await startConstantServer(body);
+    shop.setConstantReply(body);
     await settle(shop);
     const real: Cannonade[] = [];
     const fixed: Cannonade[] = [];
-    try {
-      for (let turn = 0; turn < turns; turn++) {
-        real.push(await cannonade(url, shop.token, seconds));
-        await settle(shop);
-        fixed.push(await cannonade(constant.url, shop.token, seconds));
-        await settle(shop);
-      }
-    } finally {
-      await constant.close();
+    for (let turn = 0; turn < turns; turn++) {
+      real.push(await cannonade(url, shop.token, seconds));
+      await settle(shop);
+      fixed.push(await cannonade(shop.url + CONSTANT_PATH, shop.token, seconds));
+      await settle(shop);
     }
-    if (real.some((run) => run.non2xx > 0 || run.errors > 0))
+    if ([...real, ...fixed].some((run) => run.non2xx > 0 || run.errors > 0))
       throw new Error(`${endpoint.path} failed under load`);
     figures.push({
       label: endpoint.label,

@@ -3,17 +3,24 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { startApp } from "../backend/src/app";
-import { setUserPassword } from "../backend/src/auth";
-import { databaseFile, imageDir, loadConfig } from "../backend/src/config";
+import { requireSignedIn, setUserPassword } from "../backend/src/auth";
+import { type Config, databaseFile, imageDir, loadConfig } from "../backend/src/config";
+import type { AppContext } from "../backend/src/context";
+import { openDatabase } from "../backend/src/db";
+import { buildServer } from "../backend/src/server";
 import { voucherImage } from "../backend/src/images";
 import { orderRow, random, voucherRow } from "./replies";
 
 export const STAFF = { username: "bench", password: "bench password 1" };
 
+/** Behind the same sign-in check as the shop's own endpoints, it answers whatever bytes it is given. */
+export const CONSTANT_PATH = "/bench/constant";
+
 export type Shop = {
   url: string;
   token: string;
+  /** What `CONSTANT_PATH` answers from now on. */
+  setConstantReply: (body: Buffer) => void;
   /** The bench's own connection to the shop's database, for seeding and query plans. */
   db: Database.Database;
   /** Replaces every order and voucher with `count` generated ones. */
@@ -33,7 +40,7 @@ export async function startShop(options: { port?: number; webDir?: string } = {}
     KESTROW_LOG_LEVEL: "silent",
     ...(options.webDir === undefined ? {} : { KESTROW_WEB_DIR: options.webDir }),
   });
-  const running = await startApp(config, databaseFile(config));
+  const running = await startServer(config);
   await setUserPassword(running.context.db, STAFF.username, STAFF.password, config.scryptLogN);
   const reply = await fetch(`${running.url}/api/auth/login.php`, {
     method: "POST",
@@ -50,11 +57,40 @@ export async function startShop(options: { port?: number; webDir?: string } = {}
     url: running.url,
     token,
     db,
+    setConstantReply: running.setConstantReply,
     seed: (count) => seedShop(db, images, voucherPng, count),
     close: async () => {
       db.close();
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The backend's own server, with the constant route beside its endpoints. */
+async function startServer(config: Config) {
+  const db = openDatabase(databaseFile(config));
+  const context: AppContext = { config, db, now: () => new Date() };
+  const app = buildServer(context);
+  let constantReply: Buffer = Buffer.alloc(0);
+  void app.register(async (signedIn) => {
+    signedIn.addHook("onRequest", requireSignedIn(context));
+    signedIn.get(CONSTANT_PATH, async (_request, reply) =>
+      reply.type("application/json; charset=utf-8").send(constantReply),
+    );
+  });
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : config.port;
+  return {
+    url: `http://${config.host}:${port}`,
+    context,
+    setConstantReply: (body: Buffer) => {
+      constantReply = body;
+    },
+    close: async () => {
+      await app.close();
+      db.close();
     },
   };
 }
