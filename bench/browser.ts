@@ -17,11 +17,22 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 }
 
 /**
- * Runs in the page before its own scripts: notes, in the page's clock, the frame after the first
- * element whose data-testid starts with a watched prefix came into the document. Kept as source text:
- * a compiled function would carry helpers of the bench's own compiler into the page.
+ * Runs in the page before its own scripts and notes, in the page's clock, the frame after the first
+ * element whose data-testid starts with a watched prefix came into the document, and when each reply's
+ * body was in the page's hands (the browser hands a large body over well after its last byte arrived).
+ * Kept as source text: a compiled function would carry helpers of the bench's own compiler into the page.
  */
 const PAINT_PROBE = `(() => {
+  const bodiesIn = [];
+  Object.defineProperty(window, "benchBodiesIn", { value: bodiesIn });
+  const readBody = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function () {
+    const url = this.url;
+    return readBody.call(this).then((bytes) => {
+      bodiesIn.push([url, performance.now()]);
+      return bytes;
+    });
+  };
   const painted = {};
   const seen = new Set();
   const watched = ["login-screen", "dashboard-screen", "baseline-screen", "order-card-", "voucher-card-"];
@@ -58,6 +69,19 @@ export async function responseEndAt(page: Page, urlPart: string): Promise<number
     return entry instanceof PerformanceResourceTiming ? entry.responseEnd : null;
   }, urlPart);
   if (typeof value !== "number") throw new Error(`no resource timing for ${urlPart}`);
+  return value;
+}
+
+/** When the page's code had the whole body of the first reply whose URL holds `urlPart` (page clock). */
+export async function bodyInAt(page: Page, urlPart: string): Promise<number> {
+  const value: unknown = await page.evaluate((part) => {
+    const bodies: unknown = Reflect.get(window, "benchBodiesIn");
+    const entry = Array.isArray(bodies)
+      ? bodies.find((body: unknown) => Array.isArray(body) && String(body[0]).includes(part))
+      : undefined;
+    return Array.isArray(entry) ? entry[1] : null;
+  }, urlPart);
+  if (typeof value !== "number") throw new Error(`no body read for ${urlPart}`);
   return value;
 }
 

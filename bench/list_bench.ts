@@ -1,6 +1,8 @@
-import type { Browser } from "playwright-core";
+import { buildSync } from "esbuild";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
 
-import { type CardLayout, cardLayout, paintedAt, phonePage, responseEndAt } from "./browser";
+import { bodyInAt, type CardLayout, cardLayout, paintedAt, phonePage, responseEndAt } from "./browser";
 import { STAFF, type Shop } from "./shop";
 import { median } from "./timing";
 
@@ -11,18 +13,55 @@ const LISTS = [
 
 export type ListKind = (typeof LISTS)[number]["kind"];
 
-export type ListRun = { replyToCardsMs: number; cards: CardLayout; imageRequests: number };
+export type ListRun = {
+  replyToCardsMs: number;
+  bodyInToCardsMs: number;
+  pageParseMs: number;
+  cards: CardLayout;
+  imageRequests: number;
+};
 
 export type ListFigure = {
   kind: ListKind;
   count: number;
+  /** From the reply's last byte (resource timing) to the first painted card. */
   replyToCardsMs: number;
+  /** From the body in the page's hands to the first painted card. */
+  bodyInToCardsMs: number;
+  /** The app's own reply-to-records path on the same bytes, timed once in the page. */
+  pageParseMs: number;
   /** The most cards the document held and showed, over the runs. */
   cardsInDocument: number;
   cardsInView: number;
   pitch: number;
   imageRequests: number;
 };
+
+/** The app's reply-to-records path, bundled for the page (see page_parse.ts). */
+const PAGE_PARSE = buildSync({
+  entryPoints: [path.join(__dirname, "page_parse.ts")],
+  bundle: true,
+  write: false,
+  format: "iife",
+  platform: "browser",
+  define: { "process.env.EXPO_PUBLIC_DEFAULT_BASE_URL": "undefined" },
+}).outputFiles[0].text;
+
+/** Fetches the list's reply again and times the app's parse of it in this page, cold. */
+async function pageParseMs(page: Page, shop: Shop, list: (typeof LISTS)[number]): Promise<number> {
+  await page.addScriptTag({ content: PAGE_PARSE });
+  const value: unknown = await page.evaluate(
+    async ([url, token, kind]) => {
+      const reply = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+      const bytes = await reply.arrayBuffer();
+      const time: unknown = Reflect.get(globalThis, "benchReplyToRecordsMs");
+      return typeof time === "function" ? (time as (k: string, b: ArrayBuffer) => number)(kind, bytes) : null;
+    },
+    [shop.url + list.url, shop.token, list.kind] as const,
+  );
+  if (typeof value !== "number") throw new Error(`the ${list.kind} reply was not timed in the page`);
+  return value;
+}
 
 /** Time for the list to settle into what stays in the document before anything is scrolled. */
 const SETTLE_MS = 1_500;
@@ -45,11 +84,16 @@ async function openList(browser: Browser, shop: Shop, list: (typeof LISTS)[numbe
     await reply;
     const painted = await paintedAt(page, list.card);
     const replyEnd = await responseEndAt(page, list.url);
+    const bodyIn = await bodyInAt(page, list.url);
     await page.waitForTimeout(SETTLE_MS);
+    const cards = await cardLayout(page, list.card);
+    const imagesBeforeScroll = imageRequests;
     return {
       replyToCardsMs: painted - replyEnd,
-      cards: await cardLayout(page, list.card),
-      imageRequests,
+      bodyInToCardsMs: painted - bodyIn,
+      pageParseMs: await pageParseMs(page, shop, list),
+      cards,
+      imageRequests: imagesBeforeScroll,
     };
   } finally {
     await context.close();
@@ -76,6 +120,8 @@ export async function runListBench(browser: Browser, shop: Shop, counts: readonl
         kind: list.kind,
         count,
         replyToCardsMs: median(done.map((run) => run.replyToCardsMs)),
+        bodyInToCardsMs: median(done.map((run) => run.bodyInToCardsMs)),
+        pageParseMs: median(done.map((run) => run.pageParseMs)),
         cardsInDocument: Math.max(...done.map((run) => run.cards.inDocument)),
         cardsInView: Math.max(...done.map((run) => run.cards.inView)),
         pitch: median(done.map((run) => run.cards.pitch)),

@@ -50,7 +50,6 @@ function parseFigures() {
     "≤ 11×",
     result.growth <= 11,
   );
-  return result;
 }
 
 async function loadFigures(shop: Awaited<ReturnType<typeof startShop>>) {
@@ -91,16 +90,21 @@ function sizeFigures(appOut: string, baselineOut: string) {
   );
 }
 
-/** The app's cost of the list, less what figure 1 puts down to turning the reply into records. */
-function listRows(figures: readonly ListFigure[], parseMsOf: (figure: ListFigure) => number) {
+/**
+ * The list's own cost: from the body in the page's hands to the first cards, less the app's parse of
+ * that body timed in the same page. The wait for the browser to hand a large body over is shown beside.
+ */
+function listRows(figures: readonly ListFigure[]) {
   for (const kind of ["orders", "vouchers"] as const) {
     const small = figures.find((figure) => figure.kind === kind && figure.count === 10);
     const large = figures.find((figure) => figure.kind === kind && figure.count === 10_000);
     if (small === undefined || large === undefined) continue;
-    const ratio = (large.replyToCardsMs - parseMsOf(large)) / small.replyToCardsMs;
+    const ratio = (large.bodyInToCardsMs - large.pageParseMs) / small.bodyInToCardsMs;
+    const ms = (value: number) => value.toFixed(0);
     row(
-      `${kind} list, reply → first cards: 10000 (less parse) / 10`,
-      `${times(ratio)} (${large.replyToCardsMs.toFixed(0)} − ${parseMsOf(large).toFixed(0)} ms vs ${small.replyToCardsMs.toFixed(0)} ms)`,
+      `${kind} list, body in page → first cards: 10000 (less parse) / 10`,
+      `${times(ratio)} (${ms(large.bodyInToCardsMs)} − ${ms(large.pageParseMs)} ms vs ` +
+        `${ms(small.bodyInToCardsMs)} ms; from the last byte ${ms(large.replyToCardsMs)} vs ${ms(small.replyToCardsMs)} ms)`,
       "≤ 1.5×",
       ratio <= 1.5,
     );
@@ -139,7 +143,7 @@ function printTable() {
 
 async function main() {
   const startedAt = Date.now();
-  const parse = parseFigures();
+  parseFigures();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-bench-builds-"));
   const appOut = path.join(work, "app");
   const baselineOut = path.join(work, "baseline");
@@ -174,16 +178,7 @@ async function main() {
       );
 
       log("lists in Chromium (figure 2)");
-      const lists = await runListBench(browser, shop, [10, 10_000], 2);
-      const ordersAt = (count: number) =>
-        parse.figures.find((figure) => figure.count === count && figure.label.includes("orders"));
-      const vouchers1000 = parse.figures.find((figure) => figure.label.includes("vouchers"));
-      // Figure 1 times 1,000 vouchers; the cost grows linearly, so 10,000 cost ten times that.
-      listRows(lists, (figure) =>
-        figure.kind === "orders"
-          ? (ordersAt(figure.count)?.appMs ?? 0)
-          : ((vouchers1000?.appMs ?? 0) * figure.count) / 1_000,
-      );
+      listRows(await runListBench(browser, shop, [10, 10_000], 5));
     } finally {
       await browser.close();
       await baselineShop.close();
