@@ -1,6 +1,6 @@
 import { buildSync } from "esbuild";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 
 import { bodyInAt, type CardLayout, cardLayout, paintedAt, phonePage, responseEndAt } from "./browser";
 import { STAFF, type Shop } from "./shop";
@@ -47,20 +47,32 @@ const PAGE_PARSE = buildSync({
   define: { "process.env.EXPO_PUBLIC_DEFAULT_BASE_URL": "undefined" },
 }).outputFiles[0].text;
 
-/** Fetches the list's reply again and times the app's parse of it in this page, cold. */
-async function pageParseMs(page: Page, shop: Shop, list: (typeof LISTS)[number]): Promise<number> {
-  await page.addScriptTag({ content: PAGE_PARSE });
-  const value: unknown = await page.evaluate(
-    async ([url, token, kind]) => {
-      const reply = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
-      const bytes = await reply.arrayBuffer();
-      const time: unknown = Reflect.get(globalThis, "benchReplyToRecordsMs");
-      return typeof time === "function" ? (time as (k: string, b: ArrayBuffer) => number)(kind, bytes) : null;
-    },
-    [shop.url + list.url, shop.token, list.kind] as const,
-  );
-  if (typeof value !== "number") throw new Error(`the ${list.kind} reply was not timed in the page`);
-  return value;
+/**
+ * Times the app's parse of the list's reply in a page of its own that has just started the app, as the
+ * list's page had: the list's page itself, holding every record by then, would collect more garbage.
+ */
+async function pageParseMs(browser: Browser, shop: Shop, list: (typeof LISTS)[number]): Promise<number> {
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.goto(shop.url);
+    await page.getByTestId("login-screen").waitFor();
+    await page.addScriptTag({ content: PAGE_PARSE });
+    const value: unknown = await page.evaluate(
+      async ([url, token, kind]) => {
+        const reply = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+        const bytes = await reply.arrayBuffer();
+        const time: unknown = Reflect.get(globalThis, "benchReplyToRecordsMs");
+        return typeof time === "function"
+          ? (time as (k: string, b: ArrayBuffer) => number)(kind, bytes)
+          : null;
+      },
+      [shop.url + list.url, shop.token, list.kind] as const,
+    );
+    if (typeof value !== "number") throw new Error(`the ${list.kind} reply was not timed in the page`);
+    return value;
+  } finally {
+    await context.close();
+  }
 }
 
 /** Time for the list to settle into what stays in the document before anything is scrolled. */
@@ -86,14 +98,12 @@ async function openList(browser: Browser, shop: Shop, list: (typeof LISTS)[numbe
     const replyEnd = await responseEndAt(page, list.url);
     const bodyIn = await bodyInAt(page, list.url);
     await page.waitForTimeout(SETTLE_MS);
-    const cards = await cardLayout(page, list.card);
-    const imagesBeforeScroll = imageRequests;
     return {
       replyToCardsMs: painted - replyEnd,
       bodyInToCardsMs: painted - bodyIn,
-      pageParseMs: await pageParseMs(page, shop, list),
-      cards,
-      imageRequests: imagesBeforeScroll,
+      pageParseMs: await pageParseMs(browser, shop, list),
+      cards: await cardLayout(page, list.card),
+      imageRequests,
     };
   } finally {
     await context.close();
