@@ -87,11 +87,7 @@ export function readInt(object: JsonObject, key: string, fallback = 0n): bigint 
 /** The real-number rule: any JSON number, or a string holding a decimal literal; else 0. */
 export function readReal(object: JsonObject, key: string): number {
   const value = member(object, key);
-  if (value instanceof JsonNumber) {
-    // A JSON number is always a decimal literal; only its range needs a check.
-    const number = value.toNumber();
-    return Number.isFinite(number) ? number : 0;
-  }
+  if (value instanceof JsonNumber) return parseReal(value.text) ?? 0;
   if (typeof value === "string") return parseReal(value) ?? 0;
   return 0;
 }
