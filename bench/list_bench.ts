@@ -28,7 +28,7 @@ export type ListFigure = {
   replyToCardsMs: number;
   /** From the body in the page's hands to the first painted card. */
   bodyInToCardsMs: number;
-  /** The app's own reply-to-records path on the same bytes, timed once in the page. */
+  /** The app's own reply-to-records path on the same bytes, timed once in a freshly started page. */
   pageParseMs: number;
   /** The most cards the document held and showed, over the runs. */
   cardsInDocument: number;
