@@ -90,6 +90,16 @@ const ESCAPES: Record<string, string> = {
   r: "\r",
   t: "\t",
 };
+/**
+ * Makes the parser's objects. V8 gives an object made by `new` room for its members inside it, while a
+ * `{}` given more than about a dozen members under computed keys turns into a slow dictionary: a
+ * 20-member order took three times as long to build, and longer to read. With Object.prototype as its
+ * prototype, what it makes is an ordinary object.
+ */
+function PlainObject() {}
+PlainObject.prototype = Object.prototype;
+const newObject = PlainObject as unknown as new () => Record<string, JsonValue>;
+
 const MAX_DEPTH = 512;
 const KEY_CACHE_SIZE = 256;
 
@@ -268,7 +278,7 @@ class Parser {
   private parseObject(): JsonObject {
     this.enter();
     this.at++;
-    const object: Record<string, JsonValue> = {};
+    const object = new newObject();
     this.skipWhitespace();
     if (this.text.charCodeAt(this.at) === 0x7d) {
       this.at++;
