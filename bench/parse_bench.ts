@@ -74,53 +74,57 @@ function repeatFor(count: number): number {
   return Math.max(1, Math.round(1_000 / count));
 }
 
-function measure(
-  label: string,
-  count: number,
-  bytes: Uint8Array,
-  app: () => unknown,
-  floor: () => unknown,
-  rounds: number,
-) {
-  const repeat = repeatFor(count);
-  interleave([app, floor], 3, repeat); // warm-up for the JIT, not counted
-  const [appTimes, floorTimes] = interleave([app, floor], rounds, repeat);
-  return {
-    figure: {
-      label,
-      count,
-      bytes: bytes.length,
-      appMs: median(appTimes),
-      ratio: medianRatio(appTimes, floorTimes),
-    },
-    floorMs: median(floorTimes),
-  };
-}
+type Case = { label: string; count: number; bytes: Uint8Array; app: () => unknown; floor: () => unknown };
 
+/**
+ * Every case's app and floor take turns within each round, so that a change in the machine's load
+ * reaches all sizes alike and the growth from 1,000 to 10,000 orders is taken within one round.
+ */
 export function runParseBench(rounds = 21): ParseResult {
-  const orders = [100, 1_000, 10_000].map((count) => {
+  const orderCases = [100, 1_000, 10_000].map((count): Case => {
     const bytes = orderReply(count);
-    return measure(
-      `${count} orders`,
+    return {
+      label: `${count} orders`,
       count,
       bytes,
-      () => appRecords(bytes, "orders", Order.fromJson),
-      () => floorOrders(bytes),
-      rounds,
-    );
+      app: () => appRecords(bytes, "orders", Order.fromJson),
+      floor: () => floorOrders(bytes),
+    };
   });
   const voucherBytes = voucherReply(1_000);
-  const vouchers = measure(
-    "1000 vouchers",
-    1_000,
-    voucherBytes,
-    () => appRecords(voucherBytes, "vouchers", PaymentVoucher.fromJson),
-    () => floorVouchers(voucherBytes),
-    rounds,
+  const cases: Case[] = [
+    ...orderCases,
+    {
+      label: "1000 vouchers",
+      count: 1_000,
+      bytes: voucherBytes,
+      app: () => appRecords(voucherBytes, "vouchers", PaymentVoucher.fromJson),
+      floor: () => floorVouchers(voucherBytes),
+    },
+  ];
+  const tasks = cases.flatMap((entry) => {
+    const repeat = repeatFor(entry.count);
+    return [
+      { run: entry.app, repeat },
+      { run: entry.floor, repeat },
+    ];
+  });
+  interleave(tasks, 3); // warm-up for the JIT, not counted
+  const times = interleave(tasks, rounds);
+  const appTimes = (index: number) => times[2 * index];
+  const floorTimes = (index: number) => times[2 * index + 1];
+  const [thousand, tenThousand] = [1_000, 10_000].map((count) =>
+    orderCases.findIndex((entry) => entry.count === count),
   );
   return {
-    figures: [...orders.map((entry) => entry.figure), vouchers.figure],
-    growth: orders[2].figure.appMs / orders[1].figure.appMs,
-    floorGrowth: orders[2].floorMs / orders[1].floorMs,
+    figures: cases.map((entry, index) => ({
+      label: entry.label,
+      count: entry.count,
+      bytes: entry.bytes.length,
+      appMs: median(appTimes(index)),
+      ratio: medianRatio(appTimes(index), floorTimes(index)),
+    })),
+    growth: medianRatio(appTimes(tenThousand), appTimes(thousand)),
+    floorGrowth: medianRatio(floorTimes(tenThousand), floorTimes(thousand)),
   };
 }

@@ -7,17 +7,20 @@ export function median(values: readonly number[]): number {
 }
 
 /**
- * Runs each task `repeat` times per round, the order of the tasks turning round by round so that
- * neither always runs first; gives each task's milliseconds per run, one figure per round.
+ * Runs each task its `repeat` times per round, the order of the tasks turning round by round so that
+ * none always runs first; gives each task's milliseconds per run, one figure per round.
  */
-export function interleave(tasks: readonly (() => unknown)[], rounds: number, repeat: number): number[][] {
+export function interleave(
+  tasks: readonly { run: () => unknown; repeat: number }[],
+  rounds: number,
+): number[][] {
   const times = tasks.map((): number[] => []);
   for (let round = 0; round < rounds; round++) {
     for (let step = 0; step < tasks.length; step++) {
       const index = (round + step) % tasks.length;
-      const task = tasks[index];
+      const { run, repeat } = tasks[index];
       const start = performance.now();
-      for (let run = 0; run < repeat; run++) task();
+      for (let turn = 0; turn < repeat; turn++) run();
       times[index].push((performance.now() - start) / repeat);
     }
   }
