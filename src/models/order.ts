@@ -38,6 +38,9 @@ export class OrderItem {
 
 export type OrderItemFields = { readonly [Field in keyof OrderItem]: OrderItem[Field] };
 
+/** Shared by every order without lines; a list reply holds none, and thousands of orders. */
+const NO_ITEMS: readonly OrderItem[] = Object.freeze([]);
+
 /** A customer order as the backend reports it. */
 export class Order {
   readonly id: bigint;
@@ -81,7 +84,7 @@ export class Order {
     this.deliveryStatus = fields.deliveryStatus;
     this.ebookStatus = fields.ebookStatus;
     this.createdAt = fields.createdAt;
-    this.items = Object.freeze([...fields.items]);
+    this.items = fields.items.length === 0 ? NO_ITEMS : Object.freeze([...fields.items]);
     Object.freeze(this);
   }
 
