@@ -18,13 +18,20 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 
 /**
  * Runs in the page before its own scripts and notes, in the page's clock, the frame after the first
- * element whose data-testid starts with a watched prefix came into the document, and when each reply's
- * body was in the page's hands (the browser hands a large body over well after its last byte arrived).
+ * element whose data-testid starts with a watched prefix came into the document; when each reply's body
+ * was in the page's hands (the browser hands a large body over well after its last byte arrived); when
+ * each body decoding began; and when React's scheduler was asked for work. The app turns a reply into
+ * records in one go from its decoding to the state update that schedules the render, so the first
+ * scheduling after a decoding began marks when the records were ready.
  * Kept as source text: a compiled function would carry helpers of the bench's own compiler into the page.
  */
 const PAINT_PROBE = `(() => {
   const bodiesIn = [];
+  const decodes = [];
+  const schedules = [];
   Object.defineProperty(window, "benchBodiesIn", { value: bodiesIn });
+  Object.defineProperty(window, "benchDecodes", { value: decodes });
+  Object.defineProperty(window, "benchSchedules", { value: schedules });
   const readBody = Response.prototype.arrayBuffer;
   Response.prototype.arrayBuffer = function () {
     const url = this.url;
@@ -32,6 +39,16 @@ const PAINT_PROBE = `(() => {
       bodiesIn.push([url, performance.now()]);
       return bytes;
     });
+  };
+  const decode = TextDecoder.prototype.decode;
+  TextDecoder.prototype.decode = function (...args) {
+    decodes.push(performance.now());
+    return decode.apply(this, args);
+  };
+  const post = MessagePort.prototype.postMessage;
+  MessagePort.prototype.postMessage = function (...args) {
+    schedules.push(performance.now());
+    return post.apply(this, args);
   };
   const painted = {};
   const seen = new Set();
@@ -82,6 +99,27 @@ export async function bodyInAt(page: Page, urlPart: string): Promise<number> {
     return Array.isArray(entry) ? entry[1] : null;
   }, urlPart);
   if (typeof value !== "number") throw new Error(`no body read for ${urlPart}`);
+  return value;
+}
+
+/**
+ * When the records of the body that came in at `bodyIn` were ready: the first scheduling of React work
+ * after the first decoding that began then or later (page clock).
+ */
+export async function recordsReadyAt(page: Page, bodyIn: number): Promise<number> {
+  const value: unknown = await page.evaluate((since) => {
+    // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
+    const [decodes, schedules]: unknown[] = [
+      Reflect.get(window, "benchDecodes"),
+      Reflect.get(window, "benchSchedules"),
+    ];
+    if (!Array.isArray(decodes) || !Array.isArray(schedules)) return null;
+    const decoded: unknown = decodes.find((time: unknown) => typeof time === "number" && time >= since);
+    if (typeof decoded !== "number") return null;
+    const ready: unknown = schedules.find((time: unknown) => typeof time === "number" && time >= decoded);
+    return typeof ready === "number" ? ready : null;
+  }, bodyIn);
+  if (typeof value !== "number") throw new Error("no records time for the list");
   return value;
 }
 

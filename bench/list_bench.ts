@@ -1,8 +1,14 @@
-import { buildSync } from "esbuild";
-import path from "node:path";
 import type { Browser } from "playwright-core";
 
-import { bodyInAt, type CardLayout, cardLayout, paintedAt, phonePage, responseEndAt } from "./browser";
+import {
+  bodyInAt,
+  type CardLayout,
+  cardLayout,
+  paintedAt,
+  phonePage,
+  recordsReadyAt,
+  responseEndAt,
+} from "./browser";
 import { STAFF, type Shop } from "./shop";
 import { median } from "./timing";
 
@@ -16,7 +22,7 @@ export type ListKind = (typeof LISTS)[number]["kind"];
 export type ListRun = {
   replyToCardsMs: number;
   bodyInToCardsMs: number;
-  pageParseMs: number;
+  parseMs: number;
   cards: CardLayout;
   imageRequests: number;
 };
@@ -28,52 +34,14 @@ export type ListFigure = {
   replyToCardsMs: number;
   /** From the body in the page's hands to the first painted card. */
   bodyInToCardsMs: number;
-  /** The app's own reply-to-records path on the same bytes, timed once in a freshly started page. */
-  pageParseMs: number;
+  /** The app's own turning of that body into records, from its decoding to the render it asks for. */
+  parseMs: number;
   /** The most cards the document held and showed, over the runs. */
   cardsInDocument: number;
   cardsInView: number;
   pitch: number;
   imageRequests: number;
 };
-
-/** The app's reply-to-records path, bundled for the page (see page_parse.ts). */
-const PAGE_PARSE = buildSync({
-  entryPoints: [path.join(__dirname, "page_parse.ts")],
-  bundle: true,
-  write: false,
-  format: "iife",
-  platform: "browser",
-  define: { "process.env.EXPO_PUBLIC_DEFAULT_BASE_URL": "undefined" },
-}).outputFiles[0].text;
-
-/**
- * Times the app's parse of the list's reply in a page of its own that has just started the app, as the
- * list's page had: the list's page itself, holding every record by then, would collect more garbage.
- */
-async function pageParseMs(browser: Browser, shop: Shop, list: (typeof LISTS)[number]): Promise<number> {
-  const { context, page } = await phonePage(browser);
-  try {
-    await page.goto(shop.url);
-    await page.getByTestId("login-screen").waitFor();
-    await page.addScriptTag({ content: PAGE_PARSE });
-    const value: unknown = await page.evaluate(
-      async ([url, token, kind]) => {
-        const reply = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
-        const bytes = await reply.arrayBuffer();
-        const time: unknown = Reflect.get(globalThis, "benchReplyToRecordsMs");
-        return typeof time === "function"
-          ? (time as (k: string, b: ArrayBuffer) => number)(kind, bytes)
-          : null;
-      },
-      [shop.url + list.url, shop.token, list.kind] as const,
-    );
-    if (typeof value !== "number") throw new Error(`the ${list.kind} reply was not timed in the page`);
-    return value;
-  } finally {
-    await context.close();
-  }
-}
 
 /** Time for the list to settle into what stays in the document before anything is scrolled. */
 const SETTLE_MS = 1_500;
@@ -97,11 +65,12 @@ async function openList(browser: Browser, shop: Shop, list: (typeof LISTS)[numbe
     const painted = await paintedAt(page, list.card);
     const replyEnd = await responseEndAt(page, list.url);
     const bodyIn = await bodyInAt(page, list.url);
+    const recordsReady = await recordsReadyAt(page, bodyIn);
     await page.waitForTimeout(SETTLE_MS);
     return {
       replyToCardsMs: painted - replyEnd,
       bodyInToCardsMs: painted - bodyIn,
-      pageParseMs: await pageParseMs(browser, shop, list),
+      parseMs: recordsReady - bodyIn,
       cards: await cardLayout(page, list.card),
       imageRequests,
     };
@@ -131,7 +100,7 @@ export async function runListBench(browser: Browser, shop: Shop, counts: readonl
         count,
         replyToCardsMs: median(done.map((run) => run.replyToCardsMs)),
         bodyInToCardsMs: median(done.map((run) => run.bodyInToCardsMs)),
-        pageParseMs: median(done.map((run) => run.pageParseMs)),
+        parseMs: median(done.map((run) => run.parseMs)),
         cardsInDocument: Math.max(...done.map((run) => run.cards.inDocument)),
         cardsInView: Math.max(...done.map((run) => run.cards.inView)),
         pitch: median(done.map((run) => run.cards.pitch)),

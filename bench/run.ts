@@ -91,19 +91,19 @@ function sizeFigures(appOut: string, baselineOut: string) {
 }
 
 /**
- * The list's own cost: from the body in the page's hands to the first cards, less the app's parse of
- * that body timed in the same page. The wait for the browser to hand a large body over is shown beside.
+ * The list's own cost: from the body in the page's hands to the first cards, less the app's own parse
+ * of that body in the same run. The wait for the browser to hand a large body over is shown beside.
  */
 function listRows(figures: readonly ListFigure[]) {
   for (const kind of ["orders", "vouchers"] as const) {
     const small = figures.find((figure) => figure.kind === kind && figure.count === 10);
     const large = figures.find((figure) => figure.kind === kind && figure.count === 10_000);
     if (small === undefined || large === undefined) continue;
-    const ratio = (large.bodyInToCardsMs - large.pageParseMs) / small.bodyInToCardsMs;
+    const ratio = (large.bodyInToCardsMs - large.parseMs) / small.bodyInToCardsMs;
     const ms = (value: number) => value.toFixed(0);
     row(
       `${kind} list, body in page → first cards: 10000 (less parse) / 10`,
-      `${times(ratio)} (${ms(large.bodyInToCardsMs)} − ${ms(large.pageParseMs)} ms vs ` +
+      `${times(ratio)} (${ms(large.bodyInToCardsMs)} − ${ms(large.parseMs)} ms vs ` +
         `${ms(small.bodyInToCardsMs)} ms; from the last byte ${ms(large.replyToCardsMs)} vs ${ms(small.replyToCardsMs)} ms)`,
       "≤ 1.5×",
       ratio <= 1.5,
