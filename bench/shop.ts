@@ -3,11 +3,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { startApp } from "../backend/src/app";
 import { requireSignedIn, setUserPassword } from "../backend/src/auth";
-import { type Config, databaseFile, imageDir, loadConfig } from "../backend/src/config";
-import type { AppContext } from "../backend/src/context";
-import { openDatabase } from "../backend/src/db";
-import { buildServer } from "../backend/src/server";
+import { databaseFile, imageDir, loadConfig } from "../backend/src/config";
 import { voucherImage } from "../backend/src/images";
 import { orderRow, random, voucherRow } from "./replies";
 
@@ -40,7 +38,15 @@ export async function startShop(options: { port?: number; webDir?: string } = {}
     KESTROW_LOG_LEVEL: "silent",
     ...(options.webDir === undefined ? {} : { KESTROW_WEB_DIR: options.webDir }),
   });
-  const running = await startServer(config);
+  let constantReply: Buffer = Buffer.alloc(0);
+  const running = await startApp(config, databaseFile(config), undefined, (app, context) => {
+    void app.register(async (signedIn) => {
+      signedIn.addHook("onRequest", requireSignedIn(context));
+      signedIn.get(CONSTANT_PATH, async (_request, reply) =>
+        reply.type("application/json; charset=utf-8").send(constantReply),
+      );
+    });
+  });
   await setUserPassword(running.context.db, STAFF.username, STAFF.password, config.scryptLogN);
   const reply = await fetch(`${running.url}/api/auth/login.php`, {
     method: "POST",
@@ -57,40 +63,14 @@ export async function startShop(options: { port?: number; webDir?: string } = {}
     url: running.url,
     token,
     db,
-    setConstantReply: running.setConstantReply,
+    setConstantReply: (body) => {
+      constantReply = body;
+    },
     seed: (count) => seedShop(db, images, voucherPng, count),
     close: async () => {
       db.close();
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The backend's own server, with the constant route beside its endpoints. */
-async function startServer(config: Config) {
-  const db = openDatabase(databaseFile(config));
-  const context: AppContext = { config, db, now: () => new Date() };
-  const app = buildServer(context);
-  let constantReply: Buffer = Buffer.alloc(0);
-  void app.register(async (signedIn) => {
-    signedIn.addHook("onRequest", requireSignedIn(context));
-    signedIn.get(CONSTANT_PATH, async (_request, reply) =>
-      reply.type("application/json; charset=utf-8").send(constantReply),
-    );
-  });
-  await app.listen({ host: config.host, port: config.port });
-  const address = app.server.address();
-  const port = typeof address === "object" && address !== null ? address.port : config.port;
-  return {
-    url: `http://${config.host}:${port}`,
-    context,
-    setConstantReply: (body: Buffer) => {
-      constantReply = body;
-    },
-    close: async () => {
-      await app.close();
-      db.close();
     },
   };
 }

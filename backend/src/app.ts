@@ -12,15 +12,20 @@ export type RunningApp = {
   close: () => Promise<void>;
 };
 
-/** Opens the database and listens; the caller owns the returned handle and must close it. */
+/**
+ * Opens the database and listens; the caller owns the returned handle and must close it. `addRoutes`
+ * may register more routes before the server listens (the bench adds one).
+ */
 export async function startApp(
   config: Config,
   file: string,
   now: () => Date = () => new Date(),
+  addRoutes: (app: FastifyInstance, context: AppContext) => void = () => undefined,
 ): Promise<RunningApp> {
   const db = openDatabase(file);
   const context: AppContext = { config, db, now };
   const app = buildServer(context);
+  addRoutes(app, context);
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
