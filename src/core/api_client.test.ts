@@ -2,7 +2,8 @@ import * as fc from "fast-check";
 import { createServer } from "node:http";
 
 import { ApiClient, processResponse } from "./api_client";
-import { JsonNumber } from "./json";
+import { isJsonObject } from "./json";
+import { intValue, realValue } from "./json_rules";
 import {
   type LoopbackServer,
   loopbackClient,
@@ -32,7 +33,7 @@ describe("reply envelope", () => {
       "200 with success false, a message and data",
       200,
       '{"success":false,"message":"m","data":[1]}',
-      { success: false, message: "m", data: [new JsonNumber("1")] },
+      { success: false, message: "m", data: [1] },
     ],
     [
       "200 with null members",
@@ -126,11 +127,14 @@ describe("reply envelope", () => {
 
   it("keeps how each number was written, 64-bit ids exactly", () => {
     const body = new TextEncoder().encode('{"data":{"id":9223372036854775807,"a":5.0,"b":5}}');
-    expect(processResponse(200, body).data).toEqual({
-      id: new JsonNumber("9223372036854775807"),
-      a: new JsonNumber("5.0"),
-      b: new JsonNumber("5"),
-    });
+    const data = processResponse(200, body).data;
+    if (!isJsonObject(data)) throw new Error("no data");
+    expect([intValue(data.id), intValue(data.a), realValue(data.a), intValue(data.b)]).toEqual([
+      9223372036854775807n,
+      undefined,
+      5,
+      5n,
+    ]);
   });
 });
 
@@ -199,12 +203,12 @@ describe("requests", () => {
     await client.post("/api/orders/update_status.php", {
       order_id: 9007199254740993n,
       courier_name: "ရွှေ Express",
-      price: new JsonNumber("5.0"),
+      price: 5.5,
     });
     const [request] = server.requests;
     expect(request.method).toBe("POST");
     expect(request.headers["content-type"]).toBe("application/json");
-    expect(request.body).toBe('{"order_id":9007199254740993,"courier_name":"ရွှေ Express","price":5.0}');
+    expect(request.body).toBe('{"order_id":9007199254740993,"courier_name":"ရွှေ Express","price":5.5}');
   });
 });
 

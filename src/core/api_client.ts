@@ -1,4 +1,12 @@
-import { type JsonInput, type JsonValue, isJsonObject, member, parseJson, stringifyJson } from "./json";
+import {
+  type JsonInput,
+  type JsonValue,
+  isJsonObject,
+  jsonText,
+  member,
+  parseJson,
+  stringifyJson,
+} from "./json";
 import type { PreferenceStore, TokenStore } from "./stores";
 
 export const BASE_URL_KEY = "kestrow_base_url";
@@ -174,8 +182,9 @@ export function processResponse(status: number, body: Uint8Array): ApiResponse {
 
 function optionalString(value: JsonValue | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw new UnreadableReply();
-  return value;
+  const text = jsonText(value);
+  if (text === undefined) throw new UnreadableReply();
+  return text;
 }
 
 function failure(message: string): ApiResponse {

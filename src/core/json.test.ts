@@ -1,10 +1,13 @@
 import * as fc from "fast-check";
 
-import { JsonNumber, type JsonValue, parseJson } from "./json";
+import { type JsonValue, isJsonArray, jsonText, parseJson } from "./json";
+import { flagValue, intValue, numberValue, parseInt64, realValue } from "./json_rules";
 
-/** The parse with every number turned back into a double, to compare with JSON.parse. */
+/** The parse with every number turned back into a double and every string unmarked, for JSON.parse. */
 function asPlain(value: JsonValue): unknown {
-  if (value instanceof JsonNumber) return value.toNumber();
+  const number = numberValue(value);
+  if (number !== undefined) return number;
+  if (typeof value === "string") return jsonText(value);
   if (Array.isArray(value)) return value.map(asPlain);
   if (value !== null && typeof value === "object") {
     return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, asPlain(item)]));
@@ -12,7 +15,16 @@ function asPlain(value: JsonValue): unknown {
   return value;
 }
 
-/** The parse gives what JSON.parse gives, numbers aside, and fails exactly where JSON.parse fails. */
+/**
+ * Each document as the last element of a list: alone (the scan and JSON.parse), and beside a string
+ * holding the mark's escape, which sends it to the full parser.
+ */
+const PATHS: readonly (readonly [string, (text: string) => string])[] = [
+  ["through JSON.parse", (text) => `[${text}]`],
+  ["through the full parser", (text) => `["\\u0001",${text}]`],
+];
+
+/** The parse gives what JSON.parse gives, and fails exactly where JSON.parse fails. */
 function expectSameAsJsonParse(text: string) {
   let expected: unknown;
   try {
@@ -24,12 +36,25 @@ function expectSameAsJsonParse(text: string) {
   expect(asPlain(parseJson(text))).toEqual(expected);
 }
 
+/** The value that `wrap` put last in its list. */
+function parsedLast(wrap: (text: string) => string, text: string): JsonValue {
+  const list = parseJson(wrap(text));
+  if (!isJsonArray(list)) throw new Error("not a list");
+  return list[list.length - 1];
+}
+
 const numberTexts = fc.oneof(
   fc.integer().map(String),
   fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
   fc.constantFrom("-0", "0.0", "5.0", "1e3", "1E+3", "-1.5e-7", "9223372036854775807", "1e400"),
   fc.constantFrom("0e0", "-0.0", "1E-0", "-0e+5", "10.01e-10", "123456789012345678901234567890"),
+  fc.constantFrom("999999999999999", "1000000000000000", "999999999.999999", "999999999.9999999"),
+  fc.constantFrom("1.5e-400", "0.000001", "0.0000001", "123456789.5", "1234567890.5", "5.10", "-5.01"),
+  // Digits before and after a point, as long and as short as the plain forms allow and beyond.
+  fc
+    .tuple(fc.stringMatching(/^-?(0|[1-9]\d{0,17})$/), fc.stringMatching(/^\d{1,8}$/))
+    .map(([whole, fraction]) => `${whole}.${fraction}`),
 );
 
 /** Texts near the number forms: digits, signs, points, exponents and a few strangers. */
@@ -38,42 +63,57 @@ const numberLikeTexts = fc.string({
   maxLength: 8,
 });
 
-describe("the number-keeping JSON parser", () => {
+describe.each(PATHS)("the JSON parser %s", (_path, wrap) => {
   it("agrees with JSON.parse on random documents", () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.constantFrom(0, 2), (value, indent) => {
-        const text = JSON.stringify(value, null, indent);
-        expect(asPlain(parseJson(text))).toEqual(JSON.parse(text));
+        expectSameAsJsonParse(wrap(JSON.stringify(value, null, indent)));
       }),
       { numRuns: 500 },
     );
   });
 
-  it("agrees with JSON.parse on random strings, escapes included", () => {
+  it("agrees with JSON.parse on random strings, escapes and the mark included", () => {
+    const units = fc.oneof(fc.constantFrom("\u0001", "\\", '"', "1.5", "\u0001\u0001"), fc.string());
     fc.assert(
-      fc.property(fc.string({ unit: "binary" }), (value) => {
-        const text = JSON.stringify({ [value]: value });
-        expect(parseJson(text)).toEqual(JSON.parse(text));
+      fc.property(fc.string({ unit: "binary" }), fc.array(units, { maxLength: 4 }), (value, pieces) => {
+        const text = value + pieces.join("");
+        expectSameAsJsonParse(wrap(JSON.stringify({ [text]: text, list: [text, 1.5, text] })));
       }),
       { numRuns: 500 },
     );
   });
 
-  it("keeps every number exactly as written", () => {
+  it("reads every number by the rules exactly as its written text", () => {
     fc.assert(
-      fc.property(numberTexts, (numberText) => {
-        expect(parseJson(`[${numberText}]`)).toEqual([new JsonNumber(numberText)]);
+      fc.property(numberTexts, (text) => {
+        const value = parsedLast(wrap, text);
+        const isWhole = /^-?\d+$/.test(text);
+        expect(intValue(value)).toBe(isWhole ? parseInt64(text) : undefined);
+        const real = Number(text);
+        expect(realValue(value)).toBe(Number.isFinite(real) ? real : undefined);
+        expect(flagValue(value)).toBe(real === 1);
+        expect(jsonText(value)).toBeUndefined();
       }),
+      { numRuns: 3000 },
     );
   });
 
   it("agrees with JSON.parse on lists of records that repeat and mix their member names", () => {
     // Names of one length with the same first and last characters, as well as unlike ones.
     const names = fc.constantFrom("id", "di", "a", "", "axb", "ayb", "a_b", "first_name", "fiRst_name", "f");
-    const record = fc.dictionary(names, fc.oneof(fc.integer(), fc.string(), fc.constant(null)));
+    const record = fc.dictionary(
+      names,
+      fc.oneof(
+        fc.integer(),
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        fc.string(),
+        fc.constant(null),
+      ),
+    );
     fc.assert(
       fc.property(fc.array(record, { maxLength: 30 }), (records) => {
-        const text = JSON.stringify(records);
+        const text = wrap(JSON.stringify(records));
         // Stringified again, so that the order of the members counts too.
         expect(JSON.stringify(asPlain(parseJson(text)))).toBe(JSON.stringify(JSON.parse(text)));
       }),
@@ -82,20 +122,12 @@ describe("the number-keeping JSON parser", () => {
   });
 
   it("reads a number exactly where JSON.parse does, and fails where it fails", () => {
+    const places = fc.constantFrom("[%]", '{"a":%}', "{%:1}", '{"a":1,%}', "[1,%]", "%", '{"a" %}', "[1 %]");
     fc.assert(
-      fc.property(numberLikeTexts, (numberText) => {
-        expectSameAsJsonParse(`[${numberText}]`);
+      fc.property(numberLikeTexts, places, (text, place) => {
+        expectSameAsJsonParse(wrap(place.replace("%", text)));
       }),
-      { numRuns: 2000 },
-    );
-  });
-
-  it("calls a number whole exactly when it is an optional minus and digits", () => {
-    fc.assert(
-      fc.property(numberLikeTexts, (numberText) => {
-        expect(new JsonNumber(numberText).isWhole).toBe(/^-?\d+$/.test(numberText));
-      }),
-      { numRuns: 2000 },
+      { numRuns: 3000 },
     );
   });
 
@@ -118,31 +150,61 @@ describe("the number-keeping JSON parser", () => {
         "1e+",
         "1.e5",
         "-01",
+        "-01.5",
         "-a",
         "--1",
         "[1,]",
         '{"a":1,}',
         "{'a':1}",
+        "{1.5:1}",
+        '{"a":1,2.5:1}',
+        '["a\\"",1.5 2]',
         "tru",
         "nul",
         '"\\x"',
         '"\\u12"',
         '"a\nb"',
+        '"\u0001"',
         "[] []",
         "NaN",
       ),
     );
-    fc.assert(fc.property(documents, expectSameAsJsonParse), { numRuns: 1000 });
+    fc.assert(
+      fc.property(documents, (text) => expectSameAsJsonParse(wrap(text))),
+      { numRuns: 1000 },
+    );
   });
 
   it("keeps a __proto__ key as an ordinary member and lets the last duplicate win", () => {
-    const parsed = parseJson('{"__proto__":{"polluted":true},"a":1,"a":2}');
-    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
-    expect(Object.keys(parsed as object)).toEqual(["__proto__", "a"]);
-    expect(parsed).toMatchObject({ a: new JsonNumber("2") });
+    const object = parsedLast(wrap, '{"__proto__":{"polluted":true},"a":1.0,"a":2.0}');
+    expect(Object.getPrototypeOf(object)).toBe(Object.prototype);
+    expect(Object.keys(object as object)).toEqual(["__proto__", "a"]);
+    expect(intValue((object as Record<string, JsonValue>).a)).toBeUndefined();
+    expect(realValue((object as Record<string, JsonValue>).a)).toBe(2);
   });
 
-  it("refuses absurd nesting instead of overflowing the stack", () => {
-    expect(() => parseJson("[".repeat(100_000))).toThrow(SyntaxError);
+  it.each([
+    [511, true],
+    [512, false],
+    [100_000, false],
+  ])("within the list, nesting %i deep reads: %s (512 in all at most)", (depth, isRead) => {
+    const text = wrap("[".repeat(depth) + "1.0" + "]".repeat(depth));
+    if (isRead) expect(() => parseJson(text)).not.toThrow();
+    else expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe("strings that begin with the mark", () => {
+  it.each([
+    ['"\\u0001"', "\u0001"],
+    ['"\\u00011.5"', "\u00011.5"],
+    ['"\\u0001\\u0001x"', "\u0001\u0001x"],
+    ['"a\\u0001"', "a\u0001"],
+  ])("%s reads as the text %j, never as a number", (json, expected) => {
+    const value = parseJson(`{"v":${json}}`);
+    const member = (value as Record<string, JsonValue>).v;
+    expect(jsonText(member)).toBe(expected);
+    expect(numberValue(member)).toBeUndefined();
+    expect(intValue(member)).toBeUndefined();
   });
 });

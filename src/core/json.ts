@@ -1,33 +1,43 @@
-/** A JSON number as it was written, so that 5 and 5.0 stay apart and 64-bit ids stay exact. */
-export class JsonNumber {
-  constructor(readonly text: string) {}
+/**
+ * A reply's values. A number comes as the double JSON.parse gives when that keeps everything the reading
+ * rules need: a whole number of up to 15 digits, or a short fraction that no double rounds to a whole
+ * number. Any other number (5.0, 1e3, an id past 2^53) comes as a marked string: NUMBER_MARK and the
+ * number's text as written, so 5 and 5.0 stay apart and 64-bit ids stay exact. A string of the reply
+ * that itself begins with the mark carries one more in front. Read strings through `jsonText` or the
+ * rules of json_rules.ts, never as they are.
+ */
+export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
+export type JsonObject = { readonly [key: string]: JsonValue };
 
-  /** Written without fraction or exponent: an optional "-" and decimal digits. */
-  get isWhole(): boolean {
-    const text = this.text;
-    let at = text.charCodeAt(0) === 0x2d ? 1 : 0;
-    if (at === text.length) return false;
-    // A loop over the characters: records ask this of every id, and a regular expression costs more.
-    for (; at < text.length; at++) if (!isDigit(text.charCodeAt(at))) return false;
-    return true;
-  }
-
-  toNumber(): number {
-    return Number(this.text);
-  }
-}
+/** U+0001: a reply can only hold it as the escape below, which sends the reply to the full parser. */
+export const NUMBER_MARK = 0x01;
+const MARK = "\u0001";
+const ESCAPED_MARK = "\\u0001";
 
 export function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
-export type JsonValue = null | boolean | string | JsonNumber | readonly JsonValue[] | JsonObject;
-export type JsonObject = { readonly [key: string]: JsonValue };
+/** Whether `value` is a number that came as a marked string. */
+export function isMarkedNumber(value: string): boolean {
+  return value.charCodeAt(0) === NUMBER_MARK && value.charCodeAt(1) !== NUMBER_MARK;
+}
+
+/** A JSON string's text; undefined for anything else, a number included. */
+export function jsonText(value: JsonValue | undefined): string | undefined {
+  if (typeof value !== "string") return undefined;
+  if (value.charCodeAt(0) !== NUMBER_MARK) return value;
+  return value.charCodeAt(1) === NUMBER_MARK ? value.slice(1) : undefined;
+}
+
+/** A JSON number's text (as written, for a marked one); undefined for anything else. */
+export function jsonNumberText(value: JsonValue | undefined): string | undefined {
+  if (typeof value === "number") return String(value);
+  return typeof value === "string" && isMarkedNumber(value) ? value.slice(1) : undefined;
+}
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return (
-    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
-  );
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export function isJsonArray(value: JsonValue | undefined): value is readonly JsonValue[] {
@@ -41,14 +51,7 @@ export function member(object: JsonObject, key: string): JsonValue | undefined {
 
 /** A value that a request body may hold: bigint goes out as an exact JSON integer. */
 export type JsonInput =
-  | null
-  | boolean
-  | string
-  | number
-  | bigint
-  | JsonNumber
-  | readonly JsonInput[]
-  | { readonly [key: string]: JsonInput };
+  null | boolean | string | number | bigint | readonly JsonInput[] | { readonly [key: string]: JsonInput };
 
 export function stringifyJson(value: JsonInput): string {
   if (value === null) return "null";
@@ -58,18 +61,131 @@ export function stringifyJson(value: JsonInput): string {
     return JSON.stringify(value);
   }
   if (typeof value === "string" || typeof value === "boolean") return JSON.stringify(value);
-  if (value instanceof JsonNumber) return value.text;
   if (Array.isArray(value)) return "[" + value.map(stringifyJson).join(",") + "]";
   const entries = Object.entries(value as { readonly [key: string]: JsonInput });
   return "{" + entries.map(([key, item]) => JSON.stringify(key) + ":" + stringifyJson(item)).join(",") + "}";
 }
 
 /**
- * A strict JSON parser (RFC 8259) that keeps each number's source text. JSON.parse would turn 5.0 into 5
- * and round ids above 2^53; general lossless parsers are several times slower than this one.
- * Duplicate keys: the last one wins, as with JSON.parse.
+ * Strict JSON (RFC 8259), numbers as described at JsonValue; duplicate keys: the last one wins.
+ * The platform's JSON.parse does the work: a scan that skips strings first rewrites each number that
+ * needs its written form kept into a marked string. A reply that already holds the mark, nests deeper
+ * than MAX_DEPTH or has such a number where no value may stand goes to the full parser below instead,
+ * which gives the same values and fails where JSON.parse fails.
  */
 export function parseJson(text: string): JsonValue {
+  const marked = text.indexOf(ESCAPED_MARK) === -1 ? markNumbers(text) : undefined;
+  return marked === undefined ? parseFully(text) : (JSON.parse(marked) as JsonValue);
+}
+
+/**
+ * Whether the JSON.parse double of the number text[start, end) serves every rule: a whole number of up
+ * to 15 digits (exact, and read as whole), or a fraction of at most 6 digits not ending in 0 after at
+ * most 9 digits (a double of it never lands on a whole number, so it reads as not whole).
+ */
+function isPlainNumber(text: string, start: number, end: number): boolean {
+  let at = text.charCodeAt(start) === 0x2d ? start + 1 : start;
+  const digitsStart = at;
+  while (at < end && isDigit(text.charCodeAt(at))) at++;
+  const digits = at - digitsStart;
+  if (at === end) return digits <= 15;
+  if (text.charCodeAt(at) !== 0x2e || digits > 9) return false;
+  const fractionStart = ++at;
+  while (at < end && isDigit(text.charCodeAt(at))) at++;
+  const fraction = at - fractionStart;
+  return at === end && fraction >= 1 && fraction <= 6 && text.charCodeAt(end - 1) !== 0x30;
+}
+
+/** -?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)? over exactly text[start, end). */
+function isNumberToken(text: string, start: number, end: number): boolean {
+  let at = text.charCodeAt(start) === 0x2d ? start + 1 : start;
+  if (text.charCodeAt(at) === 0x30) at++;
+  else if (isDigit(text.charCodeAt(at))) while (isDigit(text.charCodeAt(at))) at++;
+  else return false;
+  if (text.charCodeAt(at) === 0x2e) {
+    if (!isDigit(text.charCodeAt(++at))) return false;
+    while (isDigit(text.charCodeAt(at))) at++;
+  }
+  if (text.charCodeAt(at) === 0x65 || text.charCodeAt(at) === 0x45) {
+    const sign = text.charCodeAt(++at);
+    if (sign === 0x2b || sign === 0x2d) at++;
+    if (!isDigit(text.charCodeAt(at))) return false;
+    while (isDigit(text.charCodeAt(at))) at++;
+  }
+  return at === end;
+}
+
+function isNumberChar(code: number): boolean {
+  return isDigit(code) || code === 0x2e || code === 0x65 || code === 0x45 || code === 0x2b || code === 0x2d;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const MAX_DEPTH = 512;
+
+/** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */
+function isEscapedQuote(text: string, at: number): boolean {
+  let start = at;
+  while (text.charCodeAt(start - 1) === BACKSLASH) start--;
+  return (at - start) % 2 === 1;
+}
+
+/**
+ * The text with its numbers marked for JSON.parse, or undefined for the full parser. Strings are skipped
+ * with indexOf; only the text between them is looked at character by character. Invalid text is left
+ * for JSON.parse to refuse, except a number to be marked, which must be a whole number token in a place
+ * where a value may stand (a marked string would be a valid member name).
+ */
+function markNumbers(text: string): string | undefined {
+  const length = text.length;
+  const parts: string[] = [];
+  const inObject: boolean[] = [];
+  let depth = 0;
+  let copied = 0;
+  let previous = 0;
+  let at = 0;
+  while (at < length) {
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) {
+      let end = text.indexOf('"', at + 1);
+      while (end !== -1 && text.charCodeAt(end - 1) === BACKSLASH && isEscapedQuote(text, end))
+        end = text.indexOf('"', end + 1);
+      if (end === -1) return undefined;
+      at = end + 1;
+      previous = QUOTE;
+      continue;
+    }
+    if (code === 0x2d || isDigit(code)) {
+      let end = at + 1;
+      while (end < length && isNumberChar(text.charCodeAt(end))) end++;
+      if (!isPlainNumber(text, at, end)) {
+        const isValuePlace =
+          previous === 0x3a ||
+          previous === 0x5b ||
+          (previous === 0x2c && !inObject[depth]) ||
+          (previous === 0 && depth === 0);
+        if (!isValuePlace || !isNumberToken(text, at, end)) return undefined;
+        parts.push(text.slice(copied, at), '"', ESCAPED_MARK, text.slice(at, end), '"');
+        copied = end;
+      }
+      at = end;
+      previous = 0x30;
+      continue;
+    }
+    if (code === 0x7b || code === 0x5b) {
+      if (++depth > MAX_DEPTH) return undefined;
+      inObject[depth] = code === 0x7b;
+    } else if (code === 0x7d || code === 0x5d) depth--;
+    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) previous = code;
+    at++;
+  }
+  if (parts.length === 0) return text;
+  parts.push(text.slice(copied));
+  return parts.join("");
+}
+
+/** The full parser, for the rare reply the scan leaves to it. */
+function parseFully(text: string): JsonValue {
   const parser = new Parser(text);
   parser.skipWhitespace();
   const value = parser.parseValue();
@@ -78,8 +194,6 @@ export function parseJson(text: string): JsonValue {
   return value;
 }
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const ESCAPES: Record<string, string> = {
   '"': '"',
   "\\": "\\",
@@ -100,7 +214,6 @@ function PlainObject() {}
 PlainObject.prototype = Object.prototype;
 const newObject = PlainObject as unknown as new () => Record<string, JsonValue>;
 
-const MAX_DEPTH = 512;
 const KEY_CACHE_SIZE = 256;
 
 class Parser {
@@ -128,7 +241,10 @@ class Parser {
 
   parseValue(): JsonValue {
     const code = this.text.charCodeAt(this.at);
-    if (code === QUOTE) return this.parseString();
+    if (code === QUOTE) {
+      const text = this.parseString();
+      return text.charCodeAt(0) === NUMBER_MARK ? MARK + text : text;
+    }
     if (code === 0x7b) return this.parseObject();
     if (code === 0x5b) return this.parseArray();
     if (code === 0x2d || (code >= 0x30 && code <= 0x39)) return this.parseNumber();
@@ -144,7 +260,7 @@ class Parser {
   }
 
   /** -?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?, the longest such text from here. */
-  private parseNumber(): JsonNumber {
+  private parseNumber(): number | string {
     const text = this.text;
     const start = this.at;
     let at = text.charCodeAt(start) === 0x2d ? start + 1 : start;
@@ -170,7 +286,8 @@ class Parser {
       }
     }
     this.at = at;
-    return new JsonNumber(text.slice(start, at));
+    const written = text.slice(start, at);
+    return isPlainNumber(text, start, at) ? Number(written) : MARK + written;
   }
 
   /**

@@ -1,7 +1,7 @@
 import * as fc from "fast-check";
 
 import { formatMoney, wholeAmountText } from "./amount_text";
-import { JsonNumber, isJsonObject, parseJson } from "./json";
+import { isJsonObject, parseJson } from "./json";
 import {
   parseInt64,
   parseReal,
@@ -12,6 +12,10 @@ import {
   readRecordList,
   readText,
 } from "./json_rules";
+import { BOOK_MEMBERS } from "../models/book";
+import { DASHBOARD_MEMBERS } from "../models/dashboard_data";
+import { ORDER_ITEM_MEMBERS, ORDER_MEMBERS } from "../models/order";
+import { PAYMENT_VOUCHER_MEMBERS } from "../models/payment_voucher";
 
 const object = (json: string) => {
   const value = parseJson(json);
@@ -100,11 +104,23 @@ describe("number reading, checked against the regular-expression forms of the ru
     fc.constantFrom("9223372036854775807", "-9223372036854775808", "9223372036854775808", "-0", "1e400"),
   );
 
+  /** `{"v": text}` parsed, when that is JSON: the texts that are JSON numbers. */
+  const asMember = (text: string) => {
+    const json = `{"v":${text}}`;
+    try {
+      JSON.parse(json);
+    } catch {
+      return undefined;
+    }
+    return object(json);
+  };
+
   it("reads an amount as the decimal-literal form does", () => {
     fc.assert(
       fc.property(nearNumbers, (text) => {
         expect(parseReal(text)).toBe(referenceReal(text));
-        expect(readReal({ v: new JsonNumber(text) }, "v")).toBe(referenceReal(text) ?? 0);
+        const json = asMember(text);
+        if (json !== undefined) expect(readReal(json, "v")).toBe(referenceReal(text) ?? 0);
       }),
       { numRuns: 3000 },
     );
@@ -113,7 +129,8 @@ describe("number reading, checked against the regular-expression forms of the ru
   it("reads a whole JSON number as the integer form does, within 64 bits", () => {
     fc.assert(
       fc.property(nearNumbers, (text) => {
-        expect(readInt({ v: new JsonNumber(text) }, "v", 7n)).toBe(referenceInt(text));
+        const json = asMember(text);
+        if (json !== undefined) expect(readInt(json, "v", 7n)).toBe(referenceInt(text.trim()));
       }),
       { numRuns: 3000 },
     );
@@ -189,5 +206,20 @@ describe("amount texts", () => {
   ])("%s gives %s and %s", (amount, grouped, plain) => {
     expect(formatMoney(amount)).toBe(grouped);
     expect(wholeAmountText(amount)).toBe(plain);
+  });
+});
+
+describe("the records' member tables", () => {
+  const tables = [
+    BOOK_MEMBERS,
+    DASHBOARD_MEMBERS,
+    ORDER_MEMBERS,
+    ORDER_ITEM_MEMBERS,
+    PAYMENT_VOUCHER_MEMBERS,
+  ];
+
+  it("name no member of Object.prototype, which a plain property read would find", () => {
+    const keys = tables.flatMap((table) => table.map((entry) => entry.key));
+    expect(keys.filter((key) => key in Object.prototype)).toEqual([]);
   });
 });

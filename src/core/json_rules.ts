@@ -1,10 +1,12 @@
 import {
   type JsonObject,
   type JsonValue,
-  JsonNumber,
+  NUMBER_MARK,
   isDigit,
   isJsonArray,
   isJsonObject,
+  isMarkedNumber,
+  jsonText,
   member,
 } from "./json";
 
@@ -68,47 +70,127 @@ function isDecimalLiteral(text: string): boolean {
   return at === text.length;
 }
 
-/** Up to 15 digits a double holds a whole number exactly, and converting it beats parsing the text. */
-const MAX_EXACT_DIGITS = 15;
-
-/** The integer rule: a JSON number written whole, or a string holding an integer; else the fallback. */
-export function readInt(object: JsonObject, key: string, fallback = 0n): bigint {
-  const value = member(object, key);
-  if (value instanceof JsonNumber) {
-    if (!value.isWhole) return fallback;
-    const digits = value.text.charCodeAt(0) === 0x2d ? value.text.length - 1 : value.text.length;
-    if (digits <= MAX_EXACT_DIGITS) return BigInt(Number(value.text));
-    return parseInt64(value.text) ?? fallback;
-  }
-  if (typeof value === "string") return parseInt64(value) ?? fallback;
-  return fallback;
+/** The integer rule: a JSON number written whole, or a string holding an integer; else undefined. */
+export function intValue(value: JsonValue | undefined): bigint | undefined {
+  // A double here is whole and exact, or was written with a fraction.
+  if (typeof value === "number") return Number.isInteger(value) ? BigInt(value) : undefined;
+  if (typeof value !== "string") return undefined;
+  if (isMarkedNumber(value)) return isWholeText(value) ? parseInt64(value.slice(1)) : undefined;
+  // A string that begins with the mark holds no integer, whether the mark is doubled or not.
+  return parseInt64(value);
 }
 
-/** The real-number rule: any JSON number, or a string holding a decimal literal; else 0. */
-export function readReal(object: JsonObject, key: string): number {
-  const value = member(object, key);
-  if (value instanceof JsonNumber) return parseReal(value.text) ?? 0;
-  if (typeof value === "string") return parseReal(value) ?? 0;
-  return 0;
+/** A marked number written as an optional "-" and digits only. */
+function isWholeText(marked: string): boolean {
+  for (let at = 1; at < marked.length; at++) {
+    const code = marked.charCodeAt(at);
+    if (!isDigit(code) && code !== 0x2d) return false;
+  }
+  return true;
+}
+
+/** The real-number rule: any JSON number, or a string holding a decimal literal; else undefined. */
+export function realValue(value: JsonValue | undefined): number | undefined {
+  if (typeof value === "number") return value;
+  if (typeof value !== "string") return undefined;
+  // As for integers, a doubled mark never reads as a literal, so it needs no undoing.
+  return parseReal(isMarkedNumber(value) ? value.slice(1) : value);
+}
+
+/** A JSON number's value, whatever its form; undefined for anything else. */
+export function numberValue(value: JsonValue | undefined): number | undefined {
+  if (typeof value === "number") return value;
+  return typeof value === "string" && isMarkedNumber(value) ? Number(value.slice(1)) : undefined;
 }
 
 /** The flag rule: true only for the JSON number 1 (1, 1.0) or the JSON boolean true. */
-export function readFlag(object: JsonObject, key: string): boolean {
-  const value = member(object, key);
-  return value === true || (value instanceof JsonNumber && value.toNumber() === 1);
+export function flagValue(value: JsonValue | undefined): boolean {
+  return value === true || value === 1 || numberValue(value) === 1;
 }
 
 /** The optional text rule: a JSON string unchanged, undefined for null or absent; any other kind fails. */
-export function readOptionalText(object: JsonObject, key: string): string | undefined {
-  const value = member(object, key);
+export function optionalTextValue(value: JsonValue | undefined, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === "string") return value;
-  throw new JsonReadError(key, `holds ${describeKind(value)}`);
+  const text = jsonText(value);
+  if (text === undefined) throw new JsonReadError(key, `holds ${describeKind(value)}`);
+  return text;
+}
+
+export function readInt(object: JsonObject, key: string, fallback = 0n): bigint {
+  return intValue(member(object, key)) ?? fallback;
+}
+
+export function readReal(object: JsonObject, key: string): number {
+  return realValue(member(object, key)) ?? 0;
+}
+
+export function readFlag(object: JsonObject, key: string): boolean {
+  return flagValue(member(object, key));
+}
+
+export function readOptionalText(object: JsonObject, key: string): string | undefined {
+  return optionalTextValue(member(object, key), key);
 }
 
 /** The text rule: as the optional text rule, with a default for null or absent. */
 export function readText(object: JsonObject, key: string, fallback = ""): string {
   return readOptionalText(object, key) ?? fallback;
+}
+
+/**
+ * One member of a record: the field it fills, the reply's key and the rule that reads it. A record's
+ * list of these is its one declaration, read by its `fromJson` and by the backend checker.
+ */
+export type MemberRule<Target> = Readonly<
+  { field: keyof Target; key: string } & (
+    | { rule: "integer"; fallback?: bigint }
+    | { rule: "real" | "flag" | "optionalText" }
+    | { rule: "text"; fallback?: string }
+  )
+>;
+
+/**
+ * Fills `record` from `json` by its member rules, the common cases written out: on Hermes a call per
+ * member and a freeze per record cost more than the reading itself. The keys are no names of
+ * Object.prototype (a test holds every record to that), so a plain property read stays within the reply.
+ */
+export function readMembers<Target extends object>(
+  record: Target,
+  json: JsonObject,
+  rules: readonly MemberRule<Target>[],
+): Target {
+  const fields = record as { [field in keyof Target]: unknown };
+  for (let index = 0; index < rules.length; index++) {
+    const rule = rules[index];
+    const value = json[rule.key];
+    switch (rule.rule) {
+      case "integer":
+        fields[rule.field] =
+          typeof value === "number" && Number.isInteger(value)
+            ? BigInt(value)
+            : (intValue(value) ?? rule.fallback ?? 0n);
+        break;
+      case "real":
+        fields[rule.field] = typeof value === "number" ? value : (realValue(value) ?? 0);
+        break;
+      case "flag":
+        fields[rule.field] = value === true || value === 1 || flagValue(value);
+        break;
+      case "text":
+        fields[rule.field] =
+          typeof value === "string" && value.charCodeAt(0) !== NUMBER_MARK
+            ? value
+            : (optionalTextValue(value, rule.key) ?? rule.fallback ?? "");
+        break;
+      case "optionalText":
+        fields[rule.field] =
+          typeof value === "string" && value.charCodeAt(0) !== NUMBER_MARK
+            ? value
+            : optionalTextValue(value, rule.key);
+        break;
+    }
+  }
+  return record;
 }
 
 /**
@@ -152,8 +234,8 @@ export function readRecordListOrThrow<T>(
 
 export function describeKind(value: JsonValue): string {
   if (value === null) return "null";
-  if (value instanceof JsonNumber) return "a number";
-  if (typeof value === "string") return "a string";
+  if (typeof value === "number") return "a number";
+  if (typeof value === "string") return isMarkedNumber(value) ? "a number" : "a string";
   if (typeof value === "boolean") return "a boolean";
   return isJsonArray(value) ? "a list" : "an object";
 }

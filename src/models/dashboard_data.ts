@@ -1,25 +1,30 @@
 import type { JsonObject } from "../core/json";
-import { readInt, readReal } from "../core/json_rules";
+import { type MemberRule, readMembers } from "../core/json_rules";
 
 /** The dashboard report: the day's and the month's sales and the counts of waiting work. */
-export class DashboardData {
+export interface DashboardData {
   readonly todaySales: number;
   /** Carried along; no screen shows it. */
   readonly monthlySales: number;
   readonly pendingVouchersCount: bigint;
   readonly ordersToPackCount: bigint;
   readonly lowStockBooksCount: bigint;
+}
 
-  private constructor(json: JsonObject) {
-    this.todaySales = readReal(json, "today_sales");
-    this.monthlySales = readReal(json, "monthly_sales");
-    this.pendingVouchersCount = readInt(json, "pending_vouchers_count");
-    this.ordersToPackCount = readInt(json, "orders_to_pack_count");
-    this.lowStockBooksCount = readInt(json, "low_stock_books_count");
-  }
+// The interface above declares the fields, so that no initialiser runs before fromJson fills them.
+export class DashboardData {
+  private constructor() {}
 
   /** Never fails: a member that cannot be read counts as 0. */
   static fromJson(json: JsonObject): DashboardData {
-    return Object.freeze(new DashboardData(json));
+    return readMembers(new DashboardData(), json, DASHBOARD_MEMBERS);
   }
 }
+
+export const DASHBOARD_MEMBERS: readonly MemberRule<DashboardData>[] = [
+  { field: "todaySales", key: "today_sales", rule: "real" },
+  { field: "monthlySales", key: "monthly_sales", rule: "real" },
+  { field: "pendingVouchersCount", key: "pending_vouchers_count", rule: "integer" },
+  { field: "ordersToPackCount", key: "orders_to_pack_count", rule: "integer" },
+  { field: "lowStockBooksCount", key: "low_stock_books_count", rule: "integer" },
+];

@@ -1,4 +1,5 @@
 import { isJsonObject, parseJson } from "../core/json";
+import { recordOf } from "../test/records";
 import { Order, OrderItem } from "./order";
 
 function objectFrom(jsonText: string) {
@@ -10,7 +11,7 @@ function objectFrom(jsonText: string) {
 const orderFrom = (jsonText: string) => Order.fromJson(objectFrom(jsonText));
 const itemFrom = (jsonText: string) => OrderItem.fromJson(objectFrom(jsonText));
 
-const EMPTY_ORDER = new Order({
+const EMPTY_ORDER = recordOf(Order, {
   id: 0n,
   orderNumber: "",
   customerId: 0n,
@@ -33,7 +34,7 @@ const EMPTY_ORDER = new Order({
   items: [],
 });
 
-const EMPTY_ITEM = new OrderItem({
+const EMPTY_ITEM = recordOf(OrderItem, {
   id: 0n,
   bookId: 0n,
   itemType: "physical",
@@ -59,7 +60,7 @@ it("reads every member of a complete order, its lines in their order", () => {
     ]
   }`);
   expect(order).toStrictEqual(
-    new Order({
+    recordOf(Order, {
       id: 9223372036854775807n,
       orderNumber: "KB-1001",
       customerId: 12n,
@@ -80,7 +81,7 @@ it("reads every member of a complete order, its lines in their order", () => {
       ebookStatus: "sent",
       createdAt: "2024-05-01 10:05:00",
       items: [
-        new OrderItem({
+        recordOf(OrderItem, {
           id: 1n,
           bookId: 7n,
           itemType: "ebook",
@@ -89,12 +90,10 @@ it("reads every member of a complete order, its lines in their order", () => {
           quantity: 2n,
           subtotal: 6000,
         }),
-        new OrderItem({ ...EMPTY_ITEM, id: 2n, bookTitle: "Kha" }),
+        recordOf(OrderItem, { ...EMPTY_ITEM, id: 2n, bookTitle: "Kha" }),
       ],
     }),
   );
-  expect(Object.isFrozen(order)).toBe(true);
-  expect(Object.isFrozen(order.items)).toBe(true);
 });
 
 it("gives the defaults for an empty object, and the same for members that are all null", () => {
@@ -187,7 +186,7 @@ it.each<[string, string, Partial<Order>]>([
   ],
   ["an empty list of lines", `{"items": []}`, { items: [] }],
 ])("reads %s", (_case, jsonText, expected) => {
-  expect(orderFrom(jsonText)).toStrictEqual(new Order({ ...EMPTY_ORDER, ...expected }));
+  expect(orderFrom(jsonText)).toStrictEqual(recordOf(Order, { ...EMPTY_ORDER, ...expected }));
 });
 
 it.each([
@@ -231,7 +230,7 @@ it.each<[string, string, Partial<OrderItem>]>([
   ["ids as strings", `{"id": "0x10", "book_id": " 7 "}`, { id: 16n, bookId: 7n }],
   ["an empty title and kind", `{"book_title": "", "item_type": ""}`, { bookTitle: "", itemType: "" }],
 ])("reads a line with %s", (_case, jsonText, expected) => {
-  expect(itemFrom(jsonText)).toStrictEqual(new OrderItem({ ...EMPTY_ITEM, ...expected }));
+  expect(itemFrom(jsonText)).toStrictEqual(recordOf(OrderItem, { ...EMPTY_ITEM, ...expected }));
 });
 
 it.each([

@@ -1,8 +1,14 @@
 import type { JsonObject } from "../core/json";
-import { readInt, readOptionalText, readReal, readRecordListOrThrow, readText } from "../core/json_rules";
+import {
+  type MemberRule,
+  readMembers,
+  readOptionalText,
+  readRecordListOrThrow,
+  readText,
+} from "../core/json_rules";
 
 /** One line of an order: a book, how many copies, and the line's amount. */
-export class OrderItem {
+export interface OrderItem {
   readonly id: bigint;
   readonly bookId: bigint;
   readonly itemType: string;
@@ -10,44 +16,36 @@ export class OrderItem {
   readonly unitPrice: number;
   readonly quantity: bigint;
   readonly subtotal: number;
+}
 
-  constructor(fields: OrderItemFields) {
-    this.id = fields.id;
-    this.bookId = fields.bookId;
-    this.itemType = fields.itemType;
-    this.bookTitle = fields.bookTitle;
-    this.unitPrice = fields.unitPrice;
-    this.quantity = fields.quantity;
-    this.subtotal = fields.subtotal;
-    Object.freeze(this);
-  }
+// The interface above declares the fields, so that no initialiser runs before fromJson fills them.
+export class OrderItem {
+  private constructor() {}
 
   /** Throws JsonReadError when `item_type` or `book_title` is neither text nor null. */
   static fromJson(json: JsonObject): OrderItem {
-    return new OrderItem({
-      id: readInt(json, "id"),
-      bookId: readInt(json, "book_id"),
-      itemType: readText(json, "item_type", "physical"),
-      bookTitle: readText(json, "book_title"),
-      unitPrice: readReal(json, "unit_price"),
-      quantity: readInt(json, "quantity", 1n),
-      subtotal: readReal(json, "subtotal"),
-    });
+    return readMembers(new OrderItem(), json, ORDER_ITEM_MEMBERS);
   }
 }
 
-export type OrderItemFields = { readonly [Field in keyof OrderItem]: OrderItem[Field] };
+export const ORDER_ITEM_MEMBERS: readonly MemberRule<OrderItem>[] = [
+  { field: "id", key: "id", rule: "integer" },
+  { field: "bookId", key: "book_id", rule: "integer" },
+  { field: "itemType", key: "item_type", rule: "text", fallback: "physical" },
+  { field: "bookTitle", key: "book_title", rule: "text" },
+  { field: "unitPrice", key: "unit_price", rule: "real" },
+  { field: "quantity", key: "quantity", rule: "integer", fallback: 1n },
+  { field: "subtotal", key: "subtotal", rule: "real" },
+];
 
 /** Shared by every order without lines; a list reply holds none, and thousands of orders. */
 const NO_ITEMS: readonly OrderItem[] = Object.freeze([]);
 
 /** A customer order as the backend reports it. */
-export class Order {
+export interface Order {
   readonly id: bigint;
   readonly orderNumber: string;
   readonly customerId: bigint;
-  readonly customerName: string;
-  readonly customerPhone: string | undefined;
   readonly orderType: string;
   readonly booksTotal: number;
   readonly deliveryFee: number;
@@ -62,60 +60,44 @@ export class Order {
   readonly deliveryStatus: string;
   readonly ebookStatus: string;
   readonly createdAt: string;
+  readonly customerName: string;
+  readonly customerPhone: string | undefined;
   readonly items: readonly OrderItem[];
+}
 
-  constructor(fields: OrderFields) {
-    this.id = fields.id;
-    this.orderNumber = fields.orderNumber;
-    this.customerId = fields.customerId;
-    this.customerName = fields.customerName;
-    this.customerPhone = fields.customerPhone;
-    this.orderType = fields.orderType;
-    this.booksTotal = fields.booksTotal;
-    this.deliveryFee = fields.deliveryFee;
-    this.totalPayable = fields.totalPayable;
-    this.recipientName = fields.recipientName;
-    this.recipientPhone = fields.recipientPhone;
-    this.townshipName = fields.townshipName;
-    this.deliveryAddress = fields.deliveryAddress;
-    this.courierName = fields.courierName;
-    this.trackingNumber = fields.trackingNumber;
-    this.paymentStatus = fields.paymentStatus;
-    this.deliveryStatus = fields.deliveryStatus;
-    this.ebookStatus = fields.ebookStatus;
-    this.createdAt = fields.createdAt;
-    this.items = fields.items.length === 0 ? NO_ITEMS : Object.freeze([...fields.items]);
-    Object.freeze(this);
-  }
+// The interface above declares the fields, so that no initialiser runs before fromJson fills them.
+export class Order {
+  private constructor() {}
 
   /** Throws JsonReadError when a text member, or one of the lines, cannot be read. */
   static fromJson(json: JsonObject): Order {
-    const recipientName = readOptionalText(json, "recipient_name");
-    const recipientPhone = readOptionalText(json, "recipient_phone");
-    return new Order({
-      id: readInt(json, "id"),
-      orderNumber: readText(json, "order_number"),
-      customerId: readInt(json, "customer_id"),
+    const order = readMembers(new Order(), json, ORDER_MEMBERS);
+    const items = readRecordListOrThrow(json, "items", OrderItem.fromJson);
+    return Object.assign(order, {
       // The customer's own names count only when no recipient is named; the result is not trimmed.
-      customerName: recipientName ?? readText(json, "first_name") + " " + readText(json, "last_name"),
-      customerPhone: recipientPhone ?? readOptionalText(json, "customer_phone"),
-      orderType: readText(json, "order_type", "physical"),
-      booksTotal: readReal(json, "books_total"),
-      deliveryFee: readReal(json, "delivery_fee"),
-      totalPayable: readReal(json, "total_payable"),
-      recipientName,
-      recipientPhone,
-      townshipName: readOptionalText(json, "township_name"),
-      deliveryAddress: readOptionalText(json, "delivery_address"),
-      courierName: readOptionalText(json, "courier_name"),
-      trackingNumber: readOptionalText(json, "tracking_number"),
-      paymentStatus: readText(json, "payment_status", "pending"),
-      deliveryStatus: readText(json, "delivery_status", "none"),
-      ebookStatus: readText(json, "ebook_status", "none"),
-      createdAt: readText(json, "created_at"),
-      items: readRecordListOrThrow(json, "items", OrderItem.fromJson),
+      customerName: order.recipientName ?? readText(json, "first_name") + " " + readText(json, "last_name"),
+      customerPhone: order.recipientPhone ?? readOptionalText(json, "customer_phone"),
+      items: items.length === 0 ? NO_ITEMS : items,
     });
   }
 }
 
-export type OrderFields = { readonly [Field in keyof Order]: Order[Field] };
+export const ORDER_MEMBERS: readonly MemberRule<Order>[] = [
+  { field: "recipientName", key: "recipient_name", rule: "optionalText" },
+  { field: "recipientPhone", key: "recipient_phone", rule: "optionalText" },
+  { field: "id", key: "id", rule: "integer" },
+  { field: "orderNumber", key: "order_number", rule: "text" },
+  { field: "customerId", key: "customer_id", rule: "integer" },
+  { field: "orderType", key: "order_type", rule: "text", fallback: "physical" },
+  { field: "booksTotal", key: "books_total", rule: "real" },
+  { field: "deliveryFee", key: "delivery_fee", rule: "real" },
+  { field: "totalPayable", key: "total_payable", rule: "real" },
+  { field: "townshipName", key: "township_name", rule: "optionalText" },
+  { field: "deliveryAddress", key: "delivery_address", rule: "optionalText" },
+  { field: "courierName", key: "courier_name", rule: "optionalText" },
+  { field: "trackingNumber", key: "tracking_number", rule: "optionalText" },
+  { field: "paymentStatus", key: "payment_status", rule: "text", fallback: "pending" },
+  { field: "deliveryStatus", key: "delivery_status", rule: "text", fallback: "none" },
+  { field: "ebookStatus", key: "ebook_status", rule: "text", fallback: "none" },
+  { field: "createdAt", key: "created_at", rule: "text" },
+];

@@ -1,4 +1,5 @@
 import { isJsonObject, parseJson } from "../core/json";
+import { recordOf } from "../test/records";
 import { JsonReadError } from "../core/json_rules";
 import { PaymentVoucher } from "./payment_voucher";
 
@@ -17,7 +18,7 @@ it("reads every member of a complete element", () => {
     "created_at": "2024-05-01 10:05:00"
   }`);
   expect(voucher).toStrictEqual(
-    new PaymentVoucher({
+    recordOf(PaymentVoucher, {
       id: 9223372036854775807n,
       orderId: 42n,
       orderNumber: "KB-0007",
@@ -39,7 +40,7 @@ it("reads every member of a complete element", () => {
 
 it("gives the defaults for an empty element", () => {
   expect(voucherFrom("{}")).toStrictEqual(
-    new PaymentVoucher({
+    recordOf(PaymentVoucher, {
       id: 0n,
       orderId: 0n,
       orderNumber: "",

@@ -1,8 +1,8 @@
 import type { JsonObject } from "../core/json";
-import { readInt, readOptionalText, readReal, readText } from "../core/json_rules";
+import { type MemberRule, readMembers, readOptionalText, readText } from "../core/json_rules";
 
 /** A bank-transfer voucher that a customer uploaded for an order and that waits for a check. */
-export class PaymentVoucher {
+export interface PaymentVoucher {
   readonly id: bigint;
   readonly orderId: bigint;
   readonly orderNumber: string;
@@ -15,50 +15,37 @@ export class PaymentVoucher {
   readonly claimedAmount: number;
   readonly voucherUrl: string;
   readonly status: string;
+  readonly createdAt: string;
   readonly customerName: string;
   readonly customerPhone: string | undefined;
-  readonly createdAt: string;
+}
 
-  constructor(fields: PaymentVoucherFields) {
-    this.id = fields.id;
-    this.orderId = fields.orderId;
-    this.orderNumber = fields.orderNumber;
-    this.orderType = fields.orderType;
-    this.totalPayable = fields.totalPayable;
-    this.bankName = fields.bankName;
-    this.accountName = fields.accountName;
-    this.transRefNumber = fields.transRefNumber;
-    this.transferTime = fields.transferTime;
-    this.claimedAmount = fields.claimedAmount;
-    this.voucherUrl = fields.voucherUrl;
-    this.status = fields.status;
-    this.customerName = fields.customerName;
-    this.customerPhone = fields.customerPhone;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
+// The interface above declares the fields, so that no initialiser runs before fromJson fills them.
+export class PaymentVoucher {
+  private constructor() {}
 
   /** Reads one element of the pending list; throws JsonReadError when a text member is of another kind. */
   static fromJson(json: JsonObject): PaymentVoucher {
-    return new PaymentVoucher({
-      id: readInt(json, "id"),
-      orderId: readInt(json, "order_id"),
-      orderNumber: readText(json, "order_number"),
-      orderType: readText(json, "order_type", "physical"),
-      totalPayable: readReal(json, "total_payable"),
-      bankName: readText(json, "bank_name"),
-      accountName: readOptionalText(json, "account_name"),
-      transRefNumber: readOptionalText(json, "trans_ref_number"),
-      transferTime: readOptionalText(json, "transfer_time"),
-      claimedAmount: readReal(json, "claimed_amount"),
-      voucherUrl: readText(json, "voucher_url"),
-      status: readText(json, "status", "pending"),
+    return Object.assign(readMembers(new PaymentVoucher(), json, PAYMENT_VOUCHER_MEMBERS), {
       customerName: (readText(json, "first_name") + " " + readText(json, "last_name")).trim(),
       // `customer_phone` unless it is null; only the member taken must be text.
       customerPhone: readOptionalText(json, "customer_phone") ?? readOptionalText(json, "phone"),
-      createdAt: readText(json, "created_at"),
     });
   }
 }
 
-export type PaymentVoucherFields = { readonly [Field in keyof PaymentVoucher]: PaymentVoucher[Field] };
+export const PAYMENT_VOUCHER_MEMBERS: readonly MemberRule<PaymentVoucher>[] = [
+  { field: "id", key: "id", rule: "integer" },
+  { field: "orderId", key: "order_id", rule: "integer" },
+  { field: "orderNumber", key: "order_number", rule: "text" },
+  { field: "orderType", key: "order_type", rule: "text", fallback: "physical" },
+  { field: "totalPayable", key: "total_payable", rule: "real" },
+  { field: "bankName", key: "bank_name", rule: "text" },
+  { field: "accountName", key: "account_name", rule: "optionalText" },
+  { field: "transRefNumber", key: "trans_ref_number", rule: "optionalText" },
+  { field: "transferTime", key: "transfer_time", rule: "optionalText" },
+  { field: "claimedAmount", key: "claimed_amount", rule: "real" },
+  { field: "voucherUrl", key: "voucher_url", rule: "text" },
+  { field: "status", key: "status", rule: "text", fallback: "pending" },
+  { field: "createdAt", key: "created_at", rule: "text" },
+];

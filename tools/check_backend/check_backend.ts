@@ -1,6 +1,13 @@
 import { formatMoney } from "../../src/core/amount_text";
 import { ApiClient, type ApiResponse } from "../../src/core/api_client";
-import { type JsonObject, type JsonValue, isJsonArray, isJsonObject, member } from "../../src/core/json";
+import {
+  type JsonObject,
+  type JsonValue,
+  isJsonArray,
+  isJsonObject,
+  jsonText,
+  member,
+} from "../../src/core/json";
 import {
   JsonReadError,
   describeKind,
@@ -103,8 +110,8 @@ class BackendCheck {
         "error",
         `success without data: the login screen would show "${outcome.message}" in its error panel`,
       );
-    const token = isJsonObject(data) ? member(data, "token") : undefined;
-    if (typeof token !== "string")
+    const token = isJsonObject(data) ? jsonText(member(data, "token")) : undefined;
+    if (token === undefined)
       return this.add(
         endpoint,
         "error",

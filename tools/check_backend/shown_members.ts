@@ -1,11 +1,21 @@
-import { type JsonObject, type JsonValue, JsonNumber, member } from "../../src/core/json";
-import { describeKind, parseInt64, parseReal, readFlag, readText } from "../../src/core/json_rules";
-
-type ReadingRule = "integer" | "count" | "amount" | "flag" | "text";
+import { type JsonObject, type JsonValue, jsonNumberText, jsonText, member } from "../../src/core/json";
+import {
+  type MemberRule,
+  describeKind,
+  intValue,
+  numberValue,
+  readFlag,
+  readText,
+  realValue,
+} from "../../src/core/json_rules";
+import { BOOK_MEMBERS, type Book } from "../../src/models/book";
+import { DASHBOARD_MEMBERS, type DashboardData } from "../../src/models/dashboard_data";
+import { ORDER_ITEM_MEMBERS, ORDER_MEMBERS, type Order, type OrderItem } from "../../src/models/order";
+import { PAYMENT_VOUCHER_MEMBERS, type PaymentVoucher } from "../../src/models/payment_voucher";
 
 type ShownMember = Readonly<{
-  key: string;
-  rule: ReadingRule;
+  /** The record's own declaration of the member: its key and reading rule. */
+  member: MemberRule<object>;
   /** What the app makes of the member when its rule falls back to the default. */
   whenUnread: string;
   /** Members that a screen shows only for some records. */
@@ -18,61 +28,75 @@ const isPhysicalBook = (book: JsonObject) => readFlag(book, "has_physical");
 // The records were built already, so a text member here is a string or absent.
 const isDelivered = (order: JsonObject) => readText(order, "order_type", "physical") !== "ebook";
 
-/** The members of each record that a screen shows or sends back, with their reading rules. */
+/** A record's declared member for `field`, which every shown member must name. */
+function declared<Target>(members: readonly MemberRule<Target>[], field: keyof Target): MemberRule<object> {
+  const found = members.find((entry) => entry.field === field);
+  if (found === undefined) throw new Error(`no member declared for ${String(field)}`);
+  return found as MemberRule<object>;
+}
+
+const dashboard = (field: keyof DashboardData) => declared(DASHBOARD_MEMBERS, field);
+const book = (field: keyof Book) => declared(BOOK_MEMBERS, field);
+const order = (field: keyof Order) => declared(ORDER_MEMBERS, field);
+const orderItem = (field: keyof OrderItem) => declared(ORDER_ITEM_MEMBERS, field);
+const voucher = (field: keyof PaymentVoucher) => declared(PAYMENT_VOUCHER_MEMBERS, field);
+
+/** The members of each record that a screen shows or sends back, with what a fallback means there. */
 const SHOWN_MEMBERS: Readonly<Record<RecordKind, readonly ShownMember[]>> = {
   dashboard: [
-    { key: "today_sales", rule: "amount", whenUnread: "shown as 0 Ks" },
-    { key: "pending_vouchers_count", rule: "integer", whenUnread: "shown as 0" },
-    { key: "orders_to_pack_count", rule: "integer", whenUnread: "shown as 0" },
-    { key: "low_stock_books_count", rule: "integer", whenUnread: "shown as 0" },
+    { member: dashboard("todaySales"), whenUnread: "shown as 0 Ks" },
+    { member: dashboard("pendingVouchersCount"), whenUnread: "shown as 0" },
+    { member: dashboard("ordersToPackCount"), whenUnread: "shown as 0" },
+    { member: dashboard("lowStockBooksCount"), whenUnread: "shown as 0" },
   ],
   book: [
-    { key: "id", rule: "integer", whenUnread: "read as 0, so a stock change is sent for book 0" },
-    { key: "title", rule: "text", whenUnread: "shown as an empty title" },
-    { key: "author", rule: "text", whenUnread: "shown as an empty author" },
-    { key: "has_physical", rule: "flag", whenUnread: "read as false: no price, stock or stock button" },
-    { key: "has_ebook", rule: "flag", whenUnread: "read as false: no E-book mark" },
-    { key: "physical_price", rule: "amount", whenUnread: "shown as 0 Ks", isShown: isPhysicalBook },
-    { key: "physical_stock", rule: "integer", whenUnread: "shown as 0", isShown: isPhysicalBook },
-    { key: "physical_reserved_stock", rule: "integer", whenUnread: "read as 0", isShown: isPhysicalBook },
+    { member: book("id"), whenUnread: "read as 0, so a stock change is sent for book 0" },
+    { member: book("title"), whenUnread: "shown as an empty title" },
+    { member: book("author"), whenUnread: "shown as an empty author" },
+    { member: book("hasPhysical"), whenUnread: "read as false: no price, stock or stock button" },
+    { member: book("hasEbook"), whenUnread: "read as false: no E-book mark" },
+    { member: book("physicalPrice"), whenUnread: "shown as 0 Ks", isShown: isPhysicalBook },
+    { member: book("physicalStock"), whenUnread: "shown as 0", isShown: isPhysicalBook },
+    { member: book("physicalReservedStock"), whenUnread: "read as 0", isShown: isPhysicalBook },
   ],
   order: [
-    { key: "id", rule: "integer", whenUnread: "read as 0, so the detail opens order 0" },
-    { key: "order_number", rule: "text", whenUnread: 'shown as "#" alone' },
-    { key: "order_type", rule: "text", whenUnread: "shown as PHYSICAL" },
-    { key: "payment_status", rule: "text", whenUnread: "shown as pending" },
-    { key: "total_payable", rule: "amount", whenUnread: "shown as 0 Ks" },
-    { key: "delivery_fee", rule: "amount", whenUnread: "shown as 0 Ks on the detail" },
-    { key: "delivery_status", rule: "text", whenUnread: "shown as none", isShown: isDelivered },
+    { member: order("id"), whenUnread: "read as 0, so the detail opens order 0" },
+    { member: order("orderNumber"), whenUnread: 'shown as "#" alone' },
+    { member: order("orderType"), whenUnread: "shown as PHYSICAL" },
+    { member: order("paymentStatus"), whenUnread: "shown as pending" },
+    { member: order("totalPayable"), whenUnread: "shown as 0 Ks" },
+    { member: order("deliveryFee"), whenUnread: "shown as 0 Ks on the detail" },
+    { member: order("deliveryStatus"), whenUnread: "shown as none", isShown: isDelivered },
   ],
   orderItem: [
-    { key: "book_title", rule: "text", whenUnread: "shown as an empty title" },
-    { key: "quantity", rule: "count", whenUnread: "shown as x1" },
-    { key: "subtotal", rule: "amount", whenUnread: "shown as 0 Ks" },
+    { member: orderItem("bookTitle"), whenUnread: "shown as an empty title" },
+    { member: orderItem("quantity"), whenUnread: "shown as x1" },
+    { member: orderItem("subtotal"), whenUnread: "shown as 0 Ks" },
   ],
   voucher: [
-    { key: "id", rule: "integer", whenUnread: "read as 0, so an approval is sent for voucher 0" },
-    { key: "order_number", rule: "text", whenUnread: 'shown as "#" alone' },
-    { key: "total_payable", rule: "amount", whenUnread: "shown as 0 Ks" },
-    { key: "claimed_amount", rule: "amount", whenUnread: "shown and confirmed as 0 Ks" },
-    { key: "bank_name", rule: "text", whenUnread: "shown as an empty bank name" },
-    { key: "voucher_url", rule: "text", whenUnread: "the image cannot be opened" },
+    { member: voucher("id"), whenUnread: "read as 0, so an approval is sent for voucher 0" },
+    { member: voucher("orderNumber"), whenUnread: 'shown as "#" alone' },
+    { member: voucher("totalPayable"), whenUnread: "shown as 0 Ks" },
+    { member: voucher("claimedAmount"), whenUnread: "shown and confirmed as 0 Ks" },
+    { member: voucher("bankName"), whenUnread: "shown as an empty bank name" },
+    { member: voucher("voucherUrl"), whenUnread: "the image cannot be opened" },
   ],
 };
 
 /** Whether the member's rule reads the value instead of falling back; a text of another kind fails the record. */
-function isRead(rule: ReadingRule, value: JsonValue): boolean {
-  switch (rule) {
+function isRead(member: MemberRule<object>, value: JsonValue): boolean {
+  switch (member.rule) {
     case "integer":
-    case "count":
-      if (value instanceof JsonNumber) return value.isWhole && parseInt64(value.text) !== undefined;
-      return typeof value === "string" && parseInt64(value) !== undefined;
-    case "amount":
-      if (value instanceof JsonNumber) return parseReal(value.text) !== undefined;
-      return typeof value === "string" && parseReal(value) !== undefined;
-    case "flag":
-      return typeof value === "boolean" || (value instanceof JsonNumber && [0, 1].includes(value.toNumber()));
+      return intValue(value) !== undefined;
+    case "real":
+      return realValue(value) !== undefined;
+    case "flag": {
+      // 0 is read as false as surely as 1 as true; only other values fall back.
+      const number = numberValue(value);
+      return typeof value === "boolean" || number === 0 || number === 1;
+    }
     case "text":
+    case "optionalText":
       return true;
   }
 }
@@ -81,24 +105,26 @@ type Problem = Readonly<{ group: string; text: string }>;
 
 function problemOf(element: JsonObject, shown: ShownMember): Problem | undefined {
   if (shown.isShown && !shown.isShown(element)) return undefined;
-  const value = member(element, shown.key);
+  const value = member(element, shown.member.key);
   if (value === undefined) return { group: "absent", text: "is absent" };
   if (value === null) return { group: "null", text: "is null" };
-  if (isRead(shown.rule, value)) return undefined;
+  if (isRead(shown.member, value)) return undefined;
   return { group: describeKind(value), text: `holds ${valueText(value)}` };
 }
 
 function valueText(value: JsonValue): string {
-  if (value instanceof JsonNumber) return `the number ${value.text}`;
-  if (typeof value !== "string") return describeKind(value);
-  return JSON.stringify(value.length > 40 ? value.slice(0, 40) + "…" : value);
+  const numberText = jsonNumberText(value);
+  if (numberText !== undefined) return `the number ${numberText}`;
+  const text = jsonText(value);
+  if (text === undefined) return describeKind(value);
+  return JSON.stringify(text.length > 40 ? text.slice(0, 40) + "…" : text);
 }
 
 /** One line per member and kind of problem in a single object. */
 export function objectWarnings(kind: RecordKind, object: JsonObject, path = ""): string[] {
   return SHOWN_MEMBERS[kind].flatMap((shown) => {
     const problem = problemOf(object, shown);
-    return problem ? [`member ${path}${shown.key} ${problem.text}, ${shown.whenUnread}`] : [];
+    return problem ? [`member ${path}${shown.member.key} ${problem.text}, ${shown.whenUnread}`] : [];
   });
 }
 
@@ -109,14 +135,14 @@ export function listWarnings(kind: RecordKind, elements: readonly JsonObject[], 
     for (const shown of SHOWN_MEMBERS[kind]) {
       const problem = problemOf(element, shown);
       if (!problem) continue;
-      const key = `${shown.key}\n${problem.group}`;
+      const key = `${shown.member.key}\n${problem.group}`;
       const group = groups.get(key);
       if (group) group.count += 1;
       else
         groups.set(key, {
           count: 1,
           first: index,
-          line: `member ${shown.key} ${problem.text}, ${shown.whenUnread}`,
+          line: `member ${shown.member.key} ${problem.text}, ${shown.whenUnread}`,
         });
     }
   });

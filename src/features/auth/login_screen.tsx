@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
 import { useApiClient } from "../../core/api_client_context";
-import { isJsonObject, member } from "../../core/json";
+import { isJsonObject, jsonText, member } from "../../core/json";
 import { useIsMounted } from "../../core/screen_load";
 import type { AppNavigation } from "../../navigation/navigation_types";
 import { AppLogo } from "../../ui/app_logo";
@@ -63,8 +63,8 @@ function useLoginScreenState() {
     if (!isMounted.current) return;
     setIsLoading(false);
     if (response.success && response.data !== undefined) {
-      const token = isJsonObject(response.data) ? member(response.data, "token") : undefined;
-      if (typeof token !== "string") return;
+      const token = isJsonObject(response.data) ? jsonText(member(response.data, "token")) : undefined;
+      if (token === undefined) return;
       try {
         await client.setToken(token);
       } catch {
