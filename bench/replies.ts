@@ -91,10 +91,18 @@ export function voucherRow(index: number, next: () => number) {
   };
 }
 
+/** UTF-8 bytes of a text, also on an engine without TextEncoder (the bench's Hermes VM). */
+function utf8Bytes(text: string): Uint8Array {
+  if (typeof TextEncoder === "function") return new TextEncoder().encode(text);
+  const latin1 = unescape(encodeURIComponent(text));
+  const bytes = new Uint8Array(latin1.length);
+  for (let at = 0; at < latin1.length; at++) bytes[at] = latin1.charCodeAt(at);
+  return bytes;
+}
+
 /** The envelope's bytes as the backend sends them (fastify writes JSON.stringify's output as UTF-8). */
 function envelopeBytes(key: string, rows: readonly unknown[]): Uint8Array {
-  const text = JSON.stringify({ success: true, message: "အောင်မြင်ပါသည်", data: { [key]: rows } });
-  return new TextEncoder().encode(text);
+  return utf8Bytes(JSON.stringify({ success: true, message: "အောင်မြင်ပါသည်", data: { [key]: rows } }));
 }
 
 export function orderReply(count: number): Uint8Array {

@@ -8,6 +8,7 @@ import {
   stringifyJson,
 } from "./json";
 import type { PreferenceStore, TokenStore } from "./stores";
+import { decodeUtf8 } from "./utf8";
 
 export const BASE_URL_KEY = "kestrow_base_url";
 export const TOKEN_KEY = "kestrow_api_token";
@@ -51,8 +52,6 @@ export type ApiClientOptions = {
 class UnreadableReply extends Error {}
 
 class NoReply extends Error {}
-
-const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** The app's client; the running app shares one (shared_api_client.ts), tests and tools make their own. */
 export class ApiClient {
@@ -162,7 +161,7 @@ export class ApiClient {
 /** Turns a received reply into an ApiResponse by the envelope rules. */
 export function processResponse(status: number, body: Uint8Array): ApiResponse {
   try {
-    const reply = parseJson(utf8.decode(body));
+    const reply = parseJson(decodeUtf8(body));
     if (!isJsonObject(reply)) throw new UnreadableReply();
     if (status < 200 || status > 299) {
       const error = member(reply, "error") ?? {};

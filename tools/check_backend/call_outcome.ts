@@ -2,6 +2,7 @@ import { Agent, interceptors, request } from "undici";
 
 import { type ApiResponse, type Transport, processResponse } from "../../src/core/api_client";
 import { type JsonValue, parseJson } from "../../src/core/json";
+import { decodeUtf8 } from "../../src/core/utf8";
 
 type Reply = Readonly<{ status: number; body: Uint8Array }>;
 
@@ -49,7 +50,7 @@ function unreadableMessage(status: number): string {
 function whyUnreadable(body: Uint8Array): string {
   if (body.length === 0) return "the body is empty";
   try {
-    parseJson(new TextDecoder("utf-8", { fatal: true }).decode(body));
+    parseJson(decodeUtf8(body));
     return "the JSON is not the reply envelope";
   } catch {
     return "the body is not JSON";
