@@ -1,4 +1,8 @@
-import { processResponse } from "../src/core/api_client";
+// Expo's runtime installs this TextDecoder on Android in place of the engine's.
+import { TextDecoder as ExpoTextDecoder } from "expo/src/winter/TextDecoder";
+
+import { processReplyText } from "../src/core/api_client";
+import { decodeUtf8 } from "../src/core/utf8";
 import { readRecordList } from "../src/core/json_rules";
 import { Order } from "../src/models/order";
 import { PaymentVoucher } from "../src/models/payment_voucher";
@@ -8,17 +12,17 @@ import { interleave, median, medianRatio } from "./timing";
 type OrderRow = ReturnType<typeof orderRow>;
 type VoucherRow = ReturnType<typeof voucherRow>;
 
-/** The app's own path from the reply's bytes to its records. */
-function appRecords<T>(bytes: Uint8Array, key: string, fromJson: Parameters<typeof readRecordList<T>>[2]) {
-  const response = processResponse(200, bytes);
+/** The app's own path from the reply's text to its records. */
+function appRecords<T>(text: string, key: string, fromJson: Parameters<typeof readRecordList<T>>[2]) {
+  const response = processReplyText(200, text);
   const records = readRecordList(response.data, key, fromJson);
   if (records === undefined) throw new Error(`the ${key} reply did not read`);
   return records;
 }
 
-/** The floor: the platform's parser and a plain copy into the same fields, with no checks at all. */
-function floorOrders(bytes: Uint8Array) {
-  const reply: { data: { orders: OrderRow[] } } = JSON.parse(new TextDecoder().decode(bytes));
+/** The floor: the engine's JSON.parse and a plain copy into the same fields, with no checks at all. */
+function floorOrders(text: string) {
+  const reply: { data: { orders: OrderRow[] } } = JSON.parse(text);
   return reply.data.orders.map((row) => ({
     id: BigInt(row.id),
     orderNumber: row.order_number,
@@ -43,8 +47,8 @@ function floorOrders(bytes: Uint8Array) {
   }));
 }
 
-function floorVouchers(bytes: Uint8Array) {
-  const reply: { data: { vouchers: VoucherRow[] } } = JSON.parse(new TextDecoder().decode(bytes));
+function floorVouchers(text: string) {
+  const reply: { data: { vouchers: VoucherRow[] } } = JSON.parse(text);
   return reply.data.vouchers.map((row) => ({
     id: BigInt(row.id),
     orderId: BigInt(row.order_id),
@@ -66,49 +70,69 @@ function floorVouchers(bytes: Uint8Array) {
 
 export type ParseFigure = { label: string; count: number; bytes: number; appMs: number; ratio: number };
 
+/** The app's decoding of the largest reply against Expo's TextDecoder, which is JavaScript. */
+export type DecodeFigure = { bytes: number; appMs: number; javascriptMs: number; ratio: number };
+
 /** How the cost of 10,000 orders compares with that of 1,000, for the app and for the floor. */
-export type ParseResult = { figures: ParseFigure[]; growth: number; floorGrowth: number };
-
-/** Small replies run several times per timed sample, so that a sample is well above the clock's grain. */
-function repeatFor(count: number): number {
-  return Math.max(1, Math.round(1_000 / count));
-}
-
-type Case = { label: string; count: number; bytes: Uint8Array; app: () => unknown; floor: () => unknown };
+export type ParseResult = {
+  figures: ParseFigure[];
+  growth: number;
+  floorGrowth: number;
+  decode: DecodeFigure;
+};
 
 /**
- * Every case's app and floor take turns within each round, so that a change in the machine's load
- * reaches all sizes alike and the growth from 1,000 to 10,000 orders is taken within one round.
+ * Small replies run several times per timed sample, so that a sample stays well above the clock's grain
+ * (a whole millisecond on the bench's Hermes VM).
+ */
+function repeatFor(count: number): number {
+  return Math.max(1, Math.round(2_000 / count));
+}
+
+type Case = { label: string; count: number; bytes: number; app: () => unknown; floor: () => unknown };
+
+/**
+ * Text → records for every case, the app against the floor, and bytes → text for the largest reply.
+ * Every task takes its turn within each round, so that a change in the machine's load reaches all sizes
+ * alike and the growth from 1,000 to 10,000 orders is taken within one round.
  */
 export function runParseBench(rounds = 21): ParseResult {
   const orderCases = [100, 1_000, 10_000].map((count): Case => {
     const bytes = orderReply(count);
+    const text = decodeUtf8(bytes);
     return {
       label: `${count} orders`,
       count,
-      bytes,
-      app: () => appRecords(bytes, "orders", Order.fromJson),
-      floor: () => floorOrders(bytes),
+      bytes: bytes.length,
+      app: () => appRecords(text, "orders", Order.fromJson),
+      floor: () => floorOrders(text),
     };
   });
   const voucherBytes = voucherReply(1_000);
+  const voucherText = decodeUtf8(voucherBytes);
   const cases: Case[] = [
     ...orderCases,
     {
       label: "1000 vouchers",
       count: 1_000,
-      bytes: voucherBytes,
-      app: () => appRecords(voucherBytes, "vouchers", PaymentVoucher.fromJson),
-      floor: () => floorVouchers(voucherBytes),
+      bytes: voucherBytes.length,
+      app: () => appRecords(voucherText, "vouchers", PaymentVoucher.fromJson),
+      floor: () => floorVouchers(voucherText),
     },
   ];
-  const tasks = cases.flatMap((entry) => {
-    const repeat = repeatFor(entry.count);
-    return [
-      { run: entry.app, repeat },
-      { run: entry.floor, repeat },
-    ];
-  });
+  const largest = orderReply(10_000);
+  const javascriptDecoder = new ExpoTextDecoder("utf-8", { fatal: true });
+  const tasks = [
+    ...cases.flatMap((entry) => {
+      const repeat = repeatFor(entry.count);
+      return [
+        { run: entry.app, repeat },
+        { run: entry.floor, repeat },
+      ];
+    }),
+    { run: () => decodeUtf8(largest), repeat: 1 },
+    { run: () => javascriptDecoder.decode(largest), repeat: 1 },
+  ];
   interleave(tasks, 3); // warm-up for the JIT, not counted
   const times = interleave(tasks, rounds);
   const appTimes = (index: number) => times[2 * index];
@@ -116,15 +140,22 @@ export function runParseBench(rounds = 21): ParseResult {
   const [thousand, tenThousand] = [1_000, 10_000].map((count) =>
     orderCases.findIndex((entry) => entry.count === count),
   );
+  const [decodeTimes, javascriptTimes] = times.slice(2 * cases.length);
   return {
     figures: cases.map((entry, index) => ({
       label: entry.label,
       count: entry.count,
-      bytes: entry.bytes.length,
+      bytes: entry.bytes,
       appMs: median(appTimes(index)),
       ratio: medianRatio(appTimes(index), floorTimes(index)),
     })),
     growth: medianRatio(appTimes(tenThousand), appTimes(thousand)),
     floorGrowth: medianRatio(floorTimes(tenThousand), floorTimes(thousand)),
+    decode: {
+      bytes: largest.length,
+      appMs: median(decodeTimes),
+      javascriptMs: median(javascriptTimes),
+      ratio: medianRatio(decodeTimes, javascriptTimes),
+    },
   };
 }

@@ -1,4 +1,5 @@
-import { performance } from "node:perf_hooks";
+/** Milliseconds; the bench's Hermes VM has no `performance`, only Date. */
+const now: () => number = typeof performance === "object" ? () => performance.now() : () => Date.now();
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,9 +20,9 @@ export function interleave(
     for (let step = 0; step < tasks.length; step++) {
       const index = (round + step) % tasks.length;
       const { run, repeat } = tasks[index];
-      const start = performance.now();
+      const start = now();
       for (let turn = 0; turn < repeat; turn++) run();
-      times[index].push((performance.now() - start) / repeat);
+      times[index].push((now() - start) / repeat);
     }
   }
   return times;

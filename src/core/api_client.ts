@@ -160,8 +160,19 @@ export class ApiClient {
 
 /** Turns a received reply into an ApiResponse by the envelope rules. */
 export function processResponse(status: number, body: Uint8Array): ApiResponse {
+  let text: string;
   try {
-    const reply = parseJson(decodeUtf8(body));
+    text = decodeUtf8(body);
+  } catch {
+    return unreadable(status);
+  }
+  return processReplyText(status, text);
+}
+
+/** As processResponse, for a body already decoded. */
+export function processReplyText(status: number, text: string): ApiResponse {
+  try {
+    const reply = parseJson(text);
     if (!isJsonObject(reply)) throw new UnreadableReply();
     if (status < 200 || status > 299) {
       const error = member(reply, "error") ?? {};
@@ -175,8 +186,12 @@ export function processResponse(status: number, body: Uint8Array): ApiResponse {
     const message = optionalString(member(reply, "message")) ?? MESSAGE_SUCCESS;
     return { success, message, data: member(reply, "data") ?? undefined };
   } catch {
-    return failure(`${MESSAGE_UNREADABLE}${status})`);
+    return unreadable(status);
   }
+}
+
+function unreadable(status: number): ApiResponse {
+  return failure(`${MESSAGE_UNREADABLE}${status})`);
 }
 
 function optionalString(value: JsonValue | undefined): string | undefined {

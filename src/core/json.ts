@@ -68,14 +68,40 @@ export function stringifyJson(value: JsonInput): string {
 
 /**
  * Strict JSON (RFC 8259), numbers as described at JsonValue; duplicate keys: the last one wins.
- * The platform's JSON.parse does the work: a scan that skips strings first rewrites each number that
- * needs its written form kept into a marked string. A reply that already holds the mark, nests deeper
- * than MAX_DEPTH or has such a number where no value may stand goes to the full parser below instead,
- * which gives the same values and fails where JSON.parse fails.
+ * The platform's JSON.parse does the work, after each number that needs its written form kept has been
+ * rewritten into a marked string. A reply that already holds the mark, or one the rewriting cannot be
+ * sure of, goes to the full parser below instead, which gives the same values and fails where JSON.parse
+ * fails. Either way nothing nests deeper than MAX_DEPTH.
  */
 export function parseJson(text: string): JsonValue {
   const marked = text.indexOf(ESCAPED_MARK) === -1 ? markNumbers(text) : undefined;
-  return marked === undefined ? parseFully(text) : (JSON.parse(marked) as JsonValue);
+  if (marked === undefined) return parseFully(text);
+  let value: JsonValue;
+  try {
+    value = JSON.parse(marked) as JsonValue;
+  } catch (error) {
+    // Hermes's JSON.parse has a nesting limit of its own; the full parser holds to ours.
+    if (error instanceof RangeError) return parseFully(text);
+    throw error;
+  }
+  if (!isNestedWithin(value, 1)) throw new SyntaxError("JSON: nested too deeply");
+  return value;
+}
+
+function isNestedWithin(value: JsonValue, depth: number): boolean {
+  if (depth > MAX_DEPTH) return false;
+  if (isJsonArray(value)) {
+    for (let index = 0; index < value.length; index++) {
+      const item = value[index];
+      if (typeof item === "object" && item !== null && !isNestedWithin(item, depth + 1)) return false;
+    }
+    return true;
+  }
+  for (const key in value as JsonObject) {
+    const item = (value as JsonObject)[key];
+    if (typeof item === "object" && item !== null && !isNestedWithin(item, depth + 1)) return false;
+  }
+  return true;
 }
 
 /**
@@ -115,73 +141,59 @@ function isNumberToken(text: string, start: number, end: number): boolean {
   return at === end;
 }
 
-function isNumberChar(code: number): boolean {
-  return isDigit(code) || code === 0x2e || code === 0x65 || code === 0x45 || code === 0x2b || code === 0x2d;
-}
-
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const MAX_DEPTH = 512;
 
-/** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */
-function isEscapedQuote(text: string, at: number): boolean {
-  let start = at;
-  while (text.charCodeAt(start - 1) === BACKSLASH) start--;
-  return (at - start) % 2 === 1;
-}
+/**
+ * From where it starts, the longest text that JSON.parse may take as it is: anything but quotes and
+ * numbers, whole strings (with what follows them up to the next quote or number, which makes fewer
+ * steps), and the numbers that isPlainNumber lets stay doubles. On Hermes the engine's own regular
+ * expressions ran over a 5 MB reply in a fifth of the time that a bare loop over its characters took.
+ */
+const AS_IS =
+  /(?:"[^"\\]*(?:\\.[^"\\]*)*"[^"\d-]*|[^"\d-]+|-?\d{1,15}(?![\d.eE+-])|-?\d{1,9}\.\d{0,5}[1-9](?![\d.eE+-]))*/y;
+const NUMBER_RUN = /-?\d[\d.eE+-]*/y;
 
 /**
- * The text with its numbers marked for JSON.parse, or undefined for the full parser. Strings are skipped
- * with indexOf; only the text between them is looked at character by character. Invalid text is left
- * for JSON.parse to refuse, except a number to be marked, which must be a whole number token in a place
- * where a value may stand (a marked string would be a valid member name).
+ * The text with its numbers marked for JSON.parse, or undefined for the full parser: where the text
+ * stops being what AS_IS takes, a number to be marked must stand, a whole number token, in a place
+ * that only a value may take (a marked string would also be a valid member name). Anything else there,
+ * a number after a comma among them, is left to the full parser.
  */
 function markNumbers(text: string): string | undefined {
-  const length = text.length;
   const parts: string[] = [];
-  const inObject: boolean[] = [];
-  let depth = 0;
   let copied = 0;
-  let previous = 0;
   let at = 0;
-  while (at < length) {
-    const code = text.charCodeAt(at);
-    if (code === QUOTE) {
-      let end = text.indexOf('"', at + 1);
-      while (end !== -1 && text.charCodeAt(end - 1) === BACKSLASH && isEscapedQuote(text, end))
-        end = text.indexOf('"', end + 1);
-      if (end === -1) return undefined;
-      at = end + 1;
-      previous = QUOTE;
-      continue;
-    }
-    if (code === 0x2d || isDigit(code)) {
-      let end = at + 1;
-      while (end < length && isNumberChar(text.charCodeAt(end))) end++;
-      if (!isPlainNumber(text, at, end)) {
-        const isValuePlace =
-          previous === 0x3a ||
-          previous === 0x5b ||
-          (previous === 0x2c && !inObject[depth]) ||
-          (previous === 0 && depth === 0);
-        if (!isValuePlace || !isNumberToken(text, at, end)) return undefined;
-        parts.push(text.slice(copied, at), '"', ESCAPED_MARK, text.slice(at, end), '"');
-        copied = end;
-      }
-      at = end;
-      previous = 0x30;
-      continue;
-    }
-    if (code === 0x7b || code === 0x5b) {
-      if (++depth > MAX_DEPTH) return undefined;
-      inObject[depth] = code === 0x7b;
-    } else if (code === 0x7d || code === 0x5d) depth--;
-    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) previous = code;
-    at++;
+  for (;;) {
+    AS_IS.lastIndex = at;
+    AS_IS.test(text);
+    at = AS_IS.lastIndex;
+    if (at === text.length) break;
+    NUMBER_RUN.lastIndex = at;
+    if (!NUMBER_RUN.test(text)) return undefined;
+    const end = NUMBER_RUN.lastIndex;
+    if (!isNumberToken(text, at, end) || !isValuePlace(text, at)) return undefined;
+    parts.push(text.slice(copied, at), '"', ESCAPED_MARK, text.slice(at, end), '"');
+    copied = end;
+    at = end;
   }
   if (parts.length === 0) return text;
   parts.push(text.slice(copied));
   return parts.join("");
+}
+
+/** Whether what stands before `at`, blanks aside, is the text's start, a ":" or a "[". */
+function isValuePlace(text: string, at: number): boolean {
+  let before = at - 1;
+  for (;;) {
+    const code = text.charCodeAt(before);
+    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) break;
+    before--;
+  }
+  if (before < 0) return true;
+  const code = text.charCodeAt(before);
+  return code === 0x3a || code === 0x5b;
 }
 
 /** The full parser, for the rare reply the scan leaves to it. */

@@ -116,82 +116,66 @@ export function optionalTextValue(value: JsonValue | undefined, key: string): st
   return text;
 }
 
+/*
+ * The rules on a member's value, as records use them: the common case first, so that a record reads
+ * each member with one call and no detour. On Hermes a record built this way, its members read by name,
+ * took a fifth of the time of one filled in a loop over its member table.
+ */
+
+export function intOf(value: JsonValue | undefined, fallback = 0n): bigint {
+  return typeof value === "number" && Number.isInteger(value) ? BigInt(value) : (intValue(value) ?? fallback);
+}
+
+export function realOf(value: JsonValue | undefined): number {
+  return typeof value === "number" ? value : (realValue(value) ?? 0);
+}
+
+export function flagOf(value: JsonValue | undefined): boolean {
+  return value === true || value === 1 || flagValue(value);
+}
+
+export function optionalTextOf(value: JsonValue | undefined, key: string): string | undefined {
+  return typeof value === "string" && value.charCodeAt(0) !== NUMBER_MARK
+    ? value
+    : optionalTextValue(value, key);
+}
+
+export function textOf(value: JsonValue | undefined, key: string, fallback = ""): string {
+  return optionalTextOf(value, key) ?? fallback;
+}
+
 export function readInt(object: JsonObject, key: string, fallback = 0n): bigint {
-  return intValue(member(object, key)) ?? fallback;
+  return intOf(member(object, key), fallback);
 }
 
 export function readReal(object: JsonObject, key: string): number {
-  return realValue(member(object, key)) ?? 0;
+  return realOf(member(object, key));
 }
 
 export function readFlag(object: JsonObject, key: string): boolean {
-  return flagValue(member(object, key));
+  return flagOf(member(object, key));
 }
 
 export function readOptionalText(object: JsonObject, key: string): string | undefined {
-  return optionalTextValue(member(object, key), key);
+  return optionalTextOf(member(object, key), key);
 }
 
-/** The text rule: as the optional text rule, with a default for null or absent. */
 export function readText(object: JsonObject, key: string, fallback = ""): string {
-  return readOptionalText(object, key) ?? fallback;
+  return textOf(member(object, key), key, fallback);
 }
 
 /**
  * One member of a record: the field it fills, the reply's key and the rule that reads it. A record's
- * list of these is its one declaration, read by its `fromJson` and by the backend checker.
+ * list of these is its one declaration of its members: the backend checker reads it, and a test holds
+ * the record's `fromJson`, which reads each member by name for speed, to it member by member.
  */
 export type MemberRule<Target> = Readonly<
-  { field: keyof Target; key: string } & (
+  { field: keyof Target & string; key: string } & (
     | { rule: "integer"; fallback?: bigint }
     | { rule: "real" | "flag" | "optionalText" }
     | { rule: "text"; fallback?: string }
   )
 >;
-
-/**
- * Fills `record` from `json` by its member rules, the common cases written out: on Hermes a call per
- * member and a freeze per record cost more than the reading itself. The keys are no names of
- * Object.prototype (a test holds every record to that), so a plain property read stays within the reply.
- */
-export function readMembers<Target extends object>(
-  record: Target,
-  json: JsonObject,
-  rules: readonly MemberRule<Target>[],
-): Target {
-  const fields = record as { [field in keyof Target]: unknown };
-  for (let index = 0; index < rules.length; index++) {
-    const rule = rules[index];
-    const value = json[rule.key];
-    switch (rule.rule) {
-      case "integer":
-        fields[rule.field] =
-          typeof value === "number" && Number.isInteger(value)
-            ? BigInt(value)
-            : (intValue(value) ?? rule.fallback ?? 0n);
-        break;
-      case "real":
-        fields[rule.field] = typeof value === "number" ? value : (realValue(value) ?? 0);
-        break;
-      case "flag":
-        fields[rule.field] = value === true || value === 1 || flagValue(value);
-        break;
-      case "text":
-        fields[rule.field] =
-          typeof value === "string" && value.charCodeAt(0) !== NUMBER_MARK
-            ? value
-            : (optionalTextValue(value, rule.key) ?? rule.fallback ?? "");
-        break;
-      case "optionalText":
-        fields[rule.field] =
-          typeof value === "string" && value.charCodeAt(0) !== NUMBER_MARK
-            ? value
-            : optionalTextValue(value, rule.key);
-        break;
-    }
-  }
-  return record;
-}
 
 /**
  * The list a record list is built from: `data[key]` (absent or null: empty), each element an object

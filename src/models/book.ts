@@ -1,50 +1,33 @@
 import type { JsonObject } from "../core/json";
-import { type MemberRule, readMembers, readOptionalText, readText } from "../core/json_rules";
+import { type MemberRule, flagOf, intOf, optionalTextOf, realOf, textOf } from "../core/json_rules";
 
 const MAX_AVAILABLE_STOCK = 999_999n;
 
 /** One book of the catalogue as the book list returns it. */
-export interface Book {
-  readonly id: bigint;
-  readonly categoryId: bigint;
-  readonly title: string;
-  readonly author: string;
-  readonly isbn: string | undefined;
-  readonly description: string | undefined;
-  readonly coverUrl: string | undefined;
-  readonly hasPhysical: boolean;
-  readonly physicalPrice: number;
-  readonly physicalStock: bigint;
-  readonly physicalReservedStock: bigint;
-  readonly hasEbook: boolean;
-  readonly ebookPrice: number;
-  readonly ebookFormat: string;
-  readonly status: string;
-  readonly isBestseller: boolean;
-  readonly isNewArrival: boolean;
-  readonly categoryName: string;
-}
-
-// The interface above declares the fields, so that no initialiser runs before fromJson fills them.
-export class Book {
-  private constructor() {}
-
-  /** Throws JsonReadError when a text member holds another kind of value. */
-  static fromJson(json: JsonObject): Book {
-    return Object.assign(readMembers(new Book(), json, BOOK_MEMBERS), {
-      // The Burmese name unless it is null; only the member taken must be text.
-      categoryName: readOptionalText(json, "category_name_mm") ?? readText(json, "category_name"),
-    });
-  }
-
+export type Book = Readonly<{
+  id: bigint;
+  categoryId: bigint;
+  categoryName: string;
+  title: string;
+  author: string;
+  isbn: string | undefined;
+  description: string | undefined;
+  coverUrl: string | undefined;
+  hasPhysical: boolean;
+  physicalPrice: number;
+  physicalStock: bigint;
+  physicalReservedStock: bigint;
   /** Copies not reserved, kept within 0…999999. */
-  get availableStock(): bigint {
-    const available = this.physicalStock - this.physicalReservedStock;
-    if (available < 0n) return 0n;
-    return available > MAX_AVAILABLE_STOCK ? MAX_AVAILABLE_STOCK : available;
-  }
-}
+  availableStock: bigint;
+  hasEbook: boolean;
+  ebookPrice: number;
+  ebookFormat: string;
+  status: string;
+  isBestseller: boolean;
+  isNewArrival: boolean;
+}>;
 
+/** The members read by one rule each; the category's name is read below. */
 export const BOOK_MEMBERS: readonly MemberRule<Book>[] = [
   { field: "id", key: "id", rule: "integer" },
   { field: "categoryId", key: "category_id", rule: "integer" },
@@ -64,3 +47,42 @@ export const BOOK_MEMBERS: readonly MemberRule<Book>[] = [
   { field: "isBestseller", key: "is_bestseller", rule: "flag" },
   { field: "isNewArrival", key: "is_new_arrival", rule: "flag" },
 ];
+
+function availableStock(stock: bigint, reserved: bigint): bigint {
+  const available = stock - reserved;
+  if (available < 0n) return 0n;
+  return available > MAX_AVAILABLE_STOCK ? MAX_AVAILABLE_STOCK : available;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a record type and its reader share the name
+export const Book = {
+  /** Throws JsonReadError when a text member holds another kind of value. */
+  fromJson(json: JsonObject): Book {
+    const physicalStock = intOf(json.physical_stock);
+    const physicalReservedStock = intOf(json.physical_reserved_stock);
+    return {
+      id: intOf(json.id),
+      categoryId: intOf(json.category_id),
+      // The Burmese name unless it is null; only the member taken must be text.
+      categoryName:
+        optionalTextOf(json.category_name_mm, "category_name_mm") ??
+        textOf(json.category_name, "category_name"),
+      title: textOf(json.title, "title"),
+      author: textOf(json.author, "author"),
+      isbn: optionalTextOf(json.isbn, "isbn"),
+      description: optionalTextOf(json.description, "description"),
+      coverUrl: optionalTextOf(json.cover_url, "cover_url"),
+      hasPhysical: flagOf(json.has_physical),
+      physicalPrice: realOf(json.physical_price),
+      physicalStock,
+      physicalReservedStock,
+      availableStock: availableStock(physicalStock, physicalReservedStock),
+      hasEbook: flagOf(json.has_ebook),
+      ebookPrice: realOf(json.ebook_price),
+      ebookFormat: textOf(json.ebook_format, "ebook_format", "pdf"),
+      status: textOf(json.status, "status", "active"),
+      isBestseller: flagOf(json.is_bestseller),
+      isNewArrival: flagOf(json.is_new_arrival),
+    };
+  },
+};

@@ -1,5 +1,4 @@
 import { isJsonObject, parseJson } from "../core/json";
-import { recordOf } from "../test/records";
 import { Order, OrderItem } from "./order";
 
 function objectFrom(jsonText: string) {
@@ -11,7 +10,7 @@ function objectFrom(jsonText: string) {
 const orderFrom = (jsonText: string) => Order.fromJson(objectFrom(jsonText));
 const itemFrom = (jsonText: string) => OrderItem.fromJson(objectFrom(jsonText));
 
-const EMPTY_ORDER = recordOf(Order, {
+const EMPTY_ORDER = {
   id: 0n,
   orderNumber: "",
   customerId: 0n,
@@ -32,9 +31,9 @@ const EMPTY_ORDER = recordOf(Order, {
   ebookStatus: "none",
   createdAt: "",
   items: [],
-});
+};
 
-const EMPTY_ITEM = recordOf(OrderItem, {
+const EMPTY_ITEM = {
   id: 0n,
   bookId: 0n,
   itemType: "physical",
@@ -42,7 +41,7 @@ const EMPTY_ITEM = recordOf(OrderItem, {
   unitPrice: 0,
   quantity: 1n,
   subtotal: 0,
-});
+};
 
 it("reads every member of a complete order, its lines in their order", () => {
   const order = orderFrom(`{
@@ -59,41 +58,39 @@ it("reads every member of a complete order, its lines in their order", () => {
       {"id": 2, "book_title": "Kha"}
     ]
   }`);
-  expect(order).toStrictEqual(
-    recordOf(Order, {
-      id: 9223372036854775807n,
-      orderNumber: "KB-1001",
-      customerId: 12n,
-      customerName: "Daw Hla",
-      customerPhone: "09111",
-      orderType: "ebook",
-      booksTotal: 14000,
-      deliveryFee: 2500.5,
-      totalPayable: 16500.5,
-      recipientName: "Daw Hla",
-      recipientPhone: "09111",
-      townshipName: "Sanchaung",
-      deliveryAddress: "No. 5, 3rd St",
-      courierName: "Royal Express",
-      trackingNumber: "RX-9",
-      paymentStatus: "confirmed",
-      deliveryStatus: "shipped",
-      ebookStatus: "sent",
-      createdAt: "2024-05-01 10:05:00",
-      items: [
-        recordOf(OrderItem, {
-          id: 1n,
-          bookId: 7n,
-          itemType: "ebook",
-          bookTitle: "Ka",
-          unitPrice: 3000,
-          quantity: 2n,
-          subtotal: 6000,
-        }),
-        recordOf(OrderItem, { ...EMPTY_ITEM, id: 2n, bookTitle: "Kha" }),
-      ],
-    }),
-  );
+  expect(order).toStrictEqual({
+    id: 9223372036854775807n,
+    orderNumber: "KB-1001",
+    customerId: 12n,
+    customerName: "Daw Hla",
+    customerPhone: "09111",
+    orderType: "ebook",
+    booksTotal: 14000,
+    deliveryFee: 2500.5,
+    totalPayable: 16500.5,
+    recipientName: "Daw Hla",
+    recipientPhone: "09111",
+    townshipName: "Sanchaung",
+    deliveryAddress: "No. 5, 3rd St",
+    courierName: "Royal Express",
+    trackingNumber: "RX-9",
+    paymentStatus: "confirmed",
+    deliveryStatus: "shipped",
+    ebookStatus: "sent",
+    createdAt: "2024-05-01 10:05:00",
+    items: [
+      {
+        id: 1n,
+        bookId: 7n,
+        itemType: "ebook",
+        bookTitle: "Ka",
+        unitPrice: 3000,
+        quantity: 2n,
+        subtotal: 6000,
+      },
+      { ...EMPTY_ITEM, id: 2n, bookTitle: "Kha" },
+    ],
+  });
 });
 
 it("gives the defaults for an empty object, and the same for members that are all null", () => {
@@ -186,7 +183,7 @@ it.each<[string, string, Partial<Order>]>([
   ],
   ["an empty list of lines", `{"items": []}`, { items: [] }],
 ])("reads %s", (_case, jsonText, expected) => {
-  expect(orderFrom(jsonText)).toStrictEqual(recordOf(Order, { ...EMPTY_ORDER, ...expected }));
+  expect(orderFrom(jsonText)).toStrictEqual({ ...EMPTY_ORDER, ...expected });
 });
 
 it.each([
@@ -230,7 +227,7 @@ it.each<[string, string, Partial<OrderItem>]>([
   ["ids as strings", `{"id": "0x10", "book_id": " 7 "}`, { id: 16n, bookId: 7n }],
   ["an empty title and kind", `{"book_title": "", "item_type": ""}`, { bookTitle: "", itemType: "" }],
 ])("reads a line with %s", (_case, jsonText, expected) => {
-  expect(itemFrom(jsonText)).toStrictEqual(recordOf(OrderItem, { ...EMPTY_ITEM, ...expected }));
+  expect(itemFrom(jsonText)).toStrictEqual({ ...EMPTY_ITEM, ...expected });
 });
 
 it.each([

@@ -1,32 +1,23 @@
 import type { JsonObject } from "../core/json";
 import {
   type MemberRule,
-  readMembers,
-  readOptionalText,
+  intOf,
+  optionalTextOf,
   readRecordListOrThrow,
-  readText,
+  realOf,
+  textOf,
 } from "../core/json_rules";
 
 /** One line of an order: a book, how many copies, and the line's amount. */
-export interface OrderItem {
-  readonly id: bigint;
-  readonly bookId: bigint;
-  readonly itemType: string;
-  readonly bookTitle: string;
-  readonly unitPrice: number;
-  readonly quantity: bigint;
-  readonly subtotal: number;
-}
-
-// The interface above declares the fields, so that no initialiser runs before fromJson fills them.
-export class OrderItem {
-  private constructor() {}
-
-  /** Throws JsonReadError when `item_type` or `book_title` is neither text nor null. */
-  static fromJson(json: JsonObject): OrderItem {
-    return readMembers(new OrderItem(), json, ORDER_ITEM_MEMBERS);
-  }
-}
+export type OrderItem = Readonly<{
+  id: bigint;
+  bookId: bigint;
+  itemType: string;
+  bookTitle: string;
+  unitPrice: number;
+  quantity: bigint;
+  subtotal: number;
+}>;
 
 export const ORDER_ITEM_MEMBERS: readonly MemberRule<OrderItem>[] = [
   { field: "id", key: "id", rule: "integer" },
@@ -38,50 +29,50 @@ export const ORDER_ITEM_MEMBERS: readonly MemberRule<OrderItem>[] = [
   { field: "subtotal", key: "subtotal", rule: "real" },
 ];
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a record type and its reader share the name
+export const OrderItem = {
+  /** Throws JsonReadError when `item_type` or `book_title` is neither text nor null. */
+  fromJson(json: JsonObject): OrderItem {
+    return {
+      id: intOf(json.id),
+      bookId: intOf(json.book_id),
+      itemType: textOf(json.item_type, "item_type", "physical"),
+      bookTitle: textOf(json.book_title, "book_title"),
+      unitPrice: realOf(json.unit_price),
+      quantity: intOf(json.quantity, 1n),
+      subtotal: realOf(json.subtotal),
+    };
+  },
+};
+
 /** Shared by every order without lines; a list reply holds none, and thousands of orders. */
 const NO_ITEMS: readonly OrderItem[] = Object.freeze([]);
 
 /** A customer order as the backend reports it. */
-export interface Order {
-  readonly id: bigint;
-  readonly orderNumber: string;
-  readonly customerId: bigint;
-  readonly orderType: string;
-  readonly booksTotal: number;
-  readonly deliveryFee: number;
-  readonly totalPayable: number;
-  readonly recipientName: string | undefined;
-  readonly recipientPhone: string | undefined;
-  readonly townshipName: string | undefined;
-  readonly deliveryAddress: string | undefined;
-  readonly courierName: string | undefined;
-  readonly trackingNumber: string | undefined;
-  readonly paymentStatus: string;
-  readonly deliveryStatus: string;
-  readonly ebookStatus: string;
-  readonly createdAt: string;
-  readonly customerName: string;
-  readonly customerPhone: string | undefined;
-  readonly items: readonly OrderItem[];
-}
+export type Order = Readonly<{
+  id: bigint;
+  orderNumber: string;
+  customerId: bigint;
+  customerName: string;
+  customerPhone: string | undefined;
+  orderType: string;
+  booksTotal: number;
+  deliveryFee: number;
+  totalPayable: number;
+  recipientName: string | undefined;
+  recipientPhone: string | undefined;
+  townshipName: string | undefined;
+  deliveryAddress: string | undefined;
+  courierName: string | undefined;
+  trackingNumber: string | undefined;
+  paymentStatus: string;
+  deliveryStatus: string;
+  ebookStatus: string;
+  createdAt: string;
+  items: readonly OrderItem[];
+}>;
 
-// The interface above declares the fields, so that no initialiser runs before fromJson fills them.
-export class Order {
-  private constructor() {}
-
-  /** Throws JsonReadError when a text member, or one of the lines, cannot be read. */
-  static fromJson(json: JsonObject): Order {
-    const order = readMembers(new Order(), json, ORDER_MEMBERS);
-    const items = readRecordListOrThrow(json, "items", OrderItem.fromJson);
-    return Object.assign(order, {
-      // The customer's own names count only when no recipient is named; the result is not trimmed.
-      customerName: order.recipientName ?? readText(json, "first_name") + " " + readText(json, "last_name"),
-      customerPhone: order.recipientPhone ?? readOptionalText(json, "customer_phone"),
-      items: items.length === 0 ? NO_ITEMS : items,
-    });
-  }
-}
-
+/** The members read by one rule each; the customer's name and phone and the lines are read below. */
 export const ORDER_MEMBERS: readonly MemberRule<Order>[] = [
   { field: "recipientName", key: "recipient_name", rule: "optionalText" },
   { field: "recipientPhone", key: "recipient_phone", rule: "optionalText" },
@@ -101,3 +92,39 @@ export const ORDER_MEMBERS: readonly MemberRule<Order>[] = [
   { field: "ebookStatus", key: "ebook_status", rule: "text", fallback: "none" },
   { field: "createdAt", key: "created_at", rule: "text" },
 ];
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a record type and its reader share the name
+export const Order = {
+  /** Throws JsonReadError when a text member, or one of the lines, cannot be read. */
+  fromJson(json: JsonObject): Order {
+    const recipientName = optionalTextOf(json.recipient_name, "recipient_name");
+    const recipientPhone = optionalTextOf(json.recipient_phone, "recipient_phone");
+    return {
+      id: intOf(json.id),
+      orderNumber: textOf(json.order_number, "order_number"),
+      customerId: intOf(json.customer_id),
+      // The customer's own names count only when no recipient is named; the result is not trimmed.
+      customerName:
+        recipientName ?? textOf(json.first_name, "first_name") + " " + textOf(json.last_name, "last_name"),
+      customerPhone: recipientPhone ?? optionalTextOf(json.customer_phone, "customer_phone"),
+      orderType: textOf(json.order_type, "order_type", "physical"),
+      booksTotal: realOf(json.books_total),
+      deliveryFee: realOf(json.delivery_fee),
+      totalPayable: realOf(json.total_payable),
+      recipientName,
+      recipientPhone,
+      townshipName: optionalTextOf(json.township_name, "township_name"),
+      deliveryAddress: optionalTextOf(json.delivery_address, "delivery_address"),
+      courierName: optionalTextOf(json.courier_name, "courier_name"),
+      trackingNumber: optionalTextOf(json.tracking_number, "tracking_number"),
+      paymentStatus: textOf(json.payment_status, "payment_status", "pending"),
+      deliveryStatus: textOf(json.delivery_status, "delivery_status", "none"),
+      ebookStatus: textOf(json.ebook_status, "ebook_status", "none"),
+      createdAt: textOf(json.created_at, "created_at"),
+      items:
+        json.items === undefined || json.items === null
+          ? NO_ITEMS
+          : readRecordListOrThrow(json, "items", OrderItem.fromJson),
+    };
+  },
+};

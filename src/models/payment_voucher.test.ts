@@ -1,5 +1,4 @@
 import { isJsonObject, parseJson } from "../core/json";
-import { recordOf } from "../test/records";
 import { JsonReadError } from "../core/json_rules";
 import { PaymentVoucher } from "./payment_voucher";
 
@@ -17,47 +16,43 @@ it("reads every member of a complete element", () => {
     "status": "verifying", "first_name": "Aung", "last_name": "Kyaw", "customer_phone": "09123",
     "created_at": "2024-05-01 10:05:00"
   }`);
-  expect(voucher).toStrictEqual(
-    recordOf(PaymentVoucher, {
-      id: 9223372036854775807n,
-      orderId: 42n,
-      orderNumber: "KB-0007",
-      orderType: "ebook",
-      totalPayable: 15000.5,
-      bankName: "KBZ",
-      accountName: "Daw Hla",
-      transRefNumber: "TR-1",
-      transferTime: "2024-05-01 10:00",
-      claimedAmount: 14999.5,
-      voucherUrl: "https://img.test/v.jpg",
-      status: "verifying",
-      customerName: "Aung Kyaw",
-      customerPhone: "09123",
-      createdAt: "2024-05-01 10:05:00",
-    }),
-  );
+  expect(voucher).toStrictEqual({
+    id: 9223372036854775807n,
+    orderId: 42n,
+    orderNumber: "KB-0007",
+    orderType: "ebook",
+    totalPayable: 15000.5,
+    bankName: "KBZ",
+    accountName: "Daw Hla",
+    transRefNumber: "TR-1",
+    transferTime: "2024-05-01 10:00",
+    claimedAmount: 14999.5,
+    voucherUrl: "https://img.test/v.jpg",
+    status: "verifying",
+    customerName: "Aung Kyaw",
+    customerPhone: "09123",
+    createdAt: "2024-05-01 10:05:00",
+  });
 });
 
 it("gives the defaults for an empty element", () => {
-  expect(voucherFrom("{}")).toStrictEqual(
-    recordOf(PaymentVoucher, {
-      id: 0n,
-      orderId: 0n,
-      orderNumber: "",
-      orderType: "physical",
-      totalPayable: 0,
-      bankName: "",
-      accountName: undefined,
-      transRefNumber: undefined,
-      transferTime: undefined,
-      claimedAmount: 0,
-      voucherUrl: "",
-      status: "pending",
-      customerName: "",
-      customerPhone: undefined,
-      createdAt: "",
-    }),
-  );
+  expect(voucherFrom("{}")).toStrictEqual({
+    id: 0n,
+    orderId: 0n,
+    orderNumber: "",
+    orderType: "physical",
+    totalPayable: 0,
+    bankName: "",
+    accountName: undefined,
+    transRefNumber: undefined,
+    transferTime: undefined,
+    claimedAmount: 0,
+    voucherUrl: "",
+    status: "pending",
+    customerName: "",
+    customerPhone: undefined,
+    createdAt: "",
+  });
 });
 
 it.each<[string, string, Partial<PaymentVoucher>]>([

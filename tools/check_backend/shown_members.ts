@@ -15,7 +15,7 @@ import { PAYMENT_VOUCHER_MEMBERS, type PaymentVoucher } from "../../src/models/p
 
 type ShownMember = Readonly<{
   /** The record's own declaration of the member: its key and reading rule. */
-  member: MemberRule<object>;
+  member: DeclaredMember;
   /** What the app makes of the member when its rule falls back to the default. */
   whenUnread: string;
   /** Members that a screen shows only for some records. */
@@ -28,18 +28,23 @@ const isPhysicalBook = (book: JsonObject) => readFlag(book, "has_physical");
 // The records were built already, so a text member here is a string or absent.
 const isDelivered = (order: JsonObject) => readText(order, "order_type", "physical") !== "ebook";
 
+type DeclaredMember = MemberRule<Record<string, unknown>>;
+
 /** A record's declared member for `field`, which every shown member must name. */
-function declared<Target>(members: readonly MemberRule<Target>[], field: keyof Target): MemberRule<object> {
+function declared<Target extends Record<string, unknown>>(
+  members: readonly MemberRule<Target>[],
+  field: keyof Target & string,
+): DeclaredMember {
   const found = members.find((entry) => entry.field === field);
-  if (found === undefined) throw new Error(`no member declared for ${String(field)}`);
-  return found as MemberRule<object>;
+  if (found === undefined) throw new Error(`no member declared for ${field}`);
+  return found;
 }
 
-const dashboard = (field: keyof DashboardData) => declared(DASHBOARD_MEMBERS, field);
-const book = (field: keyof Book) => declared(BOOK_MEMBERS, field);
-const order = (field: keyof Order) => declared(ORDER_MEMBERS, field);
-const orderItem = (field: keyof OrderItem) => declared(ORDER_ITEM_MEMBERS, field);
-const voucher = (field: keyof PaymentVoucher) => declared(PAYMENT_VOUCHER_MEMBERS, field);
+const dashboard = (field: keyof DashboardData & string) => declared(DASHBOARD_MEMBERS, field);
+const book = (field: keyof Book & string) => declared(BOOK_MEMBERS, field);
+const order = (field: keyof Order & string) => declared(ORDER_MEMBERS, field);
+const orderItem = (field: keyof OrderItem & string) => declared(ORDER_ITEM_MEMBERS, field);
+const voucher = (field: keyof PaymentVoucher & string) => declared(PAYMENT_VOUCHER_MEMBERS, field);
 
 /** The members of each record that a screen shows or sends back, with what a fallback means there. */
 const SHOWN_MEMBERS: Readonly<Record<RecordKind, readonly ShownMember[]>> = {
@@ -84,7 +89,7 @@ const SHOWN_MEMBERS: Readonly<Record<RecordKind, readonly ShownMember[]>> = {
 };
 
 /** Whether the member's rule reads the value instead of falling back; a text of another kind fails the record. */
-function isRead(member: MemberRule<object>, value: JsonValue): boolean {
+function isRead(member: DeclaredMember, value: JsonValue): boolean {
   switch (member.rule) {
     case "integer":
       return intValue(value) !== undefined;
