@@ -11,7 +11,9 @@ import type { ParseResult } from "./parse_bench";
 const ROOT = path.resolve(__dirname, "..");
 const HERMES_BIN = path.join(ROOT, "node_modules", "hermes-engine-cli", "linux64-bin");
 
-export type Engine = "Hermes" | "V8";
+/** The phone's engine first. */
+export const ENGINES = ["Hermes", "V8"] as const;
+export type Engine = (typeof ENGINES)[number];
 
 /**
  * The newest Hermes VM for Linux on the npm registry is hermes-engine-cli 0.12: it has BigInt but no

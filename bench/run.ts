@@ -7,7 +7,7 @@ import { launchChromium } from "./browser";
 import { PROJECT_ROOT, baselineProject, bundleBytes, exportBundle, type Platform } from "./builds";
 import { type ListFigure, runListBench } from "./list_bench";
 import { LOAD_PATHS, queryMs, queryPlan, runLoadBench } from "./load_bench";
-import { runParseBench } from "./parse_bench";
+import { ENGINES, runEngineParseBenches } from "./engines";
 import { startShop } from "./shop";
 import { runStartupBench } from "./startup_bench";
 
@@ -33,23 +33,33 @@ const RENDER_BATCH = 10;
 const VIEWPORT_HEIGHT = 915;
 
 function parseFigures() {
-  log("reply to records (figure 1)");
-  const result = runParseBench();
-  for (const figure of result.figures) {
-    const hasGoal = figure.count >= 1_000;
+  log("reply to records on Hermes and V8 (figure 1)");
+  const results = runEngineParseBenches();
+  for (const engine of ENGINES) {
+    const result = results[engine];
+    for (const figure of result.figures) {
+      const hasGoal = figure.count >= 1_000;
+      row(
+        `${engine}: ${figure.label} (${kb(figure.bytes)}), text → records: app / JSON.parse + copy`,
+        `${times(figure.ratio)} (${figure.appMs.toFixed(1)} ms)`,
+        hasGoal ? "≤ 3.0×" : "—",
+        hasGoal ? figure.ratio <= 3 : undefined,
+      );
+    }
     row(
-      `${figure.label} (${kb(figure.bytes)}): app / floor`,
-      `${times(figure.ratio)} (${figure.appMs.toFixed(1)} ms)`,
-      hasGoal ? "≤ 3.0×" : "—",
-      hasGoal ? figure.ratio <= 3 : undefined,
+      `${engine}: 10000 / 1000 orders, app's cost`,
+      `${times(result.growth)} (floor ${times(result.floorGrowth)})`,
+      "≤ 11×",
+      result.growth <= 11,
+    );
+    const { decode } = result;
+    row(
+      `${engine}: bytes → text (${kb(decode.bytes)}): app / Expo's JavaScript TextDecoder`,
+      `${times(decode.ratio)} (${decode.appMs.toFixed(1)} vs ${decode.javascriptMs.toFixed(1)} ms)`,
+      "≤ 1.0×",
+      decode.ratio <= 1,
     );
   }
-  row(
-    "10000 / 1000 orders: app's cost",
-    `${times(result.growth)} (floor ${times(result.floorGrowth)})`,
-    "≤ 11×",
-    result.growth <= 11,
-  );
 }
 
 async function loadFigures(shop: Awaited<ReturnType<typeof startShop>>) {

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import Database from "better-sqlite3";
 
+import { cachedUntilWrite } from "../src/cached_until_write";
 import { databaseFile } from "../src/config";
-import { addOrder, addVoucher } from "./fixtures";
+import { addBook, addOrder, addVoucher } from "./fixtures";
 import { expectSuccess, listOf, startTestServer, type TestServer } from "./test_server";
 
 let server: TestServer;
@@ -55,4 +56,33 @@ it("the dashboard's sales move to the next day without a write", async () => {
   expect(await todaySales()).toBe(700);
   server.clock.now = new Date("2025-03-10T17:30:00.000Z"); // Yangon midnight
   expect(await todaySales()).toBe(0);
+});
+
+describe("what a write drops", () => {
+  /** A value kept from the orders table, and how many times it had to be computed. */
+  function keptFromOrders() {
+    let computed = 0;
+    const kept = cachedUntilWrite<number>(server.db, ["orders", "customers"]);
+    return () => kept("key", () => ++computed);
+  }
+
+  it.each<[string, () => Promise<unknown> | void, number]>([
+    ["a sign-in, which writes a session row", () => server.signIn(), 1],
+    [
+      "a stock change",
+      () => {
+        const book = addBook(server.db, { physical_stock: 3 });
+        server.db.prepare("UPDATE books SET physical_stock = 4 WHERE id = ?").run(book);
+      },
+      1,
+    ],
+    ["a new order", () => void addOrder(server.db, { payment_status: "pending" }), 2],
+    ["a commit through another connection", () => void addOrder(otherConnection, {}), 2],
+  ])("%s: computed anew only if it may have changed the orders", async (_case, write, expected) => {
+    const read = keptFromOrders();
+    read();
+    expect(read()).toBe(1);
+    await write();
+    expect(read()).toBe(expected);
+  });
 });

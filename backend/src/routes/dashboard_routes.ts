@@ -27,7 +27,7 @@ export function registerDashboardRoutes(app: FastifyInstance, context: AppContex
           AND physical_stock - physical_reserved_stock <= ?) AS low_stock_books_count`,
   );
 
-  const figures = cachedUntilWrite<Record<string, number>>(db);
+  const figures = cachedUntilWrite<Record<string, number>>(db, ["orders", "payment_vouchers", "books"]);
 
   app.get("/api/reports/dashboard.php", async () => {
     const now = context.now();

@@ -58,7 +58,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
      FROM order_items WHERE order_id = ? ORDER BY id`,
   );
 
-  const listReplies = cachedUntilWrite<Buffer>(db);
+  const listReplies = cachedUntilWrite<Buffer>(db, ["orders", "customers"]);
 
   app.get<{ Querystring: { payment_status?: string } }>(
     "/api/orders/index.php",
