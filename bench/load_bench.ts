@@ -6,6 +6,8 @@ import { median } from "./timing";
 
 export type LoadFigure = {
   label: string;
+  /** Writes made a second while the figure was taken, one per 100 reads; 0 for reads only. */
+  writesPerSecond: number;
   bytes: number;
   requestsPerSecond: number;
   p99Ms: number;
@@ -117,33 +119,127 @@ export function queryPlan(shop: Shop, sql: string): string {
     .join("; ");
 }
 
-/** Real and constant runs take turns; each figure is the median of its runs. */
+/** The ids that the writes work through, so that each write changes fresh data. */
+function writeTargets(shop: Shop) {
+  const ids = (sql: string) =>
+    shop.db
+      .prepare<[], { id: number }>(sql)
+      .all()
+      .map((row) => row.id);
+  let books = ids("SELECT id FROM books WHERE has_physical = 1");
+  if (books.length === 0) {
+    const category =
+      shop.db.prepare<[], { id: number }>("SELECT id FROM categories LIMIT 1").get()?.id ??
+      Number(
+        shop.db.prepare("INSERT INTO categories (name, name_mm) VALUES ('Novels', 'ဝတ္ထု')").run()
+          .lastInsertRowid,
+      );
+    shop.db
+      .prepare(
+        `INSERT INTO books (category_id, title, author, has_physical, physical_price, physical_stock,
+           physical_reserved_stock, has_ebook, updated_at)
+         VALUES (?, 'Bench', 'Bench', 1, 5000, 10, 0, 0, '2025-01-01T00:00:00.000Z')`,
+      )
+      .run(category);
+    books = ids("SELECT id FROM books WHERE has_physical = 1");
+  }
+  return {
+    books,
+    orders: ids("SELECT id FROM orders WHERE order_type = 'physical' ORDER BY id"),
+    vouchers: ids("SELECT id FROM payment_vouchers WHERE status = 'pending' ORDER BY id"),
+  };
+}
+
+type Writes = { stop: () => Promise<void> };
+
+/**
+ * Staff at work: in turn a stock change, a delivery update and a voucher approval, `perSecond` of them
+ * a second, each on a book, order or voucher not written before.
+ */
+function startWrites(shop: Shop, perSecond: number, targets: ReturnType<typeof writeTargets>): Writes {
+  let turn = 0;
+  const pending: Promise<void>[] = [];
+  const post = async (path: string, body: object) => {
+    const reply = await fetch(shop.url + path, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${shop.token}`, "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+  };
+  const write = () => {
+    const kind = turn % 3;
+    const index = Math.floor(turn / 3);
+    turn++;
+    if (kind === 0) {
+      const id = targets.books[index % targets.books.length];
+      return post("/api/books/update.php", { id, physical_stock: 100 + (index % 900) });
+    }
+    if (kind === 1) {
+      const id = targets.orders.shift();
+      if (id === undefined) throw new Error("no order left to update");
+      return post("/api/orders/update_status.php", {
+        order_id: id,
+        delivery_status: "shipped",
+        courier_name: "Royal Express",
+        tracking_number: `RX-${id}`,
+      });
+    }
+    const id = targets.vouchers.shift();
+    if (id === undefined) throw new Error("no voucher left to approve");
+    return post("/api/payments/approve.php", { voucher_id: id });
+  };
+  const timer = setInterval(() => pending.push(write()), 1000 / perSecond);
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await Promise.all(pending);
+    },
+  };
+}
+
+/**
+ * Real and constant runs take turns; each figure is the median of its runs. With `writesPerRead`, writes
+ * go on during both runs at that share of the reads that the endpoint managed without them.
+ */
 export async function runLoadBench(
   shop: Shop,
   endpoints: readonly { label: string; path: string }[],
   seconds: number,
   turns: number,
+  readOnly?: readonly LoadFigure[],
 ): Promise<LoadFigure[]> {
   const figures: LoadFigure[] = [];
-  for (const endpoint of endpoints) {
+  const targets = readOnly === undefined ? undefined : writeTargets(shop);
+  for (const [index, endpoint] of endpoints.entries()) {
     const url = shop.url + endpoint.path;
     const reply = await fetch(url, { headers: { Authorization: `Bearer ${shop.token}` } });
     if (reply.status !== 200) throw new Error(`${endpoint.path} answered ${reply.status}`);
     const body = Buffer.from(await reply.arrayBuffer());
     shop.setConstantReply(body);
     await settle(shop);
+    const writesPerSecond = readOnly === undefined ? 0 : readOnly[index].requestsPerSecond / WRITES_EVERY;
+    const withWrites = async (target: string) => {
+      const writes = targets === undefined ? undefined : startWrites(shop, writesPerSecond, targets);
+      try {
+        return await cannonade(target, shop.token, seconds);
+      } finally {
+        await writes?.stop();
+      }
+    };
     const real: Cannonade[] = [];
     const fixed: Cannonade[] = [];
     for (let turn = 0; turn < turns; turn++) {
-      real.push(await cannonade(url, shop.token, seconds));
+      real.push(await withWrites(url));
       await settle(shop);
-      fixed.push(await cannonade(shop.url + CONSTANT_PATH, shop.token, seconds));
+      fixed.push(await withWrites(shop.url + CONSTANT_PATH));
       await settle(shop);
     }
     if ([...real, ...fixed].some((run) => run.non2xx > 0 || run.errors > 0))
       throw new Error(`${endpoint.path} failed under load`);
     figures.push({
       label: endpoint.label,
+      writesPerSecond,
       bytes: body.length,
       requestsPerSecond: median(real.map((run) => run.requestsPerSecond)),
       p99Ms: median(real.map((run) => run.p99Ms)),
@@ -153,3 +249,6 @@ export async function runLoadBench(
   }
   return figures;
 }
+
+/** One write for this many reads. */
+const WRITES_EVERY = 100;

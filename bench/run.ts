@@ -63,24 +63,29 @@ function parseFigures() {
 }
 
 async function loadFigures(shop: Awaited<ReturnType<typeof startShop>>) {
-  log("backend under load (figure 4)");
+  log("backend under load, reads only and with writes (figure 4)");
   shop.seed(10_000);
-  const plain = await runLoadBench(shop, LOAD_PATHS, 3, 2);
-  for (const [index, figure] of plain.entries()) {
-    const endpoint = LOAD_PATHS[index];
+  const readOnly = await runLoadBench(shop, LOAD_PATHS, 3, 2);
+  const withWrites = await runLoadBench(shop, LOAD_PATHS, 3, 2, readOnly);
+  for (const figure of [...readOnly, ...withWrites]) {
     const ratio = figure.p99Ms / figure.constantP99Ms;
+    const load =
+      figure.writesPerSecond === 0
+        ? "reads only"
+        : `1 write / 100 reads (${figure.writesPerSecond.toFixed(0)}/s)`;
     row(
-      `GET ${figure.label}, 50 clients: p99 / constant reply's p99`,
+      `GET ${figure.label}, 50 clients, ${load}: p99 / constant reply's p99`,
       `${times(ratio)} (${figure.p99Ms} ms vs ${figure.constantP99Ms} ms; ` +
         `${figure.requestsPerSecond.toFixed(0)} vs ${figure.constantRequestsPerSecond.toFixed(0)} req/s; ${kb(figure.bytes)})`,
       "≤ 2×",
       ratio <= 2,
     );
+  }
+  for (const endpoint of LOAD_PATHS)
     notes.push(
       `${endpoint.label}: query plan ${queryPlan(shop, endpoint.plan)} ` +
         `(${queryMs(shop, endpoint.plan).toFixed(2)} ms per query)`,
     );
-  }
 }
 
 function sizeFigures(appOut: string, baselineOut: string) {
