@@ -18,41 +18,13 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 
 /**
  * Runs in the page before its own scripts and notes, in the page's clock, the frame after the first
- * element whose data-testid starts with a watched prefix came into the document; when each reply's body
- * was in the page's hands (the browser hands a large body over well after its last byte arrived); when
- * each body decoding began; and when React's scheduler was asked for work. The app turns a reply into
- * records in one go from its decoding to the state update that schedules the render, so the first
- * scheduling after a decoding began marks when the records were ready.
+ * element whose data-testid starts with a watched prefix came into the document: the start-up figures.
  * Kept as source text: a compiled function would carry helpers of the bench's own compiler into the page.
  */
 const PAINT_PROBE = `(() => {
-  const bodiesIn = [];
-  const decodes = [];
-  const schedules = [];
-  Object.defineProperty(window, "benchBodiesIn", { value: bodiesIn });
-  Object.defineProperty(window, "benchDecodes", { value: decodes });
-  Object.defineProperty(window, "benchSchedules", { value: schedules });
-  const readBody = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = function () {
-    const url = this.url;
-    return readBody.call(this).then((bytes) => {
-      bodiesIn.push([url, performance.now()]);
-      return bytes;
-    });
-  };
-  const decode = TextDecoder.prototype.decode;
-  TextDecoder.prototype.decode = function (...args) {
-    decodes.push(performance.now());
-    return decode.apply(this, args);
-  };
-  const post = MessagePort.prototype.postMessage;
-  MessagePort.prototype.postMessage = function (...args) {
-    schedules.push(performance.now());
-    return post.apply(this, args);
-  };
   const painted = {};
   const seen = new Set();
-  const watched = ["login-screen", "dashboard-screen", "baseline-screen", "order-card-", "voucher-card-"];
+  const watched = ["login-screen", "dashboard-screen", "baseline-screen"];
   Object.defineProperty(window, "benchPainted", { value: painted });
   new MutationObserver(() => {
     for (const prefix of watched) {
@@ -76,50 +48,6 @@ export async function paintedAt(page: Page, prefix: string, timeoutMs = 60_000):
   );
   const value: unknown = await handle.jsonValue();
   if (typeof value !== "number") throw new Error(`no paint time for ${prefix}`);
-  return value;
-}
-
-/** When the page had the whole reply of the first request whose URL holds `urlPart` (page clock). */
-export async function responseEndAt(page: Page, urlPart: string): Promise<number> {
-  const value: unknown = await page.evaluate((part) => {
-    const entry = performance.getEntriesByType("resource").find((resource) => resource.name.includes(part));
-    return entry instanceof PerformanceResourceTiming ? entry.responseEnd : null;
-  }, urlPart);
-  if (typeof value !== "number") throw new Error(`no resource timing for ${urlPart}`);
-  return value;
-}
-
-/** When the page's code had the whole body of the first reply whose URL holds `urlPart` (page clock). */
-export async function bodyInAt(page: Page, urlPart: string): Promise<number> {
-  const value: unknown = await page.evaluate((part) => {
-    const bodies: unknown = Reflect.get(window, "benchBodiesIn");
-    const entry = Array.isArray(bodies)
-      ? bodies.find((body: unknown) => Array.isArray(body) && String(body[0]).includes(part))
-      : undefined;
-    return Array.isArray(entry) ? entry[1] : null;
-  }, urlPart);
-  if (typeof value !== "number") throw new Error(`no body read for ${urlPart}`);
-  return value;
-}
-
-/**
- * When the records of the body that came in at `bodyIn` were ready: the first scheduling of React work
- * after the first decoding that began then or later (page clock).
- */
-export async function recordsReadyAt(page: Page, bodyIn: number): Promise<number> {
-  const value: unknown = await page.evaluate((since) => {
-    // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
-    const [decodes, schedules]: unknown[] = [
-      Reflect.get(window, "benchDecodes"),
-      Reflect.get(window, "benchSchedules"),
-    ];
-    if (!Array.isArray(decodes) || !Array.isArray(schedules)) return null;
-    const decoded: unknown = decodes.find((time: unknown) => typeof time === "number" && time >= since);
-    if (typeof decoded !== "number") return null;
-    const ready: unknown = schedules.find((time: unknown) => typeof time === "number" && time >= decoded);
-    return typeof ready === "number" ? ready : null;
-  }, bodyIn);
-  if (typeof value !== "number") throw new Error("no records time for the list");
   return value;
 }
 

@@ -1,28 +1,21 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 
-import {
-  bodyInAt,
-  type CardLayout,
-  cardLayout,
-  paintedAt,
-  phonePage,
-  recordsReadyAt,
-  responseEndAt,
-} from "./browser";
+import { firstCardMeasure, type MarkedList } from "../src/core/wait_marks";
+import { type CardLayout, cardLayout, phonePage } from "./browser";
 import { STAFF, type Shop } from "./shop";
 import { median } from "./timing";
 
+/** Each list as the user reaches it: a tap on the dashboard, then for orders a tap on a filter chip. */
 const LISTS = [
-  { kind: "orders", nav: "nav-orders", url: "/api/orders/index.php", card: "order-card-" },
-  { kind: "vouchers", nav: "nav-vouchers", url: "/api/payments/pending.php", card: "voucher-card-" },
+  { kind: "orders", list: "Orders", nav: "nav-orders", card: "order-card-", chip: "orders-filter-verifying" },
+  { kind: "vouchers", list: "VoucherApproval", nav: "nav-vouchers", card: "voucher-card-", chip: undefined },
 ] as const;
 
 export type ListKind = (typeof LISTS)[number]["kind"];
 
 export type ListRun = {
-  replyToCardsMs: number;
-  bodyInToCardsMs: number;
-  parseMs: number;
+  openMs: number;
+  chipMs: number | undefined;
   cards: CardLayout;
   imageRequests: number;
 };
@@ -30,12 +23,10 @@ export type ListRun = {
 export type ListFigure = {
   kind: ListKind;
   count: number;
-  /** From the reply's last byte (resource timing) to the first painted card. */
-  replyToCardsMs: number;
-  /** From the body in the page's hands to the first painted card. */
-  bodyInToCardsMs: number;
-  /** The app's own turning of that body into records, from its decoding to the render it asks for. */
-  parseMs: number;
+  /** From the tap on the dashboard to the first card painted, as the app measures it. */
+  openMs: number;
+  /** From the tap on a filter chip of the open list to its first card painted. */
+  chipMs: number | undefined;
   /** The most cards the document held and showed, over the runs. */
   cardsInDocument: number;
   cardsInView: number;
@@ -46,7 +37,24 @@ export type ListFigure = {
 /** Time for the list to settle into what stays in the document before anything is scrolled. */
 const SETTLE_MS = 1_500;
 
-/** Signs in through the login screen, opens the list from the dashboard and watches its first cards. */
+/** Taps `testId` and gives the duration of the next `measure` that the app records. */
+async function tapAndWait(page: Page, testId: string, measure: string): Promise<number> {
+  const before = await page.evaluate((name) => performance.getEntriesByName(name, "measure").length, measure);
+  await page.getByTestId(testId).click();
+  const handle = await page.waitForFunction(
+    ([name, count]) => {
+      const entries = performance.getEntriesByName(String(name), "measure");
+      return entries.length > Number(count) ? entries[entries.length - 1].duration : false;
+    },
+    [measure, before] as const,
+    { timeout: 60_000, polling: 50 },
+  );
+  const duration: unknown = await handle.jsonValue();
+  if (typeof duration !== "number") throw new Error(`no ${measure}`);
+  return duration;
+}
+
+/** Signs in through the login screen, opens the list from the dashboard and times its first cards. */
 async function openList(browser: Browser, shop: Shop, list: (typeof LISTS)[number]): Promise<ListRun> {
   const { context, page } = await phonePage(browser);
   try {
@@ -59,21 +67,12 @@ async function openList(browser: Browser, shop: Shop, list: (typeof LISTS)[numbe
     page.on("request", (request) => {
       if (request.url().includes("/uploads/")) imageRequests++;
     });
-    const reply = page.waitForResponse((response) => response.url().includes(list.url), { timeout: 60_000 });
-    await page.getByTestId(list.nav).click();
-    await reply;
-    const painted = await paintedAt(page, list.card);
-    const replyEnd = await responseEndAt(page, list.url);
-    const bodyIn = await bodyInAt(page, list.url);
-    const recordsReady = await recordsReadyAt(page, bodyIn);
+    const measure = firstCardMeasure(list.list satisfies MarkedList);
+    const openMs = await tapAndWait(page, list.nav, measure);
     await page.waitForTimeout(SETTLE_MS);
-    return {
-      replyToCardsMs: painted - replyEnd,
-      bodyInToCardsMs: painted - bodyIn,
-      parseMs: recordsReady - bodyIn,
-      cards: await cardLayout(page, list.card),
-      imageRequests,
-    };
+    const cards = await cardLayout(page, list.card);
+    const chipMs = list.chip === undefined ? undefined : await tapAndWait(page, list.chip, measure);
+    return { openMs, chipMs, cards, imageRequests };
   } finally {
     await context.close();
   }
@@ -95,12 +94,12 @@ export async function runListBench(browser: Browser, shop: Shop, counts: readonl
   return LISTS.flatMap((list) =>
     counts.map((count): ListFigure => {
       const done = runs.get(`${list.kind}:${count}`) ?? [];
+      const chipTimes = done.flatMap((run) => (run.chipMs === undefined ? [] : [run.chipMs]));
       return {
         kind: list.kind,
         count,
-        replyToCardsMs: median(done.map((run) => run.replyToCardsMs)),
-        bodyInToCardsMs: median(done.map((run) => run.bodyInToCardsMs)),
-        parseMs: median(done.map((run) => run.parseMs)),
+        openMs: median(done.map((run) => run.openMs)),
+        chipMs: chipTimes.length === 0 ? undefined : median(chipTimes),
         cardsInDocument: Math.max(...done.map((run) => run.cards.inDocument)),
         cardsInView: Math.max(...done.map((run) => run.cards.inView)),
         pitch: median(done.map((run) => run.cards.pitch)),

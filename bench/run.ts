@@ -105,24 +105,25 @@ function sizeFigures(appOut: string, baselineOut: string) {
   );
 }
 
-/**
- * The list's own cost: from the body in the page's hands to the first cards, less the app's own parse
- * of that body in the same run. The wait for the browser to hand a large body over is shown beside.
- */
+/** Lists as a user waits for them: from the tap to the first card painted, nothing subtracted. */
 function listRows(figures: readonly ListFigure[]) {
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
   for (const kind of ["orders", "vouchers"] as const) {
     const small = figures.find((figure) => figure.kind === kind && figure.count === 10);
     const large = figures.find((figure) => figure.kind === kind && figure.count === 10_000);
     if (small === undefined || large === undefined) continue;
-    const ratio = (large.bodyInToCardsMs - large.parseMs) / small.bodyInToCardsMs;
-    const ms = (value: number) => value.toFixed(0);
-    row(
-      `${kind} list, body in page → first cards: 10000 (less parse) / 10`,
-      `${times(ratio)} (${ms(large.bodyInToCardsMs)} − ${ms(large.parseMs)} ms vs ` +
-        `${ms(small.bodyInToCardsMs)} ms; from the last byte ${ms(large.replyToCardsMs)} vs ${ms(small.replyToCardsMs)} ms)`,
-      "≤ 1.5×",
-      ratio <= 1.5,
-    );
+    const waits = [["tap on the dashboard", large.openMs, small.openMs]] as [string, number, number][];
+    if (large.chipMs !== undefined && small.chipMs !== undefined)
+      waits.push(["tap on a filter chip", large.chipMs, small.chipMs]);
+    for (const [tap, largeMs, smallMs] of waits) {
+      const ratio = largeMs / smallMs;
+      row(
+        `${kind} list, ${tap} → first card: 10000 / 10`,
+        `${times(ratio)} (${ms(largeMs)} vs ${ms(smallMs)})`,
+        "≤ 2.5×",
+        ratio <= 2.5,
+      );
+    }
     const screenful = large.pitch > 0 ? Math.ceil(VIEWPORT_HEIGHT / large.pitch) : 0;
     const bound = screenful * (1 + WINDOW_SCREENS) + RENDER_BATCH;
     row(

@@ -9,6 +9,7 @@ import type { ApiClient } from "../../core/api_client";
 import { useApiClient } from "../../core/api_client_context";
 import { isJsonObject } from "../../core/json";
 import { useIsMounted, useScreenLoad } from "../../core/screen_load";
+import { markTap } from "../../core/wait_marks";
 import { DashboardData } from "../../models/dashboard_data";
 import type { AppNavigation } from "../../navigation/navigation_types";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
@@ -86,6 +87,7 @@ function useDashboardScreenState() {
     (screen: PushedScreen) => {
       // Returning from the voucher review reloads the figures; the other screens leave them as they were.
       const whenClosed = screen === "VoucherApproval" ? () => void fetchDashboard() : undefined;
+      if (screen !== "Books") markTap(screen);
       push([screen], whenClosed);
     },
     [push, fetchDashboard],

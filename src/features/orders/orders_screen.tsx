@@ -7,6 +7,7 @@ import { formatMoney } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
 import { readListReply } from "../../core/list_reply";
 import { useScreenLoad } from "../../core/screen_load";
+import { markTap, useFirstCardMark } from "../../core/wait_marks";
 import { Order } from "../../models/order";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
 import { AppBar } from "../../ui/app_bar";
@@ -58,12 +59,15 @@ function useOrdersScreenState() {
   const selectFilter = useCallback(
     (filter: OrderFilter) => {
       if (filter === currentFilter.current) return;
+      markTap("Orders");
       currentFilter.current = filter;
       setSelectedFilter(filter);
       void fetchOrders();
     },
     [fetchOrders],
   );
+
+  useFirstCardMark("Orders", orders);
 
   return { orders, isLoading, selectedFilter, fetchOrders, selectFilter };
 }

@@ -7,6 +7,7 @@ import { wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
 import { readListReply } from "../../core/list_reply";
 import { useScreenLoad } from "../../core/screen_load";
+import { useFirstCardMark } from "../../core/wait_marks";
 import { PaymentVoucher } from "../../models/payment_voucher";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
@@ -38,6 +39,8 @@ function useVoucherApprovalScreenState() {
   useEffect(() => {
     void fetchPendingVouchers();
   }, [fetchPendingVouchers]);
+
+  useFirstCardMark("VoucherApproval", vouchers);
 
   const approve = useCallback(
     async (voucher: PaymentVoucher) => {
