@@ -3,6 +3,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { compressWebBuild } from "../backend/src/web_build";
+
 const ROOT = path.resolve(__dirname, "..");
 
 export type Platform = "web" | "android";
@@ -25,6 +27,7 @@ export function exportBundle(projectRoot: string, platform: Platform, outputDir:
     },
   );
   if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed:\n${result.stderr}`);
+  if (platform === "web") compressWebBuild(outputDir);
 }
 
 /** The bytes of the JavaScript (web) or Hermes bytecode (android) the export holds. */

@@ -8,6 +8,7 @@ import { startApp } from "../backend/src/app";
 import { setUserPassword } from "../backend/src/auth";
 import { databaseFile, loadConfig } from "../backend/src/config";
 import { seedDemoData } from "../backend/src/seed";
+import { compressWebBuild } from "../backend/src/web_build";
 import { freePort } from "./local_chromium";
 
 /**
@@ -48,6 +49,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       await running.close();
       throw new Error("the web build failed");
     }
+    compressWebBuild(webDir);
   }
 
   // Test workers inherit these.

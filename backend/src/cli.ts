@@ -9,6 +9,7 @@ import { setUserPassword } from "./auth";
 import { databaseFile, loadConfig, type Config } from "./config";
 import { openDatabase } from "./db";
 import { seedDemoData } from "./seed";
+import { compressWebBuild } from "./web_build";
 
 const USAGE = `Usage:
   npm run backend -- serve            run the API (settings from KESTROW_* variables)
@@ -52,6 +53,7 @@ function buildWebApp(config: Config, outputDir: string): void {
     },
   );
   if (result.status !== 0) throw new Error("the web build failed (see the output above)");
+  compressWebBuild(outputDir);
 }
 
 async function serve(config: Config, onFirstStart?: (file: string) => Promise<string[]>): Promise<void> {

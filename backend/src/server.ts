@@ -13,6 +13,7 @@ import { registerBookRoutes } from "./routes/book_routes";
 import { registerDashboardRoutes } from "./routes/dashboard_routes";
 import { registerOrderRoutes } from "./routes/order_routes";
 import { registerPaymentRoutes } from "./routes/payment_routes";
+import { ENCODINGS, acceptedEncodings, isHashedName } from "./web_build";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -50,12 +51,29 @@ function webFile(webDir: string, url: string): string | null {
   return fs.existsSync(index) ? index : null;
 }
 
-function sendFile(reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
+function sendFile(reply: FastifyReply, file: string, cacheControl: string, sentFile = file): FastifyReply {
   return reply
     .header("Content-Type", CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream")
     .header("Cache-Control", cacheControl)
     .header("X-Content-Type-Options", "nosniff")
-    .send(fs.createReadStream(file));
+    .send(fs.createReadStream(sentFile));
+}
+
+/**
+ * A file of the web build in the best encoding made for it at build time that the browser accepts;
+ * hashed names are kept for a year, the page itself is checked on every load.
+ */
+function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: string): FastifyReply {
+  const cacheControl = file.endsWith(".html")
+    ? "no-cache"
+    : isHashedName(file)
+      ? "public, max-age=31536000, immutable"
+      : "public, max-age=3600";
+  const accepted = acceptedEncodings(request.headers["accept-encoding"]);
+  const encoding = ENCODINGS.find(({ name, ending }) => accepted.has(name) && fs.existsSync(file + ending));
+  if (encoding === undefined) return sendFile(reply, file, cacheControl);
+  reply.header("Content-Encoding", encoding.name).header("Vary", "Accept-Encoding");
+  return sendFile(reply, file, cacheControl, file + encoding.ending);
 }
 
 function installCors(app: FastifyInstance, origins: readonly string[]): void {
@@ -98,7 +116,7 @@ export function buildServer(context: AppContext): FastifyInstance {
     const isPageLoad = request.method === "GET" || request.method === "HEAD";
     if (config.webDir !== null && isPageLoad && !isApiPath(pathOnly)) {
       const file = webFile(config.webDir, request.url);
-      if (file) return sendFile(reply, file, file.endsWith(".html") ? "no-cache" : "public, max-age=3600");
+      if (file) return sendWebFile(request, reply, file);
     }
     return reply.code(404).send(failure(TEXT.notFound, "not_found"));
   };

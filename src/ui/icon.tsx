@@ -51,6 +51,8 @@ const PAPER_ICON_NAMES: Record<string, IconName> = {
   "menu-down": "arrow_drop_down",
   "menu-up": "arrow_drop_up",
   "close-circle-outline": "clear",
+  "close-circle": "clear",
+  magnify: "search",
 };
 
 type IconProps = {

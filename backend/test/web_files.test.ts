@@ -1,0 +1,74 @@
+/** @jest-environment node */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+import { request } from "undici";
+
+import { compressWebBuild } from "../src/web_build";
+import { startTestServer, type TestServer } from "./test_server";
+
+const SCRIPT = "console.log('ကြိုဆိုပါသည်');\n".repeat(200);
+const HASHED = "/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
+
+let server: TestServer;
+let webDir: string;
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-web-"));
+  fs.mkdirSync(path.join(webDir, path.dirname(HASHED)), { recursive: true });
+  fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><title>Kestrow</title>");
+  fs.writeFileSync(path.join(webDir, HASHED), SCRIPT);
+  fs.writeFileSync(path.join(webDir, "favicon.ico"), "icon");
+  compressWebBuild(webDir);
+  server = await startTestServer({ KESTROW_WEB_DIR: webDir });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+/** The reply as it went over the wire, and its text decoded by the encoding it names. */
+async function fetchRaw(urlPath: string, acceptEncoding: string) {
+  const reply = await request(server.url + urlPath, { headers: { "Accept-Encoding": acceptEncoding } });
+  const bytes = Buffer.from(await reply.body.arrayBuffer());
+  const encoding = reply.headers["content-encoding"];
+  const decoded =
+    encoding === "br"
+      ? zlib.brotliDecompressSync(bytes)
+      : encoding === "gzip"
+        ? zlib.gunzipSync(bytes)
+        : bytes;
+  const header = (name: string) => {
+    const value = reply.headers[name];
+    return typeof value === "string" ? value : null;
+  };
+  return { status: reply.statusCode, header, text: decoded.toString() };
+}
+
+it.each([
+  ["br, gzip", "br"],
+  ["gzip;q=1, br;q=0", "gzip"],
+  ["identity", null],
+])("sends the build's files made at build time for Accept-Encoding %s: %s", async (accept, encoding) => {
+  const { header, text } = await fetchRaw(HASHED, accept);
+  expect(header("content-encoding")).toBe(encoding);
+  expect(text).toBe(SCRIPT);
+  if (encoding !== null) expect(header("vary")).toBe("Accept-Encoding");
+});
+
+it.each([
+  [HASHED, "public, max-age=31536000, immutable"],
+  ["/favicon.ico", "public, max-age=3600"],
+  ["/", "no-cache"],
+  ["/orders", "no-cache"],
+])("caches %s as %s", async (urlPath, cacheControl) => {
+  const { status, header } = await fetchRaw(urlPath, "gzip");
+  expect(status).toBe(200);
+  expect(header("cache-control")).toBe(cacheControl);
+});
+
+it("makes each compressed form of the same bytes", () => {
+  const file = path.join(webDir, HASHED);
+  expect(zlib.brotliDecompressSync(fs.readFileSync(file + ".br")).toString()).toBe(SCRIPT);
+  expect(zlib.gunzipSync(fs.readFileSync(file + ".gz")).toString()).toBe(SCRIPT);
+});
