@@ -51,8 +51,10 @@ export function baselineProject(): { root: string; remove: () => void } {
     path.join(root, "package.json"),
     JSON.stringify({ ...manifest, main: "bench/baseline/index.tsx" }, null, 2),
   );
-  for (const file of ["app.json", "tsconfig.json"])
+  for (const file of ["app.json", "tsconfig.json", "metro.config.js"])
     fs.copyFileSync(path.join(ROOT, file), path.join(root, file));
+  // metro.config.js points Paper's community icons at a module of the app's own.
+  fs.symlinkSync(path.join(ROOT, "src"), path.join(root, "src"), "dir");
   fs.cpSync(path.join(ROOT, "assets"), path.join(root, "assets"), { recursive: true });
   fs.mkdirSync(path.join(root, "bench", "baseline"), { recursive: true });
   fs.copyFileSync(

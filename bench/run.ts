@@ -9,7 +9,7 @@ import { type ListFigure, runListBench } from "./list_bench";
 import { LOAD_PATHS, queryMs, queryPlan, runLoadBench } from "./load_bench";
 import { ENGINES, runEngineParseBenches } from "./engines";
 import { startShop } from "./shop";
-import { runStartupBench } from "./startup_bench";
+import { coldStartBytes, runStartupBench } from "./startup_bench";
 
 type Row = { figure: string; value: string; goal: string; isMet: boolean | undefined };
 
@@ -191,6 +191,17 @@ async function main() {
         `${times(startup.dashboardRatio)} (${startup.dashboardMs.toFixed(0)} ms)`,
         "≤ 1.3×",
         startup.dashboardRatio <= 1.3,
+      );
+
+      const [appBytes, baselineBytes] = [
+        await coldStartBytes(browser, shop.url, "login-screen"),
+        await coldStartBytes(browser, baselineShop.url, "baseline-screen"),
+      ];
+      row(
+        "cold start to the login screen, bytes transferred: app − baseline",
+        `${kb(appBytes - baselineBytes)} (${kb(appBytes)} vs ${kb(baselineBytes)})`,
+        "≤ 150 KB",
+        appBytes - baselineBytes <= 150 * 1024,
       );
 
       log("lists in Chromium (figure 2)");

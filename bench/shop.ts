@@ -104,7 +104,10 @@ function seedShop(db: Database.Database, images: string, png: Buffer, count: num
   );
   const now = Date.UTC(2025, 2, 10, 6, 0, 0);
   db.transaction(() => {
-    db.exec("DELETE FROM payment_vouchers; DELETE FROM orders; DELETE FROM customers;");
+    // The load figures' writes leave reviews and notices behind, which point at what is replaced.
+    db.exec(
+      "DELETE FROM voucher_reviews; DELETE FROM notices; DELETE FROM payment_vouchers; DELETE FROM orders; DELETE FROM customers;",
+    );
     for (let index = 0; index < count; index++) {
       const order = orderRow(index, next);
       const voucher = voucherRow(index, next);

@@ -26,6 +26,26 @@ async function firstScreenAt(browser: Browser, url: string, screen: string, toke
   }
 }
 
+/**
+ * The bytes a cold start moves over the network, headers included, from navigation until the login
+ * screen (or the baseline's) shows and the network has been quiet for half a second.
+ */
+export async function coldStartBytes(browser: Browser, url: string, screen: string): Promise<number> {
+  const { context, page } = await phonePage(browser);
+  try {
+    const sizes: Promise<number>[] = [];
+    page.on("requestfinished", (request) => {
+      sizes.push(request.sizes().then((size) => size.responseHeadersSize + size.responseBodySize));
+    });
+    await page.goto(url);
+    await paintedAt(page, screen);
+    await page.waitForLoadState("networkidle");
+    return (await Promise.all(sizes)).reduce((total, size) => total + size, 0);
+  } finally {
+    await context.close();
+  }
+}
+
 /** The app's login and dashboard starts and the baseline's, taking turns round by round. */
 export async function runStartupBench(
   browser: Browser,
