@@ -4,6 +4,8 @@ import { BlockList, isIP, type Socket } from "node:net";
 import type { Config } from "./config";
 import { failure, TEXT } from "./envelope";
 
+const API_HEADERS = { "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" } as const;
+
 /** The web app runs only as its own top-level page; images and the API may be on other hosts. */
 export const WEB_APP_HEADERS = {
   "Content-Security-Policy":
@@ -74,6 +76,8 @@ export function frameworkErrorReply(
   _request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  // These replies skip the hooks, so they carry the API's headers themselves.
+  void reply.headers(API_HEADERS);
   if (error.code === "FST_ERR_MAX_PARAM_LENGTH") {
     void reply.code(414).send(failure(TEXT.urlTooLong, "url_too_long"));
   } else {
@@ -92,8 +96,8 @@ export function installHttpLimits(
   isTrustedProxy: (address: string) => boolean,
 ): void {
   app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
+    reply.header("X-Content-Type-Options", API_HEADERS["X-Content-Type-Options"]);
+    if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", API_HEADERS["Cache-Control"]);
     return payload;
   });
 

@@ -101,7 +101,8 @@ export function buildServer(context: AppContext): FastifyInstance {
       connectionsCheckingInterval: 1000,
     },
     requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.requestTimeoutMs,
+    // Past the request's own limit, so that a stalled body still gets its 408 first.
+    connectionTimeout: 2 * config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,

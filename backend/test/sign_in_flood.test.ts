@@ -57,7 +57,12 @@ it("a flood of sign-ins from many addresses leaves a real one an answer within 5
 /** A server's configuration at cost 10 over a database that `fill` prepared before the start. */
 async function storedDatabase(fill: (db: Db) => Promise<void> | void) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-cost-"));
-  const config = loadConfig({ KESTROW_DATA_DIR: dataDir, KESTROW_PORT: "0", KESTROW_SCRYPT_LOG_N: "10" });
+  const config = loadConfig({
+    KESTROW_DATA_DIR: dataDir,
+    KESTROW_PORT: "0",
+    KESTROW_SCRYPT_LOG_N: "10",
+    KESTROW_LOG_LEVEL: "silent",
+  });
   const db = openDatabase(databaseFile(config));
   await fill(db);
   db.close();
