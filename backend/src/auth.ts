@@ -41,7 +41,7 @@ export async function setUserPassword(
   db.prepare("DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)").run(username);
 }
 
-/** Failures of a (user name, address) pair are forgotten after a day without one. */
+/** A failed sign-in counts towards its pair's wait for a day. */
 const FORGET_MS = 24 * 3600_000;
 const MINUTE_MS = 60_000;
 /** A full line of password checks usually clears within this. */
@@ -49,12 +49,6 @@ const BUSY_RETRY_SECONDS = 2;
 
 type UserRow = { id: number; password_hash: string };
 type Refusal = { scope: "pair" | "global"; retryAfterSeconds: number };
-
-function throttled(refusal: Refusal): ApiError {
-  return new ApiError(429, "too_many_attempts", AUTH_TEXT.throttled, {
-    "Retry-After": String(refusal.retryAfterSeconds),
-  });
-}
 
 export type SignInService = {
   /** Makes the decoy hash; refuses a stored hash that the memory limit cannot check. */
@@ -161,7 +155,9 @@ export function createSignInService(context: AppContext): SignInService {
       .immediate();
     if ("scope" in attempt) {
       log.warn({ event: "sign_in_throttled", username, address: clientAddress, ...attempt });
-      throw throttled(attempt);
+      throw new ApiError(429, "too_many_attempts", AUTH_TEXT.throttled, {
+        "Retry-After": String(attempt.retryAfterSeconds),
+      });
     }
 
     const user = findUser.get(username);
