@@ -57,10 +57,7 @@ function buildWebApp(config: Config, outputDir: string): void {
   if (result.status !== 0) throw new Error("the web build failed (see the output above)");
 }
 
-async function serve(
-  config: Config,
-  seedFirstStart?: (db: Db) => Promise<string[]>,
-): Promise<void> {
+async function serve(config: Config, seedFirstStart?: (db: Db) => Promise<string[]>): Promise<void> {
   const file = databaseFile(config);
   const isFirstStart = !fs.existsSync(file);
   let running: RunningApp;
