@@ -5,6 +5,7 @@ import net from "node:net";
 import path from "node:path";
 
 import { databaseFile, imageDir } from "../src/config";
+import { trustedProxyCheck } from "../src/http_limits";
 import { pngImage, saveImage } from "../src/images";
 import { addBook } from "./fixtures";
 import { expectFailure, expectSuccess, snapshot, startTestServer, type TestServer } from "./test_server";
@@ -86,6 +87,26 @@ describe("the HTTP layer's refusals are envelopes that do not repeat the request
     expect(envelopeOf(reply.text)).toEqual({ status, body: failureEnvelope });
     expect(reply.text).not.toContain(secret);
     expect(reply.text).toMatch(/\r\ncache-control: no-store\r\n/i);
+  });
+});
+
+describe("trusted proxies", () => {
+  const isTrusted = trustedProxyCheck(["10.0.0.0/8", "192.0.2.7", "fd00::/8"]);
+  it.each<[string, boolean]>([
+    ["10.20.30.40", true],
+    ["::ffff:10.20.30.40", true],
+    ["192.0.2.7", true],
+    ["fd12::1", true],
+    ["11.0.0.1", false],
+    ["192.0.2.8", false],
+    ["::1", false],
+    ["", false],
+  ])("%s is trusted: %s", (address, trusted) => {
+    expect(isTrusted(address)).toBe(trusted);
+  });
+
+  it.each(["10.0.0.0/33", "proxy.local", "10.0.0.1/x"])("refuse %s, naming the setting", (entry) => {
+    expect(() => trustedProxyCheck([entry])).toThrow(/^KESTROW_TRUSTED_PROXIES: /);
   });
 });
 
