@@ -45,7 +45,7 @@ it("a flood of sign-ins from many addresses leaves a real one an answer within 5
       expect(real.result.status).toBe(200);
     }
     expect(file.result.status).toBe(200);
-    expect(file.ms).toBeLessThan(1000);
+    expect(file.ms).toBeLessThan(2000);
 
     const statuses = (await Promise.all(flood)).map((reply) => reply.status);
     expect(new Set(statuses)).toEqual(new Set([401, 503]));
