@@ -18,11 +18,11 @@ export function foldText(text: string): string {
 function keepPrivate(file: string): void {
   const dir = path.dirname(file);
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dir, 0o700);
   fs.closeSync(fs.openSync(file, "a", 0o600));
-  for (const own of [file, `${file}-wal`, `${file}-shm`]) {
-    if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
-  }
+  // A folder or file that an administrator set up for this user keeps the modes they chose.
+  const isOurs = (entry: string) => fs.existsSync(entry) && fs.statSync(entry).uid === process.getuid?.();
+  if (isOurs(dir)) fs.chmodSync(dir, 0o700);
+  for (const own of [file, `${file}-wal`, `${file}-shm`].filter(isOurs)) fs.chmodSync(own, 0o600);
 }
 
 export function openDatabase(file: string): Db {
