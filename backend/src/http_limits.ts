@@ -19,6 +19,22 @@ function plainAddress(address: string): string {
   return address.startsWith("::ffff:") && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
 }
 
+/**
+ * Whom limits count an address as: an IPv4 address itself, an IPv6 one by its /64, the block a single
+ * subscriber is usually given, so that one client cannot pass as many.
+ */
+export function clientKey(address: string): string {
+  const plain = plainAddress(address.split("%")[0] ?? "");
+  if (isIP(plain) !== 6) return plain;
+  const [head = "", tail] = plain.split("::");
+  const groups = head === "" ? [] : head.split(":");
+  if (tail !== undefined) groups.push(...Array<string>(Math.max(0, 8 - groups.length)).fill("0"));
+  return `${groups
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(":")}::/64`;
+}
+
 /** Addresses and CIDR ranges; a malformed entry stops the start with the setting's name. */
 export function trustedProxyCheck(entries: readonly string[]): (address: string) => boolean {
   const list = new BlockList();
@@ -104,8 +120,8 @@ export function installHttpLimits(
   const refused = new WeakSet<Socket>();
   const open = new Map<string, number>();
   app.server.on("connection", (socket: Socket) => {
-    const address = plainAddress(socket.remoteAddress ?? "");
-    if (isTrustedProxy(address)) return;
+    const address = clientKey(socket.remoteAddress ?? "");
+    if (isTrustedProxy(socket.remoteAddress ?? "")) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > config.maxConnectionsPerAddress) {
       refused.add(socket);

@@ -5,7 +5,7 @@ import net from "node:net";
 import path from "node:path";
 
 import { databaseFile, imageDir } from "../src/config";
-import { trustedProxyCheck } from "../src/http_limits";
+import { clientKey, trustedProxyCheck } from "../src/http_limits";
 import { pngImage, saveImage } from "../src/images";
 import { addBook } from "./fixtures";
 import { expectFailure, expectSuccess, snapshot, startTestServer, type TestServer } from "./test_server";
@@ -88,6 +88,18 @@ describe("the HTTP layer's refusals are envelopes that do not repeat the request
     expect(reply.text).not.toContain(secret);
     expect(reply.text).toMatch(/\r\ncache-control: no-store\r\n/i);
   });
+});
+
+it.each<[string, string]>([
+  ["203.0.113.5", "203.0.113.5"],
+  ["::ffff:203.0.113.5", "203.0.113.5"],
+  ["2001:db8:1:2:aaaa::1", "2001:db8:1:2::/64"],
+  ["2001:0db8:0001:0002:bbbb:cccc:dddd:eeee", "2001:db8:1:2::/64"],
+  ["2001:db8::7", "2001:db8:0:0::/64"],
+  ["fe80::1%eth0", "fe80:0:0:0::/64"],
+  ["::1", "0:0:0:0::/64"],
+])("limits count %s as %s", (address, key) => {
+  expect(clientKey(address)).toBe(key);
 });
 
 describe("trusted proxies", () => {

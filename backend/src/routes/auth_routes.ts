@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { AUTH_TEXT, createSignInService } from "../auth";
 import type { AppContext } from "../context";
 import { fieldMessages, ok } from "../envelope";
+import { clientKey } from "../http_limits";
 
 type LoginBody = { username: string; password: string };
 
@@ -32,7 +33,12 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     },
     async (request) => {
       const { username, password } = request.body;
-      const token = await service.signIn(username.trim(), password.trim(), request.ip, request.log);
+      const token = await service.signIn(
+        username.trim(),
+        password.trim(),
+        clientKey(request.ip),
+        request.log,
+      );
       return ok({ token }, AUTH_TEXT.signedIn);
     },
   );
