@@ -1,11 +1,9 @@
-// Expo's runtime installs this TextDecoder on Android in place of the engine's.
-import { TextDecoder as ExpoTextDecoder } from "expo/src/winter/TextDecoder";
-
 import { processReplyText } from "../src/core/api_client";
 import { decodeUtf8 } from "../src/core/utf8";
 import { readRecordList } from "../src/core/json_rules";
 import { Order } from "../src/models/order";
 import { PaymentVoucher } from "../src/models/payment_voucher";
+import { decodeUtf8InJavaScript } from "./javascript_utf8";
 import { orderReply, type orderRow, voucherReply, type voucherRow } from "./replies";
 import { interleave, median, medianRatio } from "./timing";
 
@@ -70,7 +68,7 @@ function floorVouchers(text: string) {
 
 export type ParseFigure = { label: string; count: number; bytes: number; appMs: number; ratio: number };
 
-/** The app's decoding of the largest reply against Expo's TextDecoder, which is JavaScript. */
+/** The app's decoding of the largest reply against a strict decoder written in JavaScript. */
 export type DecodeFigure = { bytes: number; appMs: number; javascriptMs: number; ratio: number };
 
 /** How the cost of 10,000 orders compares with that of 1,000, for the app and for the floor. */
@@ -121,7 +119,7 @@ export function runParseBench(rounds = 21): ParseResult {
     },
   ];
   const largest = orderReply(10_000);
-  const javascriptDecoder = new ExpoTextDecoder("utf-8", { fatal: true });
+  if (decodeUtf8InJavaScript(largest) !== decodeUtf8(largest)) throw new Error("the decoders disagree");
   const tasks = [
     ...cases.flatMap((entry) => {
       const repeat = repeatFor(entry.count);
@@ -131,7 +129,7 @@ export function runParseBench(rounds = 21): ParseResult {
       ];
     }),
     { run: () => decodeUtf8(largest), repeat: 1 },
-    { run: () => javascriptDecoder.decode(largest), repeat: 1 },
+    { run: () => decodeUtf8InJavaScript(largest), repeat: 1 },
   ];
   interleave(tasks, 3); // warm-up for the JIT, not counted
   const times = interleave(tasks, rounds);

@@ -54,7 +54,7 @@ function parseFigures() {
     );
     const { decode } = result;
     row(
-      `${engine}: bytes → text (${kb(decode.bytes)}): app / Expo's JavaScript TextDecoder`,
+      `${engine}: bytes → text (${kb(decode.bytes)}): app / a JavaScript decoder`,
       `${times(decode.ratio)} (${decode.appMs.toFixed(1)} vs ${decode.javascriptMs.toFixed(1)} ms)`,
       "≤ 1.0×",
       decode.ratio <= 1,

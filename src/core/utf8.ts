@@ -16,12 +16,38 @@ export function decodeUtf8ByUri(bytes: Uint8Array): string {
   return decodeURIComponent(escape(parts.join("")));
 }
 
+/** Bytes that a strict decoder must refuse: an overlong "/", a surrogate, a cut sequence. */
+const NOT_UTF8 = [
+  [0xc0, 0xaf],
+  [0xed, 0xa0, 0x80],
+  [0xe1, 0x80],
+];
+
 /**
- * On Hermes, Expo's runtime puts a TextDecoder written in JavaScript in place of the engine's own; the
- * way above took 95–150 ms for a 5.3 MB reply there, against 230–350 ms. Elsewhere the platform's
- * TextDecoder is native and faster still.
+ * The platform's own TextDecoder when it has one that refuses bad bytes: the browsers', Node's, and
+ * the one that Hermes has had since React Native 0.85, all native. Without one (older Hermes builds,
+ * where Expo's runtime used to put one written in JavaScript), the way above: on the bench's Hermes VM it
+ * took 95–150 ms for a 5.3 MB reply against 230–350 ms for that JavaScript decoder.
  */
-const nativeDecoder = "HermesInternal" in globalThis ? undefined : new TextDecoder("utf-8", { fatal: true });
+function platformDecoder(): TextDecoder | undefined {
+  if (typeof TextDecoder !== "function") return undefined;
+  try {
+    const decoder = new TextDecoder("utf-8", { fatal: true });
+    for (const bytes of NOT_UTF8) {
+      try {
+        decoder.decode(Uint8Array.from(bytes));
+        return undefined;
+      } catch {
+        // refused, as it must be
+      }
+    }
+    return decoder;
+  } catch {
+    return undefined;
+  }
+}
+
+const nativeDecoder = platformDecoder();
 
 /** The text of UTF-8 bytes; throws for bytes that are not UTF-8, never gives replacement characters. */
 export function decodeUtf8(bytes: Uint8Array): string {
