@@ -39,7 +39,8 @@ function bundle(dir: string): string {
     format: "iife",
     target: "es2020",
     write: false,
-    define: { "process.env.EXPO_PUBLIC_DEFAULT_BASE_URL": '""' },
+    // No build-time settings: the app's defaults.
+    define: { "process.env": "{}" },
     logLevel: "warning",
   });
   const lowered = transformSync(built.outputFiles[0].text, {

@@ -46,11 +46,14 @@ function parseFigures() {
         hasGoal ? figure.ratio <= 3 : undefined,
       );
     }
+    // Ten times the orders cost the engine's own parse more than ten times (its collector); the app's
+    // growth is held to the floor's, measured in the same rounds.
+    const growthBound = 1.1 * result.floorGrowth;
     row(
       `${engine}: 10000 / 1000 orders, app's cost`,
       `${times(result.growth)} (floor ${times(result.floorGrowth)})`,
-      "≤ 11×",
-      result.growth <= 11,
+      `≤ ${times(growthBound)} (floor's × 1.1)`,
+      result.growth <= growthBound,
     );
     const { decode } = result;
     row(

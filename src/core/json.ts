@@ -150,9 +150,10 @@ const MAX_DEPTH = 512;
  * numbers, whole strings (with what follows them up to the next quote or number, which makes fewer
  * steps), and the numbers that isPlainNumber lets stay doubles. On Hermes the engine's own regular
  * expressions ran over a 5 MB reply in a fifth of the time that a bare loop over its characters took.
+ * At most 2,048 steps a call: a longer run made the engine's backtracking stack grow, a third slower.
  */
 const AS_IS =
-  /(?:"[^"\\]*(?:\\.[^"\\]*)*"[^"\d-]*|[^"\d-]+|-?\d{1,15}(?![\d.eE+-])|-?\d{1,9}\.\d{0,5}[1-9](?![\d.eE+-]))*/y;
+  /(?:"[^"\\]*(?:\\.[^"\\]*)*"[^"\d-]*|[^"\d-]+|-?\d{1,15}(?![\d.eE+-])|-?\d{1,9}\.\d{0,5}[1-9](?![\d.eE+-])){0,2048}/y;
 const NUMBER_RUN = /-?\d[\d.eE+-]*/y;
 
 /**
@@ -166,9 +167,7 @@ function markNumbers(text: string): string | undefined {
   let copied = 0;
   let at = 0;
   for (;;) {
-    AS_IS.lastIndex = at;
-    AS_IS.test(text);
-    at = AS_IS.lastIndex;
+    at = skipAsIs(text, at);
     if (at === text.length) break;
     NUMBER_RUN.lastIndex = at;
     if (!NUMBER_RUN.test(text)) return undefined;
@@ -181,6 +180,16 @@ function markNumbers(text: string): string | undefined {
   if (parts.length === 0) return text;
   parts.push(text.slice(copied));
   return parts.join("");
+}
+
+/** Where the run that JSON.parse may take as it is ends, from `at`. */
+function skipAsIs(text: string, at: number): number {
+  for (;;) {
+    AS_IS.lastIndex = at;
+    AS_IS.test(text);
+    if (AS_IS.lastIndex === at) return at;
+    at = AS_IS.lastIndex;
+  }
 }
 
 /** Whether what stands before `at`, blanks aside, is the text's start, a ":" or a "[". */
