@@ -146,7 +146,11 @@ function writeTargets(shop: Shop) {
   return {
     books,
     orders: ids("SELECT id FROM orders WHERE order_type = 'physical' ORDER BY id"),
-    vouchers: ids("SELECT id FROM payment_vouchers WHERE status = 'pending' ORDER BY id"),
+    // A voucher of an order already paid cannot be approved.
+    vouchers: ids(
+      `SELECT v.id FROM payment_vouchers v JOIN orders o ON o.id = v.order_id
+       WHERE v.status = 'pending' AND o.payment_status <> 'confirmed' ORDER BY v.id`,
+    ),
   };
 }
 
@@ -189,11 +193,19 @@ function startWrites(shop: Shop, perSecond: number, targets: ReturnType<typeof w
     if (id === undefined) throw new Error("no voucher left to approve");
     return post("/api/payments/approve.php", { voucher_id: id });
   };
-  const timer = setInterval(() => pending.push(write()), 1000 / perSecond);
+  let failure: unknown;
+  const timer = setInterval(() => {
+    pending.push(
+      write().catch((error: unknown) => {
+        failure ??= error;
+      }),
+    );
+  }, 1000 / perSecond);
   return {
     stop: async () => {
       clearInterval(timer);
       await Promise.all(pending);
+      if (failure !== undefined) throw failure;
     },
   };
 }
