@@ -1,7 +1,7 @@
 import * as fc from "fast-check";
 
 import { type JsonValue, isJsonArray, jsonText, parseJson } from "./json";
-import { flagValue, intValue, numberValue, parseInt64, realValue } from "./json_rules";
+import { flagOf, intValue, numberValue, parseInt64, realValue } from "./json_rules";
 
 /** The parse with every number turned back into a double and every string unmarked, for JSON.parse. */
 function asPlain(value: JsonValue): unknown {
@@ -92,7 +92,7 @@ describe.each(PATHS)("the JSON parser %s", (_path, wrap) => {
         expect(intValue(value)).toBe(isWhole ? parseInt64(text) : undefined);
         const real = Number(text);
         expect(realValue(value)).toBe(Number.isFinite(real) ? real : undefined);
-        expect(flagValue(value)).toBe(real === 1);
+        expect(flagOf(value)).toBe(real === 1);
         expect(jsonText(value)).toBeUndefined();
       }),
       { numRuns: 3000 },

@@ -103,43 +103,37 @@ export function numberValue(value: JsonValue | undefined): number | undefined {
   return typeof value === "string" && isMarkedNumber(value) ? Number(value.slice(1)) : undefined;
 }
 
-/** The flag rule: true only for the JSON number 1 (1, 1.0) or the JSON boolean true. */
-export function flagValue(value: JsonValue | undefined): boolean {
-  return value === true || value === 1 || numberValue(value) === 1;
-}
-
-/** The optional text rule: a JSON string unchanged, undefined for null or absent; any other kind fails. */
-export function optionalTextValue(value: JsonValue | undefined, key: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  const text = jsonText(value);
-  if (text === undefined) throw new JsonReadError(key, `holds ${describeKind(value)}`);
-  return text;
-}
-
 /*
  * The rules on a member's value, as records use them: the common case first, so that a record reads
  * each member with one call and no detour. On Hermes a record built this way, its members read by name,
  * took a fifth of the time of one filled in a loop over its member table.
  */
 
+/** The integer rule, with its default. */
 export function intOf(value: JsonValue | undefined, fallback = 0n): bigint {
   return typeof value === "number" && Number.isInteger(value) ? BigInt(value) : (intValue(value) ?? fallback);
 }
 
+/** The real-number rule, 0 by default. */
 export function realOf(value: JsonValue | undefined): number {
   return typeof value === "number" ? value : (realValue(value) ?? 0);
 }
 
+/** The flag rule: true only for the JSON number 1 (1, 1.0) or the JSON boolean true. */
 export function flagOf(value: JsonValue | undefined): boolean {
-  return value === true || value === 1 || flagValue(value);
+  return value === true || value === 1 || numberValue(value) === 1;
 }
 
+/** The optional text rule: a JSON string unchanged, undefined for null or absent; any other kind fails. */
 export function optionalTextOf(value: JsonValue | undefined, key: string): string | undefined {
-  return typeof value === "string" && value.charCodeAt(0) !== NUMBER_MARK
-    ? value
-    : optionalTextValue(value, key);
+  if (typeof value === "string" && value.charCodeAt(0) !== NUMBER_MARK) return value;
+  if (value === undefined || value === null) return undefined;
+  const text = jsonText(value);
+  if (text === undefined) throw new JsonReadError(key, `holds ${describeKind(value)}`);
+  return text;
 }
 
+/** The text rule: as the optional text rule, with a default for null or absent. */
 export function textOf(value: JsonValue | undefined, key: string, fallback = ""): string {
   return optionalTextOf(value, key) ?? fallback;
 }
