@@ -38,10 +38,12 @@ type ItemRow = {
 
 export function registerOrderRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, config } = context;
-  const toJson = (row: OrderRow) => ({
-    ...row,
-    created_at: formatShopTime(row.created_at, config.shopUtcOffsetMinutes),
-  });
+  // Each row is fresh from the query and changed in place: copying 10,000 rows by spreading took longer
+  // than the query and the JSON together.
+  const toJson = (row: OrderRow) => {
+    row.created_at = formatShopTime(row.created_at, config.shopUtcOffsetMinutes);
+    return row;
+  };
   const listAll = db.prepare<[], OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM orders o JOIN customers c ON c.id = o.customer_id
      ORDER BY o.created_at DESC, o.id DESC`,

@@ -95,15 +95,19 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
   }
 
   app.get("/api/payments/pending.php", async () => {
-    const vouchers = pending.all().map(({ image_file, ...voucher }) => ({
-      ...voucher,
-      voucher_url: imageUrl(config.publicUrl, image_file),
-      transfer_time:
-        voucher.transfer_time === null
-          ? null
-          : formatShopTime(voucher.transfer_time, config.shopUtcOffsetMinutes),
-      created_at: formatShopTime(voucher.created_at, config.shopUtcOffsetMinutes),
-    }));
+    // Each row is fresh from the query and changed in place, as the order list's are; JSON leaves out
+    // the image file's name, now undefined.
+    const vouchers = pending.all().map((voucher) =>
+      Object.assign(voucher, {
+        image_file: undefined,
+        voucher_url: imageUrl(config.publicUrl, voucher.image_file),
+        transfer_time:
+          voucher.transfer_time === null
+            ? null
+            : formatShopTime(voucher.transfer_time, config.shopUtcOffsetMinutes),
+        created_at: formatShopTime(voucher.created_at, config.shopUtcOffsetMinutes),
+      }),
+    );
     return ok({ vouchers });
   });
 
