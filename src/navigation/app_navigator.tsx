@@ -1,4 +1,7 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { StyleSheet } from "react-native";
+
+import { READABLE_WIDTH } from "../config/theme";
 
 import { LoginScreen } from "../features/auth/login_screen";
 import { BooksScreen } from "../features/books/books_screen";
@@ -13,7 +16,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The stack of full screens; each screen draws its own app bar. */
 export function AppNavigator({ initialRouteName }: { initialRouteName: "Login" | "Dashboard" }) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      // On a wide window the screens keep a readable width, centred.
+      screenOptions={{ headerShown: false, contentStyle: styles.readableWidth }}
+    >
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Dashboard" component={DashboardScreen} />
       <Stack.Screen name="Orders" component={OrdersScreen} />
@@ -23,3 +30,7 @@ export function AppNavigator({ initialRouteName }: { initialRouteName: "Login" |
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  readableWidth: { width: "100%", maxWidth: READABLE_WIDTH, alignSelf: "center" },
+});

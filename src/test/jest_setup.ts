@@ -11,3 +11,7 @@ jest.mock(
   "react-native-safe-area-context",
   () => require("react-native-safe-area-context/jest/mock").default,
 );
+
+// Worklets have no UI thread here: their mock runs them on the JS thread, and animations on the test's clock.
+jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
+require("react-native-reanimated").setUpTests();

@@ -1,4 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+// eslint-disable-next-line no-restricted-imports -- the test reaches the native input to see it focused
+import { TextInput } from "react-native";
 
 import { type LoopbackServer, loopbackClient, startLoopbackServer } from "../../test/loopback_server";
 import { renderApp } from "../../test/render";
@@ -134,5 +136,43 @@ describe("base URL setting", () => {
     expect(await screen.findByText(/^ကွန်ရက်ချိတ်ဆက်မှု အဆင်မပြေပါ: /)).toBeTruthy();
     expect(preferences.values.get("kestrow_base_url")).toBe("");
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("keyboard", () => {
+  it("moves from the user name to the password with the action key", () => {
+    openLogin();
+    const username = screen.getByTestId("login-username");
+    expect(username.props.returnKeyType).toBe("next");
+    // The test renderer's text input records focus() on its instance.
+    const [password] = screen
+      .UNSAFE_getAllByType(TextInput)
+      .filter((input) => input.props.testID === "login-password");
+    const focus = (password.instance as { focus: jest.Mock }).focus;
+    fireEvent(username, "submitEditing");
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("signs in from the password's action key, but not while a sign-in is under way", async () => {
+    let answer: () => void = () => {};
+    server.setHandler(() => ({
+      status: 401,
+      body: { error: { message: "refused" } },
+      delay: new Promise((resolve) => (answer = resolve)),
+    }));
+    openLogin();
+    fireEvent.changeText(screen.getByTestId("login-username"), " staff ");
+    fireEvent.changeText(screen.getByTestId("login-password"), "pw");
+    const password = screen.getByTestId("login-password");
+    expect(password.props.returnKeyType).toBe("go");
+    fireEvent(password, "submitEditing");
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.getByTestId("login-progress")).toBeTruthy();
+    fireEvent(password, "submitEditing");
+    answer();
+    expect(await screen.findByText("refused")).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].body).toBe('{"username":"staff","password":"pw"}');
   });
 });

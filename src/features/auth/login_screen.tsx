@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { ActivityIndicator, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
 import { useApiClient } from "../../core/api_client_context";
@@ -9,7 +9,8 @@ import { isJsonObject, member } from "../../core/json";
 import { useIsMounted } from "../../core/screen_load";
 import type { AppNavigation } from "../../navigation/navigation_types";
 import { AppLogo } from "../../ui/app_logo";
-import { AppTextField } from "../../ui/app_text_field";
+import { AppButton } from "../../ui/app_button";
+import { AppTextField, type AppTextFieldHandle } from "../../ui/app_text_field";
 import { ElevatedButton } from "../../ui/elevated_button";
 
 const MESSAGE_FIELDS_REQUIRED = "Username နှင့် Password ဖြည့်သွင်းပါ";
@@ -93,6 +94,11 @@ function useLoginScreenState() {
 
 export function LoginScreen() {
   const state = useLoginScreenState();
+  const passwordField = useRef<AppTextFieldHandle>(null);
+  // The password's action key signs in as the button would, and as the button not while loading.
+  const submitFromKeyboard = () => {
+    if (!state.isLoading) void state.login();
+  };
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="login-screen">
       <View style={styles.logoBadge}>
@@ -117,6 +123,9 @@ export function LoginScreen() {
           leftIcon="person_outline"
           value={state.username}
           onChangeText={state.setUsername}
+          returnKeyType="next"
+          keepsFocusOnSubmit
+          onSubmitEditing={() => passwordField.current?.focus()}
           testID="login-username"
         />
         <AppTextField
@@ -125,6 +134,9 @@ export function LoginScreen() {
           value={state.password}
           onChangeText={state.setPassword}
           secureTextEntry
+          returnKeyType="go"
+          onSubmitEditing={submitFromKeyboard}
+          ref={passwordField}
           testID="login-password"
         />
         <ElevatedButton onPress={state.login} disabled={state.isLoading} testID="login-submit">
@@ -134,9 +146,14 @@ export function LoginScreen() {
             "အကောင့်ဝင်မည်"
           )}
         </ElevatedButton>
-        <Button onPress={state.toggleUrlSettings} textColor={palette.slate} compact testID="login-url-toggle">
+        <AppButton
+          mode="text"
+          color={palette.slate}
+          onPress={state.toggleUrlSettings}
+          testID="login-url-toggle"
+        >
           {state.showUrlSettings ? "ဆာဗာ URL ချိန်ညှိမှု ပိတ်မည်" : "⚙️ ဆာဗာ URL ပြောင်းလဲမည်"}
-        </Button>
+        </AppButton>
         {state.showUrlSettings && (
           <AppTextField
             label="Backend API URL"
@@ -154,7 +171,14 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: "center", padding: 24 },
+  page: {
+    flexGrow: 1,
+    justifyContent: "center",
+    padding: 24,
+    width: "100%",
+    maxWidth: 480,
+    alignSelf: "center",
+  },
   logoBadge: {
     alignSelf: "center",
     width: 96,

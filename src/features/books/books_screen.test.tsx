@@ -12,6 +12,7 @@ const LIST_PATH = "/api/books/index.php";
 const UPDATE_PATH = "/api/books/update.php";
 const EMPTY_TEXT = "စာအုပ်များ မရှိသေးပါ";
 const STOCK_UPDATED = "စတော့လက်ကျန် အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
+const NOT_A_NUMBER = "စတော့အရေအတွက်ကို ဂဏန်းဖြင့် ထည့်ပါ";
 
 const printedBook = {
   id: 1,
@@ -256,11 +257,10 @@ describe("stock adjustment", () => {
   });
 
   it.each([
-    ["letters, as the current stock", "abc", 12],
-    ["a decimal point, as the current stock", "12.5", 12],
-    ["an empty field, as the current stock", "", 12],
     ["a negative number, as typed", " -3 ", -3],
     ["hexadecimal digits", "0x1F", 31],
+    ["Myanmar digits, as 0 to 9", "၁၂၀", 120],
+    ["Myanmar and Latin digits mixed, with a sign", "+၄5", 45],
   ])("sends %s", async (_case, typed, sent) => {
     await openBooks();
     const dialog = within(await openStockDialog());
@@ -268,6 +268,50 @@ describe("stock adjustment", () => {
     fireEvent.press(screen.getByTestId("stock-dialog-confirm"));
     await waitFor(() => expect(updateRequests()).toHaveLength(1));
     expect(updateRequests()[0].body).toBe(`{"id":1,"physical_stock":${sent}}`);
+  });
+
+  it.each([
+    ["letters", "abc"],
+    ["a decimal point", "12.5"],
+    ["a Myanmar decimal point", "၁၂.၅"],
+    ["an empty field", ""],
+    ["a blank field", "   "],
+    ["a number beyond 64 bits", "9223372036854775808"],
+  ])("sends nothing for %s and says a number is needed", async (_case, typed) => {
+    await openBooks();
+    const dialog = within(await openStockDialog());
+    fireEvent.changeText(dialog.getByTestId("stock-input"), typed);
+    fireEvent.press(screen.getByTestId("stock-dialog-confirm"));
+    expect(await screen.findByText(NOT_A_NUMBER)).toBeTruthy();
+    expect(screen.getByTestId("brief-message-error")).toBeTruthy();
+    expect(screen.queryByTestId("stock-dialog")).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(updateRequests()).toHaveLength(0);
+    expect(listRequests()).toHaveLength(1);
+  });
+
+  it("confirms with the keyboard's action key", async () => {
+    await openBooks();
+    const dialog = within(await openStockDialog());
+    const input = dialog.getByTestId("stock-input");
+    expect(input.props.returnKeyType).toBe("done");
+    fireEvent.changeText(input, "7");
+    fireEvent(input, "submitEditing");
+    await waitFor(() => expect(updateRequests()).toHaveLength(1));
+    expect(updateRequests()[0].body).toBe('{"id":1,"physical_stock":7}');
+  });
+
+  it("sends the update only once the dialog has closed", async () => {
+    let isDialogShownAtRequest: boolean | undefined;
+    updateReply = () => {
+      isDialogShownAtRequest = screen.queryByTestId("stock-dialog") !== null;
+      return { body: { success: true, message: "updated" } };
+    };
+    await openBooks();
+    await openStockDialog();
+    fireEvent.press(screen.getByTestId("stock-dialog-confirm"));
+    await waitFor(() => expect(updateRequests()).toHaveLength(1));
+    expect(isDialogShownAtRequest).toBe(false);
   });
 
   it("sends the pre-filled stock when the field is left as it was", async () => {

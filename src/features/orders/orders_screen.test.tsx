@@ -117,10 +117,10 @@ describe("order card", () => {
     [
       "an e-book order rounded half up with separators",
       { total_payable: 1234567.5, order_type: "ebook" },
-      ["1,234,568 Ks (EBOOK)"],
+      ["1,234,568\u00A0Ks (EBOOK)"],
     ],
-    ["a small physical amount", { total_payable: "0.4", order_type: "physical" }, ["0 Ks (PHYSICAL)"]],
-    ["the default kind", { total_payable: 15000 }, ["15,000 Ks (PHYSICAL)"]],
+    ["a small physical amount", { total_payable: "0.4", order_type: "physical" }, ["0\u00A0Ks (PHYSICAL)"]],
+    ["the default kind", { total_payable: 15000 }, ["15,000\u00A0Ks (PHYSICAL)"]],
     ["a single blank tracking number", { tracking_number: " " }, ["Tracking:  "]],
     ["a tracking number", { tracking_number: "RX-9" }, ["Tracking: RX-9"]],
     [

@@ -3,13 +3,13 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-na
 import { Chip, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
-import { formatMoney } from "../../core/amount_text";
+import { formatMoney, kyat } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
 import { readListReply } from "../../core/list_reply";
 import { useScreenLoad } from "../../core/screen_load";
 import { Order } from "../../models/order";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
-import { AppBar } from "../../ui/app_bar";
+import { AppBar, refreshAction } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
@@ -79,7 +79,7 @@ export function OrdersScreen() {
       <AppBar
         title="အော်ဒါစာရင်းများ"
         hasBackButton
-        actions={[{ icon: "refresh", onPress: () => void state.fetchOrders(), testID: "orders-refresh" }]}
+        actions={[refreshAction(() => void state.fetchOrders(), "orders-refresh")]}
       />
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
@@ -138,15 +138,18 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
       <View style={styles.row}>
         <View style={styles.cardBody}>
           <View style={styles.titleRow}>
-            <Text style={styles.orderNumber}>{"#" + order.orderNumber}</Text>
+            <Text selectable style={styles.orderNumber}>
+              {"#" + order.orderNumber}
+            </Text>
             {buildStatusBadge(order.paymentStatus)}
           </View>
           <View style={styles.details}>
             <Text>{"ဝယ်သူ: " + order.customerName}</Text>
-            <Text>{formatMoney(order.totalPayable) + " Ks (" + order.orderType.toUpperCase() + ")"}</Text>
+            <Text>{kyat(formatMoney(order.totalPayable)) + " (" + order.orderType.toUpperCase() + ")"}</Text>
             {!!order.trackingNumber && (
               <Text variant="bodySmall" style={styles.tracking}>
-                {"Tracking: " + order.trackingNumber}
+                {"Tracking: "}
+                <Text selectable>{order.trackingNumber}</Text>
               </Text>
             )}
           </View>

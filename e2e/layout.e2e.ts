@@ -1,0 +1,187 @@
+import type { Page, Route } from "@playwright/test";
+
+import { backend, expect, signIn, test } from "./backend_fixture";
+import { findLayoutFaults } from "./layout_check";
+
+const LONG_NAME = "ဒေါ်ခင်မြတ်နိုးဦးကျော်ဇေယျာသိန်းထွန်းအောင်";
+const LONG_TITLE = "မြန်မာ့ယဉ်ကျေးမှုနှင့် ရိုးရာဓလေ့ထုံးတမ်းများ ကျွန်ုပ်တို့၏ အမွေအနှစ် စာစဉ်";
+
+/** Long but ordinary replies: Burmese titles, eight-digit amounts and long names. */
+const REPLIES: Record<string, unknown> = {
+  "/api/reports/dashboard.php": {
+    today_sales: 98765432.4,
+    monthly_sales: 0,
+    pending_vouchers_count: 12345,
+    orders_to_pack_count: 67890,
+    low_stock_books_count: 4321,
+  },
+  "/api/books/index.php": {
+    books: [
+      {
+        id: 1,
+        title: LONG_TITLE,
+        author: LONG_NAME,
+        has_physical: 1,
+        physical_price: 12345678,
+        physical_stock: 12345678,
+        physical_reserved_stock: 1234,
+        has_ebook: 1,
+        ebook_price: 5000,
+      },
+      { id: 2, title: "ကဗျာ လက်ရွေးစင်", author: "မသီတာ", has_physical: 1, physical_stock: 3 },
+    ],
+  },
+  "/api/orders/index.php": {
+    orders: [
+      {
+        id: 7,
+        order_number: "KB-20261220-000123",
+        first_name: LONG_NAME,
+        last_name: "",
+        order_type: "physical",
+        total_payable: 12345678,
+        payment_status: "verifying",
+        tracking_number: "MMPOST-1234567890-YGN",
+      },
+    ],
+  },
+  "/api/orders/detail.php": {
+    order: {
+      id: 7,
+      order_number: "KB-20261220-000123",
+      first_name: LONG_NAME,
+      last_name: "",
+      recipient_name: LONG_NAME,
+      recipient_phone: "09-123456789",
+      township_name: "မြောက်ဒဂုံမြို့နယ်",
+      delivery_address: "အမှတ် ၁၂၃၄၊ ဗိုလ်ချုပ်အောင်ဆန်းလမ်း၊ ရပ်ကွက်(၁၅)၊ ရန်ကုန်မြို့",
+      order_type: "physical",
+      delivery_fee: 12345678,
+      total_payable: 98765432,
+      payment_status: "confirmed",
+      delivery_status: "ready_to_ship",
+      courier_name: "Royal Express ကူရီယာ",
+      tracking_number: "MMPOST-1234567890-YGN",
+    },
+    items: [{ id: 1, book_id: 1, book_title: LONG_TITLE, quantity: 12, subtotal: 12345678 }],
+  },
+};
+
+/** The first waiting voucher of the real backend, with long texts, so its image is a real one. */
+async function longVoucherReply(route: Route) {
+  const reply = await route.fetch();
+  const body = (await reply.json()) as { data: { vouchers: Record<string, unknown>[] } };
+  const voucher = body.data.vouchers[0];
+  await route.fulfill({
+    response: reply,
+    json: {
+      ...body,
+      data: {
+        vouchers: [
+          {
+            ...voucher,
+            order_number: "KB-20261220-000123",
+            total_payable: 12345678,
+            claimed_amount: 98765432,
+            bank_name: "ကမ္ဘောဇဘဏ် (KBZ Bank)",
+            account_name: LONG_NAME,
+            trans_ref_number: "01234567890123456789",
+            first_name: LONG_NAME,
+            last_name: "",
+            customer_phone: "09-123456789",
+          },
+        ],
+      },
+    },
+  });
+}
+
+async function serveLongData(page: Page) {
+  for (const [path, data] of Object.entries(REPLIES)) {
+    await page.route(
+      (url) => url.pathname === path,
+      (route) => route.fulfill({ json: { success: true, message: "အောင်မြင်ပါသည်", data } }),
+    );
+  }
+  await page.route((url) => url.pathname === "/api/payments/pending.php", longVoucherReply);
+}
+
+/** The back arrow of the screen in front; the screens under it keep theirs. */
+const back = (page: Page) => page.getByTestId("app-bar-back").filter({ visible: true }).click();
+
+async function expectWhole(page: Page, what: string) {
+  // Let fields and dialogs finish their entrance animations.
+  await page.waitForTimeout(400);
+  expect.soft(await findLayoutFaults(page), what).toEqual([]);
+}
+
+for (const width of [320, 360, 412]) {
+  test(`every screen and dialog shows its texts whole at ${width} dp`, async ({ page }, testInfo) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width, height: 780 });
+    const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${width}-${name}.png`) });
+
+    await page.goto(backend().url);
+    await page.getByTestId("login-url-toggle").click();
+    await page.getByTestId("login-submit").click();
+    await expect(page.getByTestId("login-error")).toBeVisible();
+    await shot("login");
+    await expectWhole(page, "login");
+
+    await serveLongData(page);
+    await signIn(page);
+    await expect(page.getByTestId("kpi-today-sales")).toContainText("98,765,432 Ks");
+    await shot("dashboard");
+    await expectWhole(page, "dashboard");
+
+    await page.getByTestId("nav-orders").click();
+    await expect(page.getByTestId("order-card-7")).toBeVisible();
+    await shot("orders");
+    await expectWhole(page, "orders");
+
+    await page.getByTestId("order-card-7").click();
+    await expect(page.getByTestId("order-fulfilment-card")).toBeVisible();
+    await shot("order_detail");
+    await expectWhole(page, "order detail");
+    await page.getByTestId("order-fulfilment-card").scrollIntoViewIfNeeded();
+    await page.getByTestId("delivery-status-field").click();
+    await expect(page.getByTestId("delivery-status-option-shipped")).toBeVisible();
+    await shot("delivery_menu");
+    await expectWhole(page, "delivery state menu");
+    await page.getByTestId("delivery-status-option-shipped").click();
+    await back(page);
+    await back(page);
+
+    await page.getByTestId("nav-books").click();
+    await expect(page.getByTestId("book-card-1")).toBeVisible();
+    await shot("books");
+    await expectWhole(page, "books");
+    await page.getByTestId("book-adjust-1").click();
+    await expect(page.getByTestId("stock-dialog")).toBeVisible();
+    await shot("stock_dialog");
+    await expectWhole(page, "stock dialog");
+    await page.getByTestId("stock-dialog-cancel").click();
+    await back(page);
+
+    await page.getByTestId("nav-vouchers").click();
+    await expect(page.getByTestId(/^voucher-card-/)).toBeVisible();
+    await shot("vouchers");
+    await expectWhole(page, "vouchers");
+    await page.getByTestId(/^voucher-approve-/).click();
+    await expect(page.getByTestId("approve-dialog")).toBeVisible();
+    await shot("approve_dialog");
+    await expectWhole(page, "approve dialog");
+    await page.getByTestId("approve-dialog-cancel").click();
+    await expect(page.getByTestId("approve-dialog")).toHaveCount(0);
+    await page.getByTestId(/^voucher-reupload-/).click();
+    await expect(page.getByTestId("reupload-dialog")).toBeVisible();
+    await shot("reupload_dialog");
+    await expectWhole(page, "re-upload dialog");
+    await page.getByTestId("reupload-dialog-cancel").click();
+    await expect(page.getByTestId("reupload-dialog")).toHaveCount(0);
+    await page.locator('[data-testid^="voucher-image-open-"]').click();
+    await expect(page.getByTestId("voucher-image-viewer-close")).toBeVisible();
+    await shot("image_viewer");
+    await expectWhole(page, "image viewer");
+  });
+}
