@@ -185,3 +185,38 @@ for (const width of [320, 360, 412]) {
     await expectWhole(page, "image viewer");
   });
 }
+
+test("the brief message stays above the dashboard's bottom bar", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await signIn(page);
+  await page.getByTestId("nav-books").click();
+  await page
+    .getByTestId(/^book-adjust-/)
+    .first()
+    .click();
+  await page.getByTestId("stock-input").fill("x");
+  await page.getByTestId("stock-dialog-confirm").click();
+  const message = page.getByTestId("brief-message-error");
+  await expect(message).toBeVisible();
+  await back(page);
+  await expect(page.getByTestId("dashboard-screen")).toBeVisible();
+  await expect(message).toBeVisible();
+  const messageBox = await message.boundingBox();
+  const barBox = await page.getByTestId("dashboard-nav").boundingBox();
+  expect(messageBox && barBox && messageBox.y + messageBox.height).toBeLessThanOrEqual(barBox?.y ?? 0);
+});
+
+test("on a wide window the screens keep a readable width, centred", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page);
+  const box = await page.getByTestId("dashboard-screen").boundingBox();
+  expect(box?.width).toBeLessThanOrEqual(720);
+  expect(Math.abs((box?.x ?? 0) * 2 + (box?.width ?? 0) - 1280)).toBeLessThanOrEqual(1);
+  await page.getByTestId("nav-vouchers").click();
+  await page
+    .getByTestId(/^voucher-approve-/)
+    .first()
+    .click();
+  const dialog = await page.getByTestId("approve-dialog-surface").boundingBox();
+  expect(dialog?.width).toBeLessThanOrEqual(560);
+});
