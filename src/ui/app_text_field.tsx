@@ -1,5 +1,5 @@
 import { type Ref, useState } from "react";
-import { type KeyboardTypeOptions, type TextInput as NativeTextInput, StyleSheet, View } from "react-native";
+import { type KeyboardTypeOptions, StyleSheet, type TextInputInstance, View } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
 import { myanmarLineHeight, palette } from "../config/theme";
@@ -10,7 +10,7 @@ const LINE_HEIGHT = myanmarLineHeight(FONT_SIZE);
 const LABEL_FONT_SIZE = 12;
 const LABEL_LINE_HEIGHT = myanmarLineHeight(LABEL_FONT_SIZE);
 
-export type AppTextFieldHandle = NativeTextInput;
+export type AppTextFieldHandle = TextInputInstance;
 
 export type AppTextFieldProps = {
   label?: string;
