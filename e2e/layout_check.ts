@@ -139,6 +139,15 @@ export async function findLayoutFaults(page: Page): Promise<string[]> {
         top: rect.top + parseFloat(style.borderTopWidth) + parseFloat(style.paddingTop),
         bottom: rect.bottom - parseFloat(style.borderBottomWidth) - parseFloat(style.paddingBottom),
       };
+      // A one-line field cannot wrap a hint that is shown.
+      const isHintShown =
+        !input.value &&
+        input.tagName === "INPUT" &&
+        getComputedStyle(input, "::placeholder").color !== "rgba(0, 0, 0, 0)";
+      const contentWidth = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (isHintShown && canvas.measureText(text).width > contentWidth + TOLERANCE) {
+        faults.push(`hint cut short: ${describe(input, text)}`);
+      }
       // The field draws its text centred in its content box and clips it there.
       if (content.bottom - content.top < ink.ascent + ink.descent - TOLERANCE) {
         faults.push(`field too low for its text: ${describe(input, text)}`);

@@ -49,14 +49,21 @@ export function AppTextField({
   keepsFocusOnSubmit,
   trailingIcon,
   label,
+  placeholder,
   ...props
 }: AppTextFieldProps) {
   const { textField: theme } = useComponentThemes();
   const [isFocused, setIsFocused] = useState(false);
+  const [hintHeight, setHintHeight] = useState(0);
+  // A one-line field cannot wrap its hint, so the hint is drawn over it, wrapping, and the field
+  // grows to hold it; the field keeps the hint, unseen, for screen readers.
+  const isHintShown = placeholder !== undefined && !multiline && props.value === "";
   const field = (
     <TextInput
       mode="outlined"
       {...props}
+      placeholder={placeholder}
+      placeholderTextColor={multiline ? undefined : "transparent"}
       accessibilityLabel={label}
       multiline={multiline}
       numberOfLines={numberOfLines}
@@ -69,6 +76,7 @@ export function AppTextField({
         multiline && numberOfLines
           ? { height: LINE_HEIGHT * numberOfLines + 2 * theme.paddingVertical }
           : null,
+        isHintShown && hintHeight > LINE_HEIGHT ? { height: hintHeight + 2 * theme.paddingVertical } : null,
       ]}
       contentStyle={{ paddingHorizontal: theme.paddingHorizontal, paddingVertical: theme.paddingVertical }}
       outlineColor={theme.borderColor}
@@ -92,10 +100,31 @@ export function AppTextField({
       }
     />
   );
-  if (label === undefined) return field;
+  const hint = isHintShown && (
+    <View style={[styles.hintFrame, label !== undefined && styles.belowLabel]} pointerEvents="none">
+      <Text
+        onLayout={(event) => setHintHeight(event.nativeEvent.layout.height)}
+        style={[
+          styles.hint,
+          { marginStart: leftIcon ? ICON_ROOM : theme.paddingHorizontal },
+          { marginEnd: rightIcon || trailingIcon ? ICON_ROOM : theme.paddingHorizontal },
+        ]}
+      >
+        {placeholder}
+      </Text>
+    </View>
+  );
+  if (label === undefined)
+    return (
+      <View>
+        {field}
+        {hint}
+      </View>
+    );
   return (
     <View style={styles.labelled}>
       {field}
+      {hint}
       <Text
         style={[
           styles.label,
@@ -110,7 +139,13 @@ export function AppTextField({
   );
 }
 
+/** The room an icon takes at the field's side, to its text. */
+const ICON_ROOM = 56;
+
 const styles = StyleSheet.create({
+  hintFrame: { position: "absolute", top: 0, bottom: 0, left: 0, right: 0, justifyContent: "center" },
+  belowLabel: { top: LABEL_LINE_HEIGHT / 2 },
+  hint: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, color: palette.slate },
   // Half the label's line above the outline, so that the label's centre lies on the outline.
   labelled: { paddingTop: LABEL_LINE_HEIGHT / 2 },
   label: {
