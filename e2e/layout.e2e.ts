@@ -1,4 +1,4 @@
-import type { Page, Route } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 
 import { backend, expect, signIn, test } from "./backend_fixture";
 import { findLayoutFaults } from "./layout_check";
@@ -119,70 +119,51 @@ for (const width of [320, 360, 412]) {
   test(`every screen and dialog shows its texts whole at ${width} dp`, async ({ page }, testInfo) => {
     test.setTimeout(60_000);
     await page.setViewportSize({ width, height: 780 });
-    const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${width}-${name}.png`) });
+    const testId = (id: string | RegExp) => page.getByTestId(id);
+    /** Looks at what is on screen now; the screenshot is for a person to look at too. */
+    const check = async (name: string) => {
+      await page.screenshot({ path: testInfo.outputPath(`${width}-${name}.png`) });
+      await expectWhole(page, name);
+    };
+    /** Taps, waits for what the tap opens, and looks at it. */
+    const open = async (tap: Locator, opened: Locator, name: string) => {
+      await tap.click();
+      await expect(opened).toBeVisible();
+      await check(name);
+    };
+    const cancel = async (dialog: string) => {
+      await testId(`${dialog}-cancel`).click();
+      await expect(testId(dialog)).toHaveCount(0);
+    };
 
     await page.goto(backend().url);
-    await page.getByTestId("login-url-toggle").click();
-    await page.getByTestId("login-submit").click();
-    await expect(page.getByTestId("login-error")).toBeVisible();
-    await shot("login");
-    await expectWhole(page, "login");
+    await testId("login-url-toggle").click();
+    await open(testId("login-submit"), testId("login-error"), "login");
 
     await serveLongData(page);
     await signIn(page);
-    await expect(page.getByTestId("kpi-today-sales")).toContainText("98,765,432 Ks");
-    await shot("dashboard");
-    await expectWhole(page, "dashboard");
+    await expect(testId("kpi-today-sales")).toContainText("98,765,432 Ks");
+    await check("dashboard");
 
-    await page.getByTestId("nav-orders").click();
-    await expect(page.getByTestId("order-card-7")).toBeVisible();
-    await shot("orders");
-    await expectWhole(page, "orders");
-
-    await page.getByTestId("order-card-7").click();
-    await expect(page.getByTestId("order-fulfilment-card")).toBeVisible();
-    await shot("order_detail");
-    await expectWhole(page, "order detail");
-    await page.getByTestId("order-fulfilment-card").scrollIntoViewIfNeeded();
-    await page.getByTestId("delivery-status-field").click();
-    await expect(page.getByTestId("delivery-status-option-shipped")).toBeVisible();
-    await shot("delivery_menu");
-    await expectWhole(page, "delivery state menu");
-    await page.getByTestId("delivery-status-option-shipped").click();
+    await open(testId("nav-orders"), testId("order-card-7"), "orders");
+    await open(testId("order-card-7"), testId("order-fulfilment-card"), "order detail");
+    await testId("order-fulfilment-card").scrollIntoViewIfNeeded();
+    await open(testId("delivery-status-field"), testId("delivery-status-option-shipped"), "delivery menu");
+    await testId("delivery-status-option-shipped").click();
     await back(page);
     await back(page);
 
-    await page.getByTestId("nav-books").click();
-    await expect(page.getByTestId("book-card-1")).toBeVisible();
-    await shot("books");
-    await expectWhole(page, "books");
-    await page.getByTestId("book-adjust-1").click();
-    await expect(page.getByTestId("stock-dialog")).toBeVisible();
-    await shot("stock_dialog");
-    await expectWhole(page, "stock dialog");
-    await page.getByTestId("stock-dialog-cancel").click();
+    await open(testId("nav-books"), testId("book-card-1"), "books");
+    await open(testId("book-adjust-1"), testId("stock-dialog"), "stock dialog");
+    await cancel("stock-dialog");
     await back(page);
 
-    await page.getByTestId("nav-vouchers").click();
-    await expect(page.getByTestId(/^voucher-card-/)).toBeVisible();
-    await shot("vouchers");
-    await expectWhole(page, "vouchers");
-    await page.getByTestId(/^voucher-approve-/).click();
-    await expect(page.getByTestId("approve-dialog")).toBeVisible();
-    await shot("approve_dialog");
-    await expectWhole(page, "approve dialog");
-    await page.getByTestId("approve-dialog-cancel").click();
-    await expect(page.getByTestId("approve-dialog")).toHaveCount(0);
-    await page.getByTestId(/^voucher-reupload-/).click();
-    await expect(page.getByTestId("reupload-dialog")).toBeVisible();
-    await shot("reupload_dialog");
-    await expectWhole(page, "re-upload dialog");
-    await page.getByTestId("reupload-dialog-cancel").click();
-    await expect(page.getByTestId("reupload-dialog")).toHaveCount(0);
-    await page.locator('[data-testid^="voucher-image-open-"]').click();
-    await expect(page.getByTestId("voucher-image-viewer-close")).toBeVisible();
-    await shot("image_viewer");
-    await expectWhole(page, "image viewer");
+    await open(testId("nav-vouchers"), testId(/^voucher-card-/), "vouchers");
+    await open(testId(/^voucher-approve-/), testId("approve-dialog"), "approve dialog");
+    await cancel("approve-dialog");
+    await open(testId(/^voucher-reupload-/), testId("reupload-dialog"), "re-upload dialog");
+    await cancel("reupload-dialog");
+    await open(testId(/^voucher-image-open-/), testId("voucher-image-viewer-close"), "image viewer");
   });
 }
 
