@@ -1,6 +1,6 @@
 import { expect, signIn, test } from "./backend_fixture";
 
-test("a voucher image opens full screen, zooms with the wheel, pans by dragging and closes", async ({
+test("a voucher image opens full screen, zooms by double tap and wheel, pans by dragging and closes", async ({
   page,
 }, testInfo) => {
   await page.setViewportSize({ width: 360, height: 780 });
@@ -23,9 +23,15 @@ test("a voucher image opens full screen, zooms with the wheel, pans by dragging 
   expect(fitted.width).toBeLessThanOrEqual(360.5);
   await page.screenshot({ path: testInfo.outputPath("viewer.png") });
 
+  const width = async () => (await image.boundingBox())?.width ?? 0;
+  await page.mouse.dblclick(180, 390);
+  await expect.poll(width).toBeGreaterThan(fitted.width * 2);
+  await page.mouse.dblclick(180, 390);
+  await expect.poll(width).toBeLessThan(fitted.width + 1);
+
   await page.mouse.move(180, 390);
   await page.mouse.wheel(0, -400);
-  await expect.poll(async () => (await image.boundingBox())?.width ?? 0).toBeGreaterThan(fitted.width * 1.5);
+  await expect.poll(width).toBeGreaterThan(fitted.width * 1.5);
   const zoomed = await image.boundingBox();
   if (!zoomed) throw new Error("the zoomed image has no box");
   await page.mouse.down();

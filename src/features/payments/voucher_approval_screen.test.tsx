@@ -375,3 +375,33 @@ describe("re-upload request", () => {
     expect(screen.getByTestId("reupload-reason").props.value).toBe("ဘောက်ချာပုံ ရှင်းလင်းစွာ ပြန်လည်တင်ပြပေးပါရန်");
   });
 });
+
+describe("full-screen image", () => {
+  const voucherId = FULL_VOUCHER.id.toString();
+
+  it("opens the voucher image over the screen and closes it with the close button", async () => {
+    await openVouchers();
+    fireEvent.press(screen.getByTestId(`voucher-image-open-${voucherId}`));
+    const viewer = within(await screen.findByTestId("voucher-image-viewer"));
+    expect(viewer.getByTestId("voucher-image-viewer-image").props.source).toEqual({
+      uri: FULL_VOUCHER.voucher_url,
+    });
+    fireEvent.press(viewer.getByLabelText("ပိတ်မည်"));
+    await waitFor(() => expect(screen.queryByTestId("voucher-image-viewer")).toBeNull());
+    expect(screen.getByTestId(`voucher-card-${voucherId}`)).toBeTruthy();
+  });
+
+  it.each([
+    ["an image that fails", () => fireEvent(screen.getByTestId("voucher-image-viewer-image"), "error")],
+    ["a voucher without an image", undefined],
+  ])("shows the fallback for %s", async (_case, fail) => {
+    replies.set(PENDING, pendingList(fail ? FULL_VOUCHER : BARE_VOUCHER));
+    await openVouchers();
+    const id = fail ? voucherId : String(BARE_VOUCHER.id);
+    fireEvent.press(screen.getByTestId(`voucher-image-open-${id}`));
+    await screen.findByTestId("voucher-image-viewer");
+    fail?.();
+    expect(within(screen.getByTestId("voucher-image-viewer")).getByText("ပုံဖွင့်မရပါ")).toBeTruthy();
+    expect(screen.queryByTestId("voucher-image-viewer-image")).toBeNull();
+  });
+});
