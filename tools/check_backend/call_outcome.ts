@@ -1,4 +1,4 @@
-import { Agent, interceptors, request } from "undici";
+import { Agent, request } from "undici";
 
 import { type ApiResponse, type Transport, processResponse } from "../../src/core/api_client";
 import { type JsonValue, parseJson } from "../../src/core/json";
@@ -15,14 +15,20 @@ export type CallOutcome =
  * undici's request rather than its fetch: the fetch stalls on bodies above 16 KB under Jest.
  */
 export function recordingCaller() {
-  // Redirects are followed, as the app's fetch does.
-  const dispatcher = new Agent().compose(interceptors.redirect({ maxRedirections: 5 }));
+  // Redirects are not followed, as the app does not follow them.
+  const dispatcher = new Agent();
   let lastReply: Reply | undefined;
-  const transport: Transport = async (url, init) => {
+  const transport: Transport = async (url, { redirect: _manual, ...init }) => {
     const reply = await request(url, { ...init, dispatcher });
     const body = await reply.body.arrayBuffer();
     lastReply = { status: reply.statusCode, body: new Uint8Array(body) };
-    return { status: reply.statusCode, arrayBuffer: async () => body };
+    const header = (name: string) => reply.headers[name.toLowerCase()];
+    return {
+      status: reply.statusCode,
+      headers: { get: (name) => (header(name) === undefined ? null : String(header(name))) },
+      body: null,
+      arrayBuffer: async () => body,
+    };
   };
   const call = async (send: () => Promise<ApiResponse>): Promise<CallOutcome> => {
     lastReply = undefined;

@@ -72,8 +72,11 @@ it.each([
   expect(screen.getByTestId("login-submit")).toBeEnabled();
 });
 
-it("stays put without a message when the reply has no token", async () => {
-  server.setHandler(() => ({ body: { data: { user: "x" } } }));
+it.each([
+  ["no token", { user: "x" }],
+  ["a token that cannot go into a header", { token: "tok\r\nen" }],
+])("stays put without a message when the reply has %s", async (_case, data) => {
+  server.setHandler(() => ({ body: { data } }));
   const { tokens } = openLogin();
   signIn("staff", "pw");
   await waitFor(() => expect(server.requests).toHaveLength(1));

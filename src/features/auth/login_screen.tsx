@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
+import { isUsableToken } from "../../core/api_client";
 import { useApiClient } from "../../core/api_client_context";
 import { isJsonObject, member } from "../../core/json";
 import { useIsMounted } from "../../core/screen_load";
@@ -65,7 +66,7 @@ function useLoginScreenState() {
     setIsLoading(false);
     if (response.success && response.data !== undefined) {
       const token = isJsonObject(response.data) ? member(response.data, "token") : undefined;
-      if (typeof token !== "string") return;
+      if (!isUsableToken(token)) return;
       try {
         await client.setToken(token);
       } catch {
