@@ -51,7 +51,7 @@ export function myanmarLineHeight(fontSize: number): number {
 export const READABLE_WIDTH = 720;
 
 /** The app's body text size: texts that name no variant. */
-export const BODY_FONT_SIZE = 14;
+const BODY_FONT_SIZE = 14;
 
 /** Material 3's type scale with line heights that hold Myanmar stacks. */
 function myanmarTypeScale(): MD3Theme["fonts"] {

@@ -29,7 +29,6 @@ export type AppTextFieldProps = {
   returnKeyType?: "done" | "search" | "go" | "next";
   /** Keeps the keyboard up on submit, for a key that moves to the next field. */
   keepsFocusOnSubmit?: boolean;
-  autoFocus?: boolean;
   /** False for a field that shows a choice made elsewhere (a drop-down). */
   editable?: boolean;
   ref?: Ref<AppTextFieldHandle>;
