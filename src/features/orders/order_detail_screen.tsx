@@ -5,16 +5,16 @@ import { Divider, Menu, Text, TextInput, TouchableRipple } from "react-native-pa
 import { palette } from "../../config/theme";
 import { wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { type JsonValue, isJsonObject, member } from "../../core/json";
-import { JsonReadError, readRecordList } from "../../core/json_rules";
+import { type OrderDetail, type Outcome, getOrderDetail, updateOrderStatus } from "../../core/endpoints";
 import { useScreenLoad } from "../../core/screen_load";
-import { Order, OrderItem } from "../../models/order";
+import type { Order, OrderItem } from "../../models/order";
 import type { ScreenProps } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
 import { useChangeAction } from "../../ui/change_action";
 import { ElevatedButton } from "../../ui/elevated_button";
+import { ErrorView } from "../../ui/error_view";
 import { LoadingView } from "../../ui/loading_view";
 
 const TITLE = "အော်ဒါ အသေးစိတ်";
@@ -27,32 +27,24 @@ const DELIVERY_STATES: readonly { label: string; value: string }[] = [
   { label: "ရောက်ရှိပြီး (Delivered)", value: "delivered" },
 ];
 
-type OrderDetail = { order: Order; items: readonly OrderItem[] };
-
 /** The route carries the id in decimal; anything else names no order. */
+const NO_ORDER: Outcome<OrderDetail> = {
+  kind: "ok",
+  records: { order: undefined, items: [] },
+  message: "",
+  status: 200,
+  data: undefined,
+};
+
 function parseOrderId(text: string): bigint | undefined {
   return /^-?\d+$/.test(text) ? BigInt(text) : undefined;
-}
-
-/** The order and its lines, or undefined when any part of the reply cannot be read. */
-function readOrderDetail(data: JsonValue | undefined): OrderDetail | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const orderJson = member(data, "order");
-  const items = readRecordList(data, "items", OrderItem.fromJson);
-  if (!isJsonObject(orderJson) || items === undefined) return undefined;
-  try {
-    return { order: Order.fromJson(orderJson), items };
-  } catch (error) {
-    if (error instanceof JsonReadError) return undefined;
-    throw error;
-  }
 }
 
 function useOrderDetailScreenState(orderIdText: string) {
   const client = useApiClient();
   const runChange = useChangeAction();
   const orderId = useMemo(() => parseOrderId(orderIdText), [orderIdText]);
-  const { data: detail, isLoading, load } = useScreenLoad<OrderDetail | undefined>(undefined);
+  const { data: detail, isLoading, failure, load, retry } = useScreenLoad<OrderDetail>();
   const [courierInput, setCourierInput] = useState("");
   const [trackingInput, setTrackingInput] = useState("");
   const [selectedDeliveryStatus, setSelectedDeliveryStatus] = useState("pending_pack");
@@ -60,16 +52,16 @@ function useOrderDetailScreenState(orderIdText: string) {
   const fetchDetail = useCallback(
     () =>
       load(async () => {
-        if (orderId === undefined) return undefined;
-        const response = await client.get("/api/orders/detail.php?id=" + orderId.toString());
-        const loaded = response.success ? readOrderDetail(response.data) : undefined;
+        if (orderId === undefined) return NO_ORDER;
+        const outcome = await getOrderDetail(client, orderId);
         // What the backend now holds replaces whatever was typed or chosen.
-        if (loaded !== undefined) {
-          setCourierInput(loaded.order.courierName ?? "");
-          setTrackingInput(loaded.order.trackingNumber ?? "");
-          setSelectedDeliveryStatus(loaded.order.deliveryStatus);
+        if (outcome.kind === "ok" && outcome.records.order !== undefined) {
+          const { order } = outcome.records;
+          setCourierInput(order.courierName ?? "");
+          setTrackingInput(order.trackingNumber ?? "");
+          setSelectedDeliveryStatus(order.deliveryStatus);
         }
-        return loaded;
+        return outcome;
       }),
     [client, load, orderId],
   );
@@ -82,11 +74,11 @@ function useOrderDetailScreenState(orderIdText: string) {
     if (orderId === undefined) return;
     await runChange(
       () =>
-        client.post("/api/orders/update_status.php", {
-          order_id: orderId,
-          delivery_status: selectedDeliveryStatus,
-          courier_name: courierInput.trim(),
-          tracking_number: trackingInput.trim(),
+        updateOrderStatus(client, {
+          orderId,
+          deliveryStatus: selectedDeliveryStatus,
+          courierName: courierInput.trim(),
+          trackingNumber: trackingInput.trim(),
         }),
       MESSAGE_UPDATED,
       fetchDetail,
@@ -96,6 +88,8 @@ function useOrderDetailScreenState(orderIdText: string) {
   return {
     detail,
     isLoading,
+    failure,
+    retry,
     courierInput,
     setCourierInput,
     trackingInput,
@@ -110,13 +104,15 @@ type OrderDetailState = ReturnType<typeof useOrderDetailScreenState>;
 
 export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
   const state = useOrderDetailScreenState(route.params.orderId);
-  const order = state.isLoading ? undefined : state.detail?.order;
+  const order = state.isLoading || state.failure ? undefined : state.detail?.order;
   return (
     <View style={styles.screen} testID="order-detail-screen">
       <AppBar title={order ? "#" + order.orderNumber : TITLE} hasBackButton />
       {state.isLoading ? (
         <LoadingView />
-      ) : state.detail === undefined ? (
+      ) : state.failure ? (
+        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
+      ) : state.detail?.order === undefined ? (
         <View style={styles.centre}>
           <Text>အော်ဒါ ရှာမတွေ့ပါ</Text>
         </View>
@@ -131,7 +127,7 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
   );
 }
 
-function LinesCard({ order, items }: OrderDetail) {
+function LinesCard({ order, items }: { order: Order; items: readonly OrderItem[] }) {
   return (
     <AppCard contentStyle={styles.cardContent} testID="order-lines-card">
       <Text style={styles.heading}>မှာယူထားသော စာအုပ်များ</Text>
