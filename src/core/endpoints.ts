@@ -222,7 +222,8 @@ function objectData(data: JsonValue | undefined) {
   return data;
 }
 
-function kindText(value: JsonValue | undefined): string {
+/** "is absent", "is null", or "holds a list": what a member holds, for reports. */
+export function kindText(value: JsonValue | undefined): string {
   if (value === undefined) return "is absent";
   return value === null ? "is null" : `holds ${describeKind(value)}`;
 }
