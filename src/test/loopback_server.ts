@@ -98,9 +98,15 @@ export function loopbackClient(
   server: LoopbackServer,
   options: { token?: string | null; timeoutMs?: number } = {},
 ) {
-  const preferences = memoryStore({ kestrow_base_url: server.url });
   const token = options.token === undefined ? "test-token" : options.token;
-  const tokens = memoryStore(token === null ? {} : { kestrow_api_token: token });
+  return memoryClient(server.url, { token, timeoutMs: options.timeoutMs });
+}
+
+/** A client of the backend at `baseUrl` that keeps its settings in memory, as tests, benchmarks and browser tests use. */
+export function memoryClient(baseUrl: string, options: { token?: string | null; timeoutMs?: number } = {}) {
+  const preferences = memoryStore({ kestrow_base_url: baseUrl });
+  const token = options.token ?? undefined;
+  const tokens = memoryStore(token === undefined ? {} : { kestrow_api_token: token });
   const client = new ApiClient({ transport: realFetch, preferences, tokens, timeoutMs: options.timeoutMs });
   return { client, preferences, tokens };
 }
