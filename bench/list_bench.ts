@@ -14,8 +14,8 @@ import { STAFF, type Shop } from "./shop";
 import { median } from "./timing";
 
 const LISTS = [
-  { kind: "orders", nav: "nav-orders", url: ORDER_LIST.request("all").path, card: "order-card-" },
-  { kind: "vouchers", nav: "nav-vouchers", url: PENDING_VOUCHERS.request().path, card: "voucher-card-" },
+  { kind: "orders", nav: "nav-orders", url: ORDER_LIST.path, card: "order-card-" },
+  { kind: "vouchers", nav: "nav-vouchers", url: PENDING_VOUCHERS.path, card: "voucher-card-" },
 ] as const;
 
 export type ListKind = (typeof LISTS)[number]["kind"];

@@ -29,8 +29,10 @@ export type Outcome<T> =
     }>
   | Failure;
 
-/** One endpoint: the request for its arguments, and the records of a successful reply's `data`. */
+/** One endpoint: its path, the request for its arguments, and the records of a successful reply's `data`. */
 export type Endpoint<Args extends readonly unknown[], T> = Readonly<{
+  /** Without the query that some requests add. */
+  path: string;
   request: (...args: Args) => ApiRequest;
   /** Throws when the data cannot be read into records; the call then counts as unreadable. */
   read: (data: JsonValue | undefined) => T;
@@ -52,9 +54,10 @@ export type DeliveryUpdate = Readonly<{
 const readNothing = (): undefined => undefined;
 
 export const SIGN_IN: Endpoint<[username: string, password: string], string> = {
+  path: "/api/auth/login.php",
   request: (username, password) => ({
     method: "POST",
-    path: "/api/auth/login.php",
+    path: SIGN_IN.path,
     body: { username, password },
   }),
   read: (data) => {
@@ -65,40 +68,45 @@ export const SIGN_IN: Endpoint<[username: string, password: string], string> = {
 };
 
 export const DASHBOARD: Endpoint<[], DashboardData> = {
-  request: () => ({ method: "GET", path: "/api/reports/dashboard.php" }),
+  path: "/api/reports/dashboard.php",
+  request: () => ({ method: "GET", path: DASHBOARD.path }),
   read: (data) => DashboardData.fromJson(objectData(data)),
 };
 
 export const BOOK_LIST: Endpoint<[search?: string], readonly Book[]> = {
+  path: "/api/books/index.php",
   request: (search) => ({
     method: "GET",
-    path: "/api/books/index.php",
+    path: BOOK_LIST.path,
     query: search ? { search } : undefined,
   }),
   read: (data) => readRecordListOrThrow(data, "books", Book.fromJson),
 };
 
 export const BOOK_STOCK_UPDATE: Endpoint<[bookId: bigint, physicalStock: bigint], undefined> = {
+  path: "/api/books/update.php",
   request: (bookId, physicalStock) => ({
     method: "POST",
-    path: "/api/books/update.php",
+    path: BOOK_STOCK_UPDATE.path,
     body: { id: bookId, physical_stock: physicalStock },
   }),
   read: readNothing,
 };
 
 export const ORDER_LIST: Endpoint<[filter: OrderFilter], readonly Order[]> = {
+  path: "/api/orders/index.php",
   request: (filter) => ({
     method: "GET",
-    path: "/api/orders/index.php",
+    path: ORDER_LIST.path,
     query: filter === "all" ? undefined : { payment_status: filter },
   }),
   read: (data) => readRecordListOrThrow(data, "orders", Order.fromJson),
 };
 
 export const ORDER_DETAIL: Endpoint<[orderId: bigint], OrderDetail> = {
+  path: "/api/orders/detail.php",
   // The id is part of the path; the request has no parameters of its own.
-  request: (orderId) => ({ method: "GET", path: "/api/orders/detail.php?id=" + orderId.toString() }),
+  request: (orderId) => ({ method: "GET", path: `${ORDER_DETAIL.path}?id=${orderId.toString()}` }),
   read: (data) => {
     const orderJson = member(objectData(data), "order");
     const items = readRecordListOrThrow(data, "items", OrderItem.fromJson);
@@ -114,9 +122,10 @@ export const ORDER_DETAIL: Endpoint<[orderId: bigint], OrderDetail> = {
 };
 
 export const DELIVERY_UPDATE: Endpoint<[update: DeliveryUpdate], undefined> = {
+  path: "/api/orders/update_status.php",
   request: (update) => ({
     method: "POST",
-    path: "/api/orders/update_status.php",
+    path: DELIVERY_UPDATE.path,
     body: {
       order_id: update.orderId,
       delivery_status: update.deliveryStatus,
@@ -128,23 +137,26 @@ export const DELIVERY_UPDATE: Endpoint<[update: DeliveryUpdate], undefined> = {
 };
 
 export const PENDING_VOUCHERS: Endpoint<[], readonly PaymentVoucher[]> = {
-  request: () => ({ method: "GET", path: "/api/payments/pending.php" }),
+  path: "/api/payments/pending.php",
+  request: () => ({ method: "GET", path: PENDING_VOUCHERS.path }),
   read: (data) => readRecordListOrThrow(data, "vouchers", PaymentVoucher.fromJson),
 };
 
 export const VOUCHER_APPROVAL: Endpoint<[voucherId: bigint], undefined> = {
+  path: "/api/payments/approve.php",
   request: (voucherId) => ({
     method: "POST",
-    path: "/api/payments/approve.php",
+    path: VOUCHER_APPROVAL.path,
     body: { voucher_id: voucherId },
   }),
   read: readNothing,
 };
 
 export const VOUCHER_REUPLOAD_REQUEST: Endpoint<[voucherId: bigint, reason: string], undefined> = {
+  path: "/api/payments/request_reupload.php",
   request: (voucherId, reason) => ({
     method: "POST",
-    path: "/api/payments/request_reupload.php",
+    path: VOUCHER_REUPLOAD_REQUEST.path,
     body: { voucher_id: voucherId, reason },
   }),
   read: readNothing,
