@@ -34,13 +34,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const reuse = process.env.E2E_REUSE_WEB === "1" && fs.existsSync(path.join(webDir, "index.html"));
   if (!reuse) {
-    // The default base URL is inlined at build time; without --clear Metro's cache keeps an earlier one.
+    // Built to talk to the origin that serves it; --clear drops Metro's cache of earlier builds' settings.
     const build = spawnSync(
       "npx",
       ["expo", "export", "--platform", "web", "--clear", "--output-dir", webDir],
       {
         stdio: ["ignore", "ignore", "inherit"],
-        env: { ...process.env, EXPO_OFFLINE: "1", EXPO_PUBLIC_DEFAULT_BASE_URL: running.url },
+        env: { ...process.env, EXPO_OFFLINE: "1", EXPO_PUBLIC_API_FROM_PAGE_ORIGIN: "1" },
         timeout: 150_000,
       },
     );

@@ -5,8 +5,15 @@ export const BASE_URL_KEY = "kestrow_base_url";
 export const TOKEN_KEY = "kestrow_api_token";
 export const USER_DATA_KEY = "kestrow_user_data";
 
-/** The production service; the web demo build may point elsewhere through EXPO_PUBLIC_DEFAULT_BASE_URL. */
-export const DEFAULT_BASE_URL = process.env.EXPO_PUBLIC_DEFAULT_BASE_URL || "https://api.kestrowbooks.com";
+/**
+ * The production service. A web build served by the backend itself (the demo) is built with
+ * EXPO_PUBLIC_API_FROM_PAGE_ORIGIN=1 and talks to whatever origin serves it; EXPO_PUBLIC_DEFAULT_BASE_URL
+ * names another address at build time.
+ */
+export const DEFAULT_BASE_URL =
+  process.env.EXPO_PUBLIC_API_FROM_PAGE_ORIGIN === "1" && typeof location !== "undefined"
+    ? location.origin
+    : process.env.EXPO_PUBLIC_DEFAULT_BASE_URL || "https://api.kestrowbooks.com";
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { FlatList, RefreshControl, StyleSheet, View, type ViewToken } from "react-native";
+import { FlatList, RefreshControl, StyleSheet, View, type ListViewToken } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
@@ -111,7 +111,7 @@ function useCardsInView() {
   const [seenKeys, setSeenKeys] = useState<ReadonlySet<string>>(() => new Set());
   // The list does not accept a new callback once it is shown, so this one never changes.
   const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<PaymentVoucher>[] }) =>
+    ({ viewableItems }: { viewableItems: ListViewToken[] }) =>
       setSeenKeys((seen) => {
         const newKeys = viewableItems.map((token) => token.key).filter((key) => !seen.has(key));
         return newKeys.length === 0 ? seen : new Set([...seen, ...newKeys]);
