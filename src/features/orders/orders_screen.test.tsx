@@ -188,6 +188,11 @@ describe("loading", () => {
       answerOrderLists(reply);
       openOrders();
       const errorView = within(await screen.findByTestId("error-view"));
+      // The Material icon error_outline, large and red, above the message.
+      expect(errorView.getByText(String.fromCodePoint(0xe001))).toHaveStyle({
+        color: "#EF4444",
+        fontSize: 64,
+      });
       expect(errorView.getByText(message)).toBeTruthy();
       expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
       expect(screen.queryByTestId("brief-message-error")).toBeNull();
