@@ -111,7 +111,7 @@ export const ORDER_DETAIL: Endpoint<[orderId: bigint], OrderDetail> = {
     const orderJson = member(objectData(data), "order");
     const items = readRecordListOrThrow(data, "items", OrderItem.fromJson);
     if (orderJson === undefined || orderJson === null) return { order: undefined, items };
-    if (!isJsonObject(orderJson)) throw new JsonReadError("order", `holds ${describeKind(orderJson)}`);
+    if (!isJsonObject(orderJson)) throw new JsonReadError("order", kindText(orderJson));
     try {
       return { order: Order.fromJson(orderJson), items };
     } catch (error) {

@@ -27,7 +27,7 @@ const DELIVERY_STATES: readonly { label: string; value: string }[] = [
   { label: "ရောက်ရှိပြီး (Delivered)", value: "delivered" },
 ];
 
-/** The route carries the id in decimal; anything else names no order. */
+/** What a route id that is not a whole number loads: no order, without asking the backend. */
 const NO_ORDER: Outcome<OrderDetail> = {
   kind: "ok",
   records: { order: undefined, items: [] },
@@ -36,6 +36,7 @@ const NO_ORDER: Outcome<OrderDetail> = {
   data: undefined,
 };
 
+/** The route carries the id in decimal; anything else names no order. */
 function parseOrderId(text: string): bigint | undefined {
   return /^-?\d+$/.test(text) ? BigInt(text) : undefined;
 }
