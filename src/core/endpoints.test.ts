@@ -1,9 +1,4 @@
-import {
-  type LoopbackServer,
-  type ScriptedReply,
-  loopbackClient,
-  startLoopbackServer,
-} from "../test/loopback_server";
+import { type ScriptedReply, loopbackClient, loopbackServerForFile } from "../test/loopback_server";
 import type { ApiClient } from "./api_client";
 import {
   type Outcome,
@@ -21,14 +16,7 @@ import {
 
 const UNREADABLE_200 = "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)";
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = loopbackServerForFile();
 
 it.each<[string, (client: ApiClient) => Promise<Outcome<unknown>>, string, string]>([
   [

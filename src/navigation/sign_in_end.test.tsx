@@ -2,11 +2,10 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/rea
 
 import { KestrowBookApp, readIsLoggedIn } from "../main";
 import {
-  type LoopbackServer,
   type ReceivedRequest,
   type ScriptedReply,
   loopbackClient,
-  startLoopbackServer,
+  loopbackServerForFile,
 } from "../test/loopback_server";
 import { renderApp } from "../test/render";
 
@@ -17,14 +16,7 @@ const ended = (message = ENDED): ScriptedReply => ({
 });
 const ok = (data: object): ScriptedReply => ({ body: { success: true, data } });
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = loopbackServerForFile();
 
 function signedInApp(routes: Parameters<typeof renderApp>[1]) {
   const setup = loopbackClient(server);

@@ -74,6 +74,32 @@ export async function startLoopbackServer(initialHandler: Handler = () => ({ bod
 
 export type LoopbackServer = Awaited<ReturnType<typeof startLoopbackServer>>;
 
+/** A loopback server for one test file: started before its tests, its requests cleared before each, closed after. */
+export function loopbackServerForFile(): LoopbackServer {
+  let server: LoopbackServer | undefined;
+  const started = () => {
+    if (server === undefined) throw new Error("the loopback server starts before the file's tests");
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+  });
+  afterAll(() => started().close());
+  beforeEach(() => {
+    started().requests.length = 0;
+  });
+  return {
+    get url() {
+      return started().url;
+    },
+    get requests() {
+      return started().requests;
+    },
+    setHandler: (next) => started().setHandler(next),
+    close: () => started().close(),
+  };
+}
+
 export function memoryStore(
   initial: Record<string, string> = {},
 ): PreferenceStore & { values: Map<string, string> } {
