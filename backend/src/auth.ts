@@ -1,10 +1,17 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyBaseLogger, FastifyRequest } from "fastify";
 import { createHash, randomBytes } from "node:crypto";
 
 import type { AppContext } from "./context";
 import { foldText, isoTime, type Db } from "./db";
-import { ApiError } from "./envelope";
-import { hashPassword, verifyPassword } from "./passwords";
+import { ApiError, TEXT } from "./envelope";
+import {
+  hashLogN,
+  hashPassword,
+  LARGEST_LOG_N,
+  PasswordCheckQueue,
+  passwordCheckThreads,
+  verifyPassword,
+} from "./passwords";
 
 export const AUTH_TEXT = {
   blank: "Username နှင့် Password ဖြည့်သွင်းပါ",
@@ -34,102 +41,164 @@ export async function setUserPassword(
   db.prepare("DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)").run(username);
 }
 
-const dummyHashes = new Map<number, Promise<string>>();
-
-/** An unknown user name is checked against this, so it costs as long as a wrong password. */
-function dummyHash(logN: number): Promise<string> {
-  let hash = dummyHashes.get(logN);
-  if (!hash) {
-    hash = hashPassword(randomBytes(16).toString("hex"), logN);
-    dummyHashes.set(logN, hash);
-  }
-  return hash;
-}
+/** A failed sign-in counts towards its pair's wait for a day. */
+const FORGET_MS = 24 * 3600_000;
+const MINUTE_MS = 60_000;
+/** A full line of password checks usually clears within this. */
+const BUSY_RETRY_SECONDS = 2;
 
 type UserRow = { id: number; password_hash: string };
+type Refusal = { scope: "pair" | "global"; retryAfterSeconds: number };
 
-export async function signIn(
-  context: AppContext,
-  username: string,
-  password: string,
-  clientAddress: string,
-): Promise<string> {
+export type SignInService = {
+  /** Makes the decoy hash; refuses a stored hash that the memory limit cannot check. */
+  prepare: () => Promise<void>;
+  signIn: (
+    username: string,
+    password: string,
+    clientAddress: string,
+    log: FastifyBaseLogger,
+  ) => Promise<string>;
+  /** Drops expired sessions and forgotten failures. */
+  purge: () => void;
+};
+
+/**
+ * Sign-in throttled per (user name, address) with growing waits, and globally once failures pile up:
+ * then only addresses that failed lately wait, so staff elsewhere still get in. Password checks run
+ * through a bounded line; an unknown name is checked against a decoy of the highest stored cost.
+ */
+export function createSignInService(context: AppContext): SignInService {
   const { db, config } = context;
-  if (username === "" || password === "") throw new ApiError(422, "credentials_required", AUTH_TEXT.blank);
-  const keys = [`user:${foldText(username)}`, `addr:${clientAddress}`];
-  const startedAt = context.now();
-  const windowStart = isoTime(new Date(startedAt.getTime() - config.loginWindowMs));
+  const checks = new PasswordCheckQueue(passwordCheckThreads(), config.passwordQueueLength);
+  let decoyHash: Promise<string> | null = null;
 
-  // The attempt is counted before the slow hash, so a burst of parallel guesses cannot all
-  // slip in under the limit; a successful attempt takes its count back afterwards.
-  const attemptIds = db
-    .transaction(() => {
-      const locked = db
-        .prepare("SELECT 1 FROM login_lockouts WHERE throttle_key IN (?, ?) AND locked_until > ?")
-        .get(keys[0], keys[1], isoTime(startedAt));
-      const counts = keys.map(
-        (key) =>
-          db
-            .prepare<[string, string], { n: number }>(
-              "SELECT count(*) AS n FROM login_failures WHERE throttle_key = ? AND failed_at > ?",
-            )
-            .get(key, windowStart)?.n ?? 0,
-      );
-      if (locked || counts.some((count) => count >= config.loginMaxFailures)) return null;
-      const insert = db.prepare("INSERT INTO login_failures (throttle_key, failed_at) VALUES (?, ?)");
-      return keys.map((key) => Number(insert.run(key, isoTime(startedAt)).lastInsertRowid));
-    })
-    .immediate();
-  if (attemptIds === null) {
-    throw new ApiError(429, "too_many_attempts", AUTH_TEXT.throttled, {
-      "Retry-After": String(Math.ceil(config.loginWindowMs / 1000)),
-    });
+  const pairState = db.prepare<[string, string], { n: number; last: string | null }>(
+    "SELECT count(*) AS n, max(failed_at) AS last FROM login_failures WHERE throttle_key = ? AND failed_at > ?",
+  );
+  const recentFailures = db.prepare<[string], { n: number }>(
+    `SELECT count(*) AS n FROM login_failures
+     WHERE failed_at > ? AND throttle_key >= 'addr:' AND throttle_key < 'addr;'`,
+  );
+  const hasFailedSince = db.prepare<[string, string], { found: number }>(
+    "SELECT 1 AS found FROM login_failures WHERE throttle_key = ? AND failed_at > ? LIMIT 1",
+  );
+  const insertFailure = db.prepare<[string, string]>(
+    "INSERT INTO login_failures (throttle_key, failed_at) VALUES (?, ?)",
+  );
+  const forgetAttempt = db.prepare<[number, number]>("DELETE FROM login_failures WHERE id IN (?, ?)");
+  const forgetPair = db.prepare<[string]>("DELETE FROM login_failures WHERE throttle_key = ?");
+  const findUser = db.prepare<[string], UserRow>("SELECT id, password_hash FROM users WHERE username = ?");
+  const insertSession = db.prepare<[number, string, string, string]>(
+    "INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
+  );
+
+  function refusal(pairKey: string, addressKey: string, at: Date): Refusal | null {
+    const pair = pairState.get(pairKey, isoTime(new Date(at.getTime() - FORGET_MS)));
+    const failures = pair?.n ?? 0;
+    if (failures >= config.loginFreeFailures && pair?.last) {
+      const wait = Math.min(1000 * 2 ** (failures - config.loginFreeFailures), config.loginMaxDelayMs);
+      const waitLeft = new Date(pair.last).getTime() + wait - at.getTime();
+      if (waitLeft > 0) return { scope: "pair", retryAfterSeconds: Math.ceil(waitLeft / 1000) };
+    }
+    const lastMinute = recentFailures.get(isoTime(new Date(at.getTime() - MINUTE_MS)))?.n ?? 0;
+    const sinceWindow = isoTime(new Date(at.getTime() - config.loginMaxDelayMs));
+    if (lastMinute >= config.loginGlobalFailuresPerMinute && hasFailedSince.get(addressKey, sinceWindow)) {
+      return { scope: "global", retryAfterSeconds: MINUTE_MS / 1000 };
+    }
+    return null;
   }
 
-  const user = db
-    .prepare<[string], UserRow>("SELECT id, password_hash FROM users WHERE username = ?")
-    .get(username);
-  const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash(config.scryptLogN)));
+  const ensureDecoy = (): Promise<string> => {
+    decoyHash ??= (async () => {
+      const stored = db.prepare<[], string>("SELECT password_hash FROM users").pluck().all();
+      const logN = Math.max(config.scryptLogN, ...stored.map(hashLogN));
+      if (logN > LARGEST_LOG_N) {
+        throw new Error(
+          `a stored password uses scrypt cost ${logN}, above the ${LARGEST_LOG_N} that the memory limit holds; ` +
+            "set that password again with add-user",
+        );
+      }
+      return hashPassword(randomBytes(16).toString("hex"), logN);
+    })();
+    return decoyHash;
+  };
 
-  if (user && matches) {
+  async function signIn(
+    username: string,
+    password: string,
+    clientAddress: string,
+    log: FastifyBaseLogger,
+  ): Promise<string> {
+    if (username === "" || password === "") throw new ApiError(422, "credentials_required", AUTH_TEXT.blank);
+    const pairKey = `pair:${foldText(username)}\n${clientAddress}`;
+    const addressKey = `addr:${clientAddress}`;
+    const startedAt = context.now();
+    // Refused before any write, so a flood costs the database nothing past the line's length.
+    if (checks.isFull) {
+      log.warn({ event: "sign_in_busy", address: clientAddress });
+      throw new ApiError(503, "busy", TEXT.busy, { "Retry-After": String(BUSY_RETRY_SECONDS) });
+    }
+
+    // The attempt is counted before the slow hash, so a burst of parallel guesses cannot all
+    // slip in under the limit; a successful attempt takes its count back afterwards.
+    const attempt = db
+      .transaction(() => {
+        const refused = refusal(pairKey, addressKey, startedAt);
+        if (refused) return refused;
+        const at = isoTime(startedAt);
+        const [pairRow, addressRow] = [pairKey, addressKey].map((key) =>
+          Number(insertFailure.run(key, at).lastInsertRowid),
+        );
+        return { ids: [pairRow ?? 0, addressRow ?? 0] as const };
+      })
+      .immediate();
+    if ("scope" in attempt) {
+      log.warn({ event: "sign_in_throttled", username, address: clientAddress, ...attempt });
+      throw new ApiError(429, "too_many_attempts", AUTH_TEXT.throttled, {
+        "Retry-After": String(attempt.retryAfterSeconds),
+      });
+    }
+
+    const user = findUser.get(username);
+    const matches = await checks.run(async () =>
+      verifyPassword(password, user?.password_hash ?? (await ensureDecoy())),
+    );
+    if (!user || !matches) {
+      log.warn({ event: "sign_in_failed", username, address: clientAddress });
+      throw new ApiError(401, "invalid_credentials", AUTH_TEXT.wrong);
+    }
     const token = randomBytes(32).toString("base64url");
     const now = context.now();
     db.transaction(() => {
-      db.prepare("DELETE FROM login_failures WHERE id IN (?, ?) OR throttle_key = ?").run(
-        attemptIds[0],
-        attemptIds[1],
-        keys[0],
+      forgetAttempt.run(attempt.ids[0], attempt.ids[1]);
+      forgetPair.run(pairKey);
+      insertSession.run(
+        user.id,
+        hashToken(token),
+        isoTime(now),
+        isoTime(new Date(now.getTime() + config.tokenTtlMs)),
       );
-      db.prepare("DELETE FROM login_lockouts WHERE throttle_key = ?").run(keys[0]);
-      db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(isoTime(now));
-      db.prepare(
-        "INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
-      ).run(user.id, hashToken(token), isoTime(now), isoTime(new Date(now.getTime() + config.tokenTtlMs)));
     }).immediate();
+    log.info({ event: "sign_in", user_id: user.id, address: clientAddress });
     return token;
   }
 
-  const failedAt = context.now();
-  db.transaction(() => {
-    const since = isoTime(new Date(failedAt.getTime() - config.loginWindowMs));
-    db.prepare("DELETE FROM login_failures WHERE failed_at <= ?").run(since);
-    for (const key of keys) {
-      const count =
-        db
-          .prepare<[string, string], { n: number }>(
-            "SELECT count(*) AS n FROM login_failures WHERE throttle_key = ? AND failed_at > ?",
-          )
-          .get(key, since)?.n ?? 0;
-      if (count >= config.loginMaxFailures) {
-        db.prepare(
-          `INSERT INTO login_lockouts (throttle_key, locked_until) VALUES (?, ?)
-           ON CONFLICT (throttle_key) DO UPDATE SET locked_until = excluded.locked_until`,
-        ).run(key, isoTime(new Date(failedAt.getTime() + config.loginWindowMs)));
-        db.prepare("DELETE FROM login_failures WHERE throttle_key = ?").run(key);
-      }
-    }
-  }).immediate();
-  throw new ApiError(401, "invalid_credentials", AUTH_TEXT.wrong);
+  function purge(): void {
+    const now = context.now();
+    db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(isoTime(now));
+    db.prepare("DELETE FROM login_failures WHERE failed_at <= ?").run(
+      isoTime(new Date(now.getTime() - FORGET_MS)),
+    );
+  }
+
+  return {
+    prepare: async () => {
+      await ensureDecoy();
+    },
+    signIn,
+    purge,
+  };
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;

@@ -1,5 +1,7 @@
 import path from "node:path";
 
+import { LARGEST_LOG_N, SCRYPT_MAX_MEMORY } from "./passwords";
+
 export type Config = {
   host: string;
   port: number;
@@ -9,24 +11,44 @@ export type Config = {
   /** Folder of the exported web app to serve next to the API, or null for the API alone. */
   webDir: string | null;
   corsOrigins: readonly string[];
+  /** Proxies whose X-Forwarded-For names the client; empty: the connection's address is the client. */
+  trustedProxies: readonly string[];
   tokenTtlMs: number;
-  loginMaxFailures: number;
-  loginWindowMs: number;
+  /** Failed sign-ins of one user name from one address before each further try must wait. */
+  loginFreeFailures: number;
+  /** The longest such wait. */
+  loginMaxDelayMs: number;
+  /** Failed sign-ins a minute, all names and addresses together, past which addresses that failed wait. */
+  loginGlobalFailuresPerMinute: number;
+  /** Password checks that may wait for a thread; more get 503 at once. */
+  passwordQueueLength: number;
   scryptLogN: number;
   /** Minutes east of UTC of the shop's calendar; Yangon is +06:30. */
   shopUtcOffsetMinutes: number;
   bodyLimitBytes: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnectionsPerAddress: number;
+  purgeIntervalMs: number;
   logLevel: string;
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function readInteger(env: Env, name: string, fallback: number, min: number, max: number): number {
+function readInteger(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  why: string = "",
+): number {
   const text = env[name]?.trim();
   if (text === undefined || text === "") return fallback;
   if (!/^-?\d+$/.test(text)) throw new Error(`${name} must be a whole number, got "${text}"`);
   const value = Number(text);
-  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}`);
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}${why}`);
   return value;
 }
 
@@ -49,12 +71,33 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(env.KESTROW_DATA_DIR?.trim() || "data"),
     webDir: webDir ? path.resolve(webDir) : null,
     corsOrigins: readList(env, "KESTROW_CORS_ORIGINS"),
+    trustedProxies: readList(env, "KESTROW_TRUSTED_PROXIES"),
     tokenTtlMs: readInteger(env, "KESTROW_TOKEN_TTL_HOURS", 12, 1, 24 * 365) * 3600_000,
-    loginMaxFailures: readInteger(env, "KESTROW_LOGIN_MAX_FAILURES", 5, 1, 1000),
-    loginWindowMs: readInteger(env, "KESTROW_LOGIN_WINDOW_MINUTES", 15, 1, 24 * 60) * 60_000,
-    scryptLogN: readInteger(env, "KESTROW_SCRYPT_LOG_N", 17, 10, 20),
+    loginFreeFailures: readInteger(env, "KESTROW_LOGIN_MAX_FAILURES", 5, 1, 1000),
+    loginMaxDelayMs: readInteger(env, "KESTROW_LOGIN_WINDOW_MINUTES", 15, 1, 24 * 60) * 60_000,
+    loginGlobalFailuresPerMinute: readInteger(
+      env,
+      "KESTROW_LOGIN_GLOBAL_FAILURES_PER_MINUTE",
+      60,
+      1,
+      100_000,
+    ),
+    passwordQueueLength: readInteger(env, "KESTROW_PASSWORD_QUEUE", 8, 0, 1000),
+    scryptLogN: readInteger(
+      env,
+      "KESTROW_SCRYPT_LOG_N",
+      17,
+      10,
+      LARGEST_LOG_N,
+      `: scrypt's memory limit of ${SCRYPT_MAX_MEMORY / 2 ** 20} MiB cannot hold a higher cost`,
+    ),
     shopUtcOffsetMinutes: readInteger(env, "KESTROW_SHOP_UTC_OFFSET_MINUTES", 390, -720, 840),
     bodyLimitBytes: 64 * 1024,
+    headersTimeoutMs: readInteger(env, "KESTROW_HEADERS_TIMEOUT_SECONDS", 10, 1, 3600) * 1000,
+    requestTimeoutMs: readInteger(env, "KESTROW_REQUEST_TIMEOUT_SECONDS", 30, 1, 3600) * 1000,
+    keepAliveTimeoutMs: readInteger(env, "KESTROW_KEEP_ALIVE_SECONDS", 5, 1, 3600) * 1000,
+    maxConnectionsPerAddress: readInteger(env, "KESTROW_MAX_CONNECTIONS_PER_ADDRESS", 64, 1, 100_000),
+    purgeIntervalMs: readInteger(env, "KESTROW_PURGE_INTERVAL_SECONDS", 600, 1, 86_400) * 1000,
     logLevel: env.KESTROW_LOG_LEVEL?.trim() || "info",
   };
 }

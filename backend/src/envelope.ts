@@ -16,6 +16,11 @@ export const TEXT = {
   invalid: "ပေးပို့သော အချက်အလက် မမှန်ကန်ပါ",
   badRequest: "တောင်းဆိုမှု မမှန်ကန်ပါ",
   internal: "ဆာဗာတွင် ချို့ယွင်းချက် ဖြစ်ပေါ်ခဲ့ပါသည်။ ခဏကြာမှ ပြန်လည်ကြိုးစားပါ",
+  busy: "ဆာဗာ အလုပ်များနေပါသည်။ ခဏကြာမှ ပြန်လည်ကြိုးစားပါ",
+  timeout: "တောင်းဆိုမှု ရောက်ရှိရန် အချိန်ကြာလွန်းပါသည်",
+  urlTooLong: "တောင်းဆိုသော လိပ်စာ (URL) ရှည်လွန်းပါသည်",
+  headersTooLarge: "တောင်းဆိုမှု၏ header များ ကြီးလွန်းပါသည်",
+  tooManyConnections: "ချိတ်ဆက်မှု များလွန်းပါသည်။ ခဏကြာမှ ပြန်လည်ကြိုးစားပါ",
 } as const;
 
 export type Success<T> = { success: true; message: string; data: T };
@@ -68,6 +73,11 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && "code" in error && typeof error.code === "string";
 }
 
+/** Another connection holds the database's write lock past the short busy wait. */
+function isDatabaseBusy(error: unknown): boolean {
+  return isFastifyError(error) && error.code.startsWith("SQLITE_BUSY");
+}
+
 /** `unknownRoute` answers requests that match no route, even when their body could not be read. */
 export function installErrorEnvelope(
   app: FastifyInstance,
@@ -77,6 +87,10 @@ export function installErrorEnvelope(
     if (request.is404) return unknownRoute(request, reply);
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send(failure(error.message, error.code));
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn({ event: "database_busy" }, "database busy");
+      return reply.code(503).header("Retry-After", "1").send(failure(TEXT.busy, "busy"));
     }
     if (isFastifyError(error)) {
       if (error.validation) {

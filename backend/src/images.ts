@@ -55,9 +55,9 @@ export function voucherImage(colour: Rgb): Buffer {
 }
 
 export function saveImage(dir: string, png: Buffer): string {
-  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString("hex")}.png`;
-  fs.writeFileSync(path.join(dir, name), png);
+  fs.writeFileSync(path.join(dir, name), png, { mode: 0o600 });
   return name;
 }
 

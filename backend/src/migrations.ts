@@ -136,4 +136,40 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX orders_sales ON orders(payment_status, payment_confirmed_at, total_payable);
   CREATE INDEX orders_payment_created ON orders(payment_status, created_at);
   `,
+  // A voucher is closed as superseded when another voucher of its order is approved; sign-in
+  // throttling counts failures by time instead of keeping lockouts.
+  `
+  CREATE TABLE payment_vouchers_new (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    bank_name TEXT NOT NULL,
+    account_name TEXT,
+    trans_ref_number TEXT,
+    transfer_time TEXT,
+    claimed_amount REAL NOT NULL,
+    image_file TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'reupload_requested', 'superseded')),
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO payment_vouchers_new SELECT * FROM payment_vouchers;
+  DROP TABLE payment_vouchers;
+  ALTER TABLE payment_vouchers_new RENAME TO payment_vouchers;
+  CREATE INDEX payment_vouchers_status ON payment_vouchers(status, created_at);
+  CREATE INDEX payment_vouchers_order ON payment_vouchers(order_id, status);
+
+  CREATE TABLE voucher_reviews_new (
+    id INTEGER PRIMARY KEY,
+    voucher_id INTEGER NOT NULL REFERENCES payment_vouchers(id),
+    reviewer_user_id INTEGER NOT NULL REFERENCES users(id),
+    action TEXT NOT NULL CHECK (action IN ('approved', 'reupload_requested', 'superseded')),
+    reason TEXT,
+    reviewed_at TEXT NOT NULL
+  );
+  INSERT INTO voucher_reviews_new SELECT * FROM voucher_reviews;
+  DROP TABLE voucher_reviews;
+  ALTER TABLE voucher_reviews_new RENAME TO voucher_reviews;
+
+  DROP TABLE login_lockouts;
+  CREATE INDEX login_failures_time ON login_failures(failed_at);
+  `,
 ];

@@ -4,11 +4,23 @@ const KEY_LENGTH = 32;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 // N = 2^17 with r = 8 needs 128 MiB, above Node's 32 MiB default.
-const MAX_MEMORY = 256 * 1024 * 1024;
+export const SCRYPT_MAX_MEMORY = 256 * 1024 * 1024;
+
+/** What OpenSSL's scrypt allocates for these parameters; above the limit it refuses to run. */
+function scryptMemory(logN: number, r: number, p: number): number {
+  return 128 * r * (2 ** logN + 2) + 128 * r * p;
+}
+
+/** The highest cost whose hash the memory limit can hold. */
+export const LARGEST_LOG_N = (() => {
+  let logN = 1;
+  while (scryptMemory(logN + 1, BLOCK_SIZE, PARALLELISM) <= SCRYPT_MAX_MEMORY) logN += 1;
+  return logN;
+})();
 
 function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: 2 ** logN, r, p, maxmem: MAX_MEMORY }, (error, key) =>
+    scrypt(password, salt, KEY_LENGTH, { N: 2 ** logN, r, p, maxmem: SCRYPT_MAX_MEMORY }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
@@ -28,6 +40,12 @@ export async function hashPassword(password: string, logN: number): Promise<stri
   ].join("$");
 }
 
+/** The cost a stored hash was made with, or 0 for one this program cannot read. */
+export function hashLogN(stored: string): number {
+  const parts = stored.split("$");
+  return parts.length === 6 && parts[0] === "scrypt" ? Number(parts[1]) || 0 : 0;
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
@@ -37,4 +55,43 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!logN || !r || !p || expected.length !== KEY_LENGTH) return false;
   const actual = await derive(password, salt, logN, r, p);
   return timingSafeEqual(actual, expected);
+}
+
+/**
+ * Runs password checks a few at a time on libuv's threads, leaving the others to file and image reads,
+ * with a bounded line of waiting checks. Callers look at `isFull` first and refuse the request then.
+ */
+export class PasswordCheckQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  get isFull(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.maxWaiting;
+  }
+
+  async run<T>(check: () => Promise<T>): Promise<T> {
+    if (this.running < this.concurrency) this.running += 1;
+    // The finishing check hands its place over, so `running` stays as it is.
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await check();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+/** Half of libuv's threads (4 unless UV_THREADPOOL_SIZE says otherwise), at least one. */
+export function passwordCheckThreads(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): number {
+  const threads = Number(env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.floor(threads / 2));
 }

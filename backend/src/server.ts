@@ -6,6 +6,13 @@ import { requireSignedIn } from "./auth";
 import { imageDir } from "./config";
 import type { AppContext } from "./context";
 import { failure, installErrorEnvelope, TEXT } from "./envelope";
+import {
+  clientErrorReply,
+  frameworkErrorReply,
+  installHttpLimits,
+  trustedProxyCheck,
+  WEB_APP_HEADERS,
+} from "./http_limits";
 import { IMAGE_NAME } from "./images";
 import { installJsonBodyParser } from "./json_body";
 import { registerAuthRoutes } from "./routes/auth_routes";
@@ -51,10 +58,10 @@ function webFile(webDir: string, url: string): string | null {
 }
 
 function sendFile(reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
+  if (file.endsWith(".html")) void reply.headers(WEB_APP_HEADERS);
   return reply
     .header("Content-Type", CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream")
     .header("Cache-Control", cacheControl)
-    .header("X-Content-Type-Options", "nosniff")
     .send(fs.createReadStream(file));
 }
 
@@ -78,12 +85,27 @@ function installCors(app: FastifyInstance, origins: readonly string[]): void {
 
 export function buildServer(context: AppContext): FastifyInstance {
   const { config } = context;
+  const isTrustedProxy = trustedProxyCheck(config.trustedProxies);
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     logger: { level: config.logLevel },
     // Bodies are taken as sent: "5" is not the number 5 and 5 is not the text "5".
     ajv: { customOptions: { coerceTypes: false } },
     return503OnClosing: false,
+    // X-Forwarded-For names the client only when the connection comes from a listed proxy.
+    trustProxy: (address) => isTrustedProxy(address),
+    // Slow or silent clients are dropped: headers and the whole request must arrive in time,
+    // and an idle kept-alive connection is closed.
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: config.requestTimeoutMs,
+    // Past the request's own limit, so that a stalled body still gets its 408 first.
+    connectionTimeout: 2 * config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply,
   });
   const methodsByPath = new Map<string, Set<string>>();
   const unknownRoute = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
@@ -102,6 +124,7 @@ export function buildServer(context: AppContext): FastifyInstance {
     }
     return reply.code(404).send(failure(TEXT.notFound, "not_found"));
   };
+  installHttpLimits(app, config, isTrustedProxy);
   installErrorEnvelope(app, unknownRoute);
   installJsonBodyParser(app);
   installCors(app, config.corsOrigins);

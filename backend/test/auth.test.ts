@@ -7,7 +7,7 @@ const PROTECTED = "/api/reports/dashboard.php";
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startTestServer({ KESTROW_LOGIN_MAX_FAILURES: "3", KESTROW_LOGIN_WINDOW_MINUTES: "15" });
+  server = await startTestServer({ KESTROW_LOGIN_MAX_FAILURES: "3" });
 });
 afterEach(() => server.close());
 
@@ -64,25 +64,87 @@ describe("a protected endpoint refuses", () => {
 });
 
 describe("repeated failures", () => {
-  it("lock the user name, even against the right password, until the window has passed", async () => {
-    for (let attempt = 0; attempt < 3; attempt++) expectFailure(await login(STAFF.username, "wrong"), 401);
-    const locked = await login(STAFF.username, STAFF.password);
-    expect(expectFailure(locked, 429)).toBe("too_many_attempts");
-    expect(locked.headers["retry-after"]).toBe("900");
+  let proxied: TestServer;
+  beforeEach(async () => {
+    proxied = await startTestServer({
+      KESTROW_TRUSTED_PROXIES: "127.0.0.1, ::1",
+      KESTROW_LOGIN_MAX_FAILURES: "3",
+      KESTROW_LOGIN_GLOBAL_FAILURES_PER_MINUTE: "20",
+    });
+  });
+  afterEach(() => proxied.close());
 
-    server.clock.now = new Date(server.clock.now.getTime() + 14 * 60_000);
-    expectFailure(await login(STAFF.username, STAFF.password), 429);
-    server.clock.now = new Date(server.clock.now.getTime() + 2 * 60_000);
-    expectSuccess(await login(STAFF.username, STAFF.password));
+  const from = (address: string, username: string, password: string) =>
+    proxied.call("POST", LOGIN, {
+      body: { username, password },
+      headers: { "X-Forwarded-For": address },
+    });
+  const later = (ms: number) => {
+    proxied.clock.now = new Date(proxied.clock.now.getTime() + ms);
+  };
+
+  it("make one address wait, longer each time, while the user signs in from another", async () => {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      expectFailure(await from("203.0.113.7", STAFF.username, "wrong"), 401);
+    }
+    const waits: unknown[] = [];
+    for (const wait of [1000, 2000, 4000]) {
+      const refused = await from("203.0.113.7", STAFF.username, STAFF.password);
+      expect(expectFailure(refused, 429)).toBe("too_many_attempts");
+      waits.push(refused.headers["retry-after"]);
+      later(wait);
+      expectFailure(await from("203.0.113.7", STAFF.username, "wrong"), 401);
+    }
+    expect(waits).toEqual(["1", "2", "4"]);
+    expectSuccess(await from("198.51.100.2", STAFF.username, STAFF.password));
+    expectFailure(await from("203.0.113.7", STAFF.username, STAFF.password), 429);
+    later(8000);
+    expectSuccess(await from("203.0.113.7", STAFF.username, STAFF.password));
   });
 
-  it("lock the client address across user names", async () => {
-    for (const name of ["a", "b", "c"]) expectFailure(await login(name, "wrong"), 401);
-    expectFailure(await login(STAFF.username, STAFF.password), 429);
+  it("from many addresses never keep the user out of an address that did not fail", async () => {
+    for (let address = 1; address <= 30; address++) {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        later(4000);
+        expectFailure(await from(`203.0.113.${address}`, STAFF.username, "wrong"), 401);
+      }
+    }
+    expectSuccess(await from("198.51.100.2", STAFF.username, STAFF.password));
+  });
+
+  it("past the global cap make addresses that failed wait, not others", async () => {
+    for (let address = 1; address <= 20; address++) {
+      expectFailure(await from(`203.0.113.${address}`, `guess${address}`, "wrong"), 401);
+    }
+    const refused = await from("203.0.113.1", "someone-else", "wrong");
+    expect(expectFailure(refused, 429)).toBe("too_many_attempts");
+    expect(refused.headers["retry-after"]).toBe("60");
+    expectSuccess(await from("198.51.100.2", STAFF.username, STAFF.password));
+    later(61_000);
+    expectFailure(await from("203.0.113.1", "someone-else", "wrong"), 401);
+  });
+
+  it("read X-Forwarded-For only from a trusted proxy", async () => {
+    for (const address of ["203.0.113.1", "203.0.113.2", "203.0.113.3"]) {
+      expectFailure(
+        await server.call("POST", LOGIN, {
+          body: { username: STAFF.username, password: "wrong" },
+          headers: { "X-Forwarded-For": address },
+        }),
+        401,
+      );
+    }
+    const refused = await server.call("POST", LOGIN, {
+      body: STAFF,
+      headers: { "X-Forwarded-For": "198.51.100.2" },
+    });
+    expectFailure(refused, 429);
   });
 
   it("cannot be dodged by guessing in parallel", async () => {
-    const replies = await Promise.all(Array.from({ length: 12 }, () => login(STAFF.username, "wrong")));
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => from("203.0.113.9", STAFF.username, "wrong")),
+    );
     const statuses = replies.map((reply) => reply.status).sort();
     expect(statuses.filter((status) => status === 401)).toHaveLength(3);
     expect(statuses.filter((status) => status === 429)).toHaveLength(9);

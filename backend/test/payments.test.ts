@@ -69,6 +69,40 @@ it("approves: the order is paid, goes to packing and the review is recorded, onc
   expect(snapshot(server.db)).toEqual(before);
 });
 
+describe("a second voucher of an order", () => {
+  it("is closed as superseded when the first is approved, with an audit row, and leaves the list", async () => {
+    const { order, voucher } = waitingVoucher();
+    const second = addVoucher(server.db, order);
+    expectSuccess(await approve({ voucher_id: voucher }));
+    expect(voucherStatus(second)).toEqual({ status: "superseded" });
+    expect(reviews(second)).toEqual([
+      { reviewer_user_id: staffId(), action: "superseded", reason: `voucher ${voucher} approved` },
+    ]);
+    const pending = listOf(
+      expectSuccess(await server.call("GET", "/api/payments/pending.php", { token })),
+      "vouchers",
+    );
+    expect(pending.map((listed) => listed.id)).not.toContain(second);
+  });
+
+  it.each<[string, "approve" | "reupload"]>([
+    ["approval", "approve"],
+    ["re-upload request", "reupload"],
+  ])("cannot undo a confirmed order: %s gets 409 and changes nothing", async (_name, action) => {
+    const order = addOrder(server.db, {
+      payment_status: "confirmed",
+      delivery_status: "pending_pack",
+      payment_confirmed_at: "2025-03-10T05:00:00.000Z",
+    });
+    const late = addVoucher(server.db, order);
+    const before = snapshot(server.db);
+    const payload = { voucher_id: late, reason: "again" };
+    const reply = await (action === "approve" ? approve({ voucher_id: late }) : reupload(payload));
+    expect(expectFailure(reply, 409)).toBe("order_already_confirmed");
+    expect(snapshot(server.db)).toEqual(before);
+  });
+});
+
 it("counts an approval in today's sales, whenever the order was placed", async () => {
   const dashboard = async () =>
     expectSuccess(await server.call("GET", "/api/reports/dashboard.php", { token })).today_sales;

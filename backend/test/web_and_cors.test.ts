@@ -38,6 +38,13 @@ describe("the web build", () => {
     expect(reply.body).toBe(body);
   });
 
+  it("lets no other site frame the app", async () => {
+    const reply = await server.call("GET", "/");
+    expect(reply.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    expect(reply.headers["x-frame-options"]).toBe("DENY");
+    expect((await server.call("GET", "/assets/app.js")).headers["content-security-policy"]).toBeUndefined();
+  });
+
   it.each(["/api/missing.php", "/api"])("leaves %s to the API's 404", async (urlPath) => {
     expectFailure(await server.call("GET", urlPath), 404);
   });

@@ -1,5 +1,6 @@
 import * as fc from "fast-check";
-import { createServer } from "node:http";
+import { createServer, type RequestListener } from "node:http";
+import { gzipSync } from "node:zlib";
 
 import { ApiClient, processResponse } from "./api_client";
 import { JsonNumber } from "./json";
@@ -9,6 +10,7 @@ import {
   memoryStore,
   realFetch,
   startLoopbackServer,
+  streamingRequest,
 } from "../test/loopback_server";
 
 const SUCCESS = "အောင်မြင်ပါသည်";
@@ -98,12 +100,6 @@ describe("reply envelope", () => {
       '{"error":"bad"}',
       { success: false, message: unreadable(400), data: undefined },
     ],
-    [
-      "302 is a failure status",
-      302,
-      '{"error":{"message":"moved"}}',
-      { success: false, message: "moved", data: undefined },
-    ],
   ])("%s", async (_case, status, body, expected) => {
     server.setHandler(() => ({ status, body }));
     const { client } = loopbackClient(server);
@@ -153,10 +149,16 @@ describe("requests", () => {
   it.each([
     ["an empty token", ""],
     ["no token", null],
-  ])("sends no Authorization with %s", async (_case, token) => {
+    ["a token with a line break", "tok\r\nX-Injected: 1"],
+    ["a token with a space", "tok en"],
+    ["a token with a control character", "tok\u0000"],
+    ["a token beyond ASCII", "tökén"],
+  ])("sends no Authorization with %s, and holds it as no token", async (_case, token) => {
     const { client } = loopbackClient(server, { token });
     await client.get("/api/a.php");
     expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(server.requests[0].headers["x-injected"]).toBeUndefined();
+    expect(await client.getToken()).toBeNull();
   });
 
   it.each([
@@ -308,6 +310,111 @@ describe("no reply", () => {
       message: `${NO_REPLY}keystore locked`,
       data: undefined,
     });
+  });
+});
+
+/** A server of its own for replies the scripted one cannot give; `close` ends it. */
+async function serveOnce(listener: RequestListener, transport = realFetch) {
+  const own = createServer(listener);
+  await new Promise<void>((resolve) => own.listen(0, "127.0.0.1", resolve));
+  const address = own.address();
+  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  const client = new ApiClient({
+    transport,
+    preferences: memoryStore({ kestrow_base_url: url }),
+    tokens: memoryStore({ kestrow_api_token: "test-token" }),
+  });
+  return {
+    client,
+    url,
+    close: () => {
+      own.closeAllConnections();
+      own.close();
+    },
+  };
+}
+
+describe("a reply over 32 MiB is unreadable and not read on", () => {
+  const MiB = 1024 * 1024;
+  it.each<[string, (sent: { bytes: number }) => RequestListener]>([
+    [
+      "declared by its Content-Length",
+      (sent) => (_req, res) => {
+        res.writeHead(200, { "Content-Type": "application/json", "Content-Length": String(40 * MiB) });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        const pump = () => {
+          while (sent.bytes < 40 * MiB) {
+            sent.bytes += chunk.length;
+            if (!res.write(chunk)) return;
+          }
+        };
+        res.on("drain", pump);
+        pump();
+      },
+    ],
+    [
+      "counted while reading a body of unknown length",
+      (sent) => (_req, res) => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.write('{"data":"');
+        const chunk = Buffer.alloc(64 * 1024, 0x61);
+        const pump = () => {
+          while (sent.bytes < 100 * MiB) {
+            sent.bytes += chunk.length;
+            if (!res.write(chunk)) return;
+          }
+          res.end('"}');
+        };
+        res.on("drain", pump);
+        pump();
+      },
+    ],
+    [
+      "counted after decompression, whatever the compressed length",
+      (sent) => {
+        const packed = gzipSync(Buffer.from(`{"data":"${"a".repeat(33 * MiB)}"}`), { level: 1 });
+        return (_req, res) => {
+          sent.bytes = packed.length;
+          res.writeHead(200, {
+            "Content-Type": "application/json",
+            "Content-Encoding": "gzip",
+            "Content-Length": String(packed.length),
+          });
+          res.end(packed);
+        };
+      },
+    ],
+  ])("%s", async (_case, listener) => {
+    const sent = { bytes: 0 };
+    const own = await serveOnce(listener(sent), streamingRequest);
+    try {
+      expect(await own.client.get("/big")).toEqual({
+        success: false,
+        message: unreadable(200),
+        data: undefined,
+      });
+      expect(sent.bytes).toBeLessThan(64 * MiB);
+    } finally {
+      own.close();
+    }
+  });
+});
+
+describe("a redirect is the unreadable outcome and is never followed", () => {
+  it.each([301, 302, 303, 307, 308])("%i to another origin", async (status) => {
+    const elsewhere = await startLoopbackServer();
+    const own = await serveOnce((_req, res) => {
+      res.writeHead(status, { Location: `${elsewhere.url}/steal`, "Content-Type": "application/json" });
+      res.end('{"success":true,"error":{"message":"moved"}}');
+    });
+    try {
+      const response = await own.client.post("/api/auth/login.php", { username: "u", password: "secret" });
+      expect(response).toEqual({ success: false, message: unreadable(status), data: undefined });
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      own.close();
+      await elsewhere.close();
+    }
   });
 });
 

@@ -17,6 +17,9 @@ export const DEFAULT_BASE_URL =
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
+/** A reply above this is not read: no screen needs one, and a phone's memory would not hold many. */
+export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+
 export const MESSAGE_SUCCESS = "အောင်မြင်ပါသည်";
 export const MESSAGE_FAILURE = "ချို့ယွင်းချက် ဖြစ်ပေါ်ခဲ့ပါသည်";
 const MESSAGE_UNREADABLE = "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: ";
@@ -56,8 +59,24 @@ type TransportInit = {
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
+  /** A redirect is handed back, never followed: it could carry the body, password included, elsewhere. */
+  redirect: "manual";
 };
-type TransportReply = { status: number; arrayBuffer(): Promise<ArrayBuffer> };
+/** What the client uses of a body stream; browsers, Expo's fetch and undici's all give it. */
+type BodyStream = {
+  getReader(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(): Promise<void>;
+  };
+  cancel(): Promise<void>;
+};
+type TransportReply = {
+  /** 0 for a browser's opaque redirect, whose real status a page cannot see. */
+  status: number;
+  headers: { get(name: string): string | null };
+  body: BodyStream | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
 /** The platform's fetch, or a real one passed in by tests. */
 export type Transport = (url: string, init: TransportInit) => Promise<TransportReply>;
 
@@ -99,8 +118,10 @@ export class ApiClient {
     await this.preferences.setItem(BASE_URL_KEY, baseUrl.replace(/\/+$/, ""));
   }
 
+  /** The stored token, or null when none is stored or it could not go into a header. */
   async getToken(): Promise<string | null> {
-    return this.tokens.getItem(TOKEN_KEY);
+    const token = await this.tokens.getItem(TOKEN_KEY);
+    return isUsableToken(token) ? token : null;
   }
 
   async setToken(token: string): Promise<void> {
@@ -141,7 +162,9 @@ export class ApiClient {
       // A string body goes out as UTF-8; the Content-Type header stays exactly as set.
       const body = request.method === "POST" ? stringifyJson(request.body) : undefined;
       const { status, bodyBytes } = await this.exchange(url, { method: request.method, headers, body });
-      return readReply(status, bodyBytes);
+      if (bodyBytes !== null) return readReply(status, bodyBytes);
+      const isRedirect = status === 0 || (status >= 300 && status <= 399);
+      return unreadable(status, isRedirect ? "a redirect, which is not followed" : "the body is over 32 MiB");
     } catch (error) {
       return {
         response: failure(MESSAGE_NO_REPLY + describeFailure(error)),
@@ -153,8 +176,11 @@ export class ApiClient {
     }
   }
 
-  /** One request with the deadline covering the status and the whole body. */
-  private async exchange(url: string, init: Omit<TransportInit, "signal">) {
+  /**
+   * One request with the deadline covering the status and the whole body. The body is null, unread,
+   * for a redirect and for a reply over MAX_REPLY_BYTES.
+   */
+  private async exchange(url: string, init: Omit<TransportInit, "signal" | "redirect">) {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -167,10 +193,11 @@ export class ApiClient {
     );
     try {
       const reply = await Promise.race([
-        this.transport(url, { ...init, signal: controller.signal }),
+        this.transport(url, { ...init, signal: controller.signal, redirect: "manual" }),
         deadline,
       ]);
-      const bodyBytes = new Uint8Array(await Promise.race([reply.arrayBuffer(), deadline]));
+      const isRedirect = reply.status === 0 || (reply.status >= 300 && reply.status <= 399);
+      const bodyBytes = isRedirect ? discardBody(reply) : await Promise.race([readCapped(reply), deadline]);
       return { status: reply.status, bodyBytes };
     } catch (error) {
       if (timedOut) throw new NoReply(`no reply within ${this.timeoutMs / 1000} seconds`);
@@ -217,13 +244,64 @@ export function readReply(status: number, body: Uint8Array): ApiCall {
       ending: "reply",
     };
   } catch {
-    return {
-      ...known,
-      response: failure(unreadableMessage(status)),
-      ending: "unreadable",
-      unreadableReason: reason,
-    };
+    return unreadable(status, reason);
   }
+}
+
+function unreadable(status: number, reason: string): ApiCall {
+  return {
+    response: failure(unreadableMessage(status)),
+    ending: "unreadable",
+    status,
+    errorCode: undefined,
+    unreadableReason: reason,
+  };
+}
+
+/** Visible ASCII only: anything else would break the Authorization header of every request. */
+export function isUsableToken(token: unknown): token is string {
+  return typeof token === "string" && /^[\x21-\x7e]+$/.test(token);
+}
+
+function discardBody(reply: TransportReply): null {
+  reply.body?.cancel().catch(() => undefined);
+  return null;
+}
+
+/**
+ * The body's bytes, or null past MAX_REPLY_BYTES. A declared length of an uncompressed body bounds
+ * what arrives, so it is read whole, the platform's fastest way; otherwise the bytes are counted as
+ * they come and reading stops at the cap.
+ */
+async function readCapped(reply: TransportReply): Promise<Uint8Array | null> {
+  const declared = reply.headers.get("content-length");
+  if (declared !== null && Number(declared) > MAX_REPLY_BYTES) return discardBody(reply);
+  const encoding = reply.headers.get("content-encoding");
+  const isPlain = encoding === null || encoding.trim().toLowerCase() === "identity";
+  if ((declared !== null && isPlain) || reply.body === null) {
+    const whole = new Uint8Array(await reply.arrayBuffer());
+    return whole.byteLength > MAX_REPLY_BYTES ? null : whole;
+  }
+  const reader = reply.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done || value === undefined) break;
+    length += value.byteLength;
+    if (length > MAX_REPLY_BYTES) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 function optionalString(value: JsonValue | undefined): string | undefined {

@@ -2,7 +2,13 @@ import { Book } from "../models/book";
 import { DashboardData } from "../models/dashboard_data";
 import { Order, OrderItem } from "../models/order";
 import { PaymentVoucher } from "../models/payment_voucher";
-import { type ApiCall, type ApiClient, type ApiRequest, unreadableMessage } from "./api_client";
+import {
+  type ApiCall,
+  type ApiClient,
+  type ApiRequest,
+  isUsableToken,
+  unreadableMessage,
+} from "./api_client";
 import { type JsonValue, isJsonObject, member } from "./json";
 import { JsonReadError, describeKind, readRecordListOrThrow } from "./json_rules";
 
@@ -63,6 +69,8 @@ export const SIGN_IN: Endpoint<[username: string, password: string], string> = {
   read: (data) => {
     const token = member(objectData(data), "token");
     if (typeof token !== "string") throw new JsonReadError("token", kindText(token));
+    // It goes into the Authorization header of every later request.
+    if (!isUsableToken(token)) throw new JsonReadError("token", "holds text that cannot go into a header");
     return token;
   },
 };

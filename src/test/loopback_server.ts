@@ -1,6 +1,6 @@
 import { type IncomingHttpHeaders, type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { fetch as undiciFetch } from "undici";
+import { Agent, fetch as undiciFetch, interceptors, request } from "undici";
 
 import { ApiClient, type Transport } from "../core/api_client";
 import type { PreferenceStore } from "../core/stores";
@@ -118,6 +118,40 @@ export function memoryStore(
 
 /** Requests really cross loopback through undici's fetch. */
 export const realFetch: Transport = (url, init) => undiciFetch(url, init);
+
+const decompressing = new Agent().compose(interceptors.decompress());
+
+/**
+ * undici's request, its body handed over as it arrives: under Jest, undici's fetch stalls on a body
+ * that keeps streaming, and this is what the reply size cap is tested against.
+ */
+export const streamingRequest: Transport = async (url, { redirect: _manual, ...init }) => {
+  const reply = await request(url, { ...init, dispatcher: decompressing });
+  const chunks = reply.body[Symbol.asyncIterator]();
+  const stop = async () => {
+    reply.body.destroy();
+  };
+  return {
+    status: reply.statusCode,
+    headers: {
+      get: (name) => {
+        const value = reply.headers[name.toLowerCase()];
+        return value === undefined ? null : String(value);
+      },
+    },
+    body: {
+      getReader: () => ({
+        read: async () => {
+          const next = await chunks.next();
+          return next.done ? { done: true } : { done: false, value: new Uint8Array(next.value as Buffer) };
+        },
+        cancel: stop,
+      }),
+      cancel: stop,
+    },
+    arrayBuffer: () => reply.body.arrayBuffer(),
+  };
+};
 
 /** A client pointed at the server, with a token unless told otherwise. */
 export function loopbackClient(

@@ -1,12 +1,21 @@
 import type { FastifyInstance } from "fastify";
 
-import { AUTH_TEXT, signIn } from "../auth";
+import { AUTH_TEXT, createSignInService } from "../auth";
 import type { AppContext } from "../context";
 import { fieldMessages, ok } from "../envelope";
+import { clientKey } from "../http_limits";
 
 type LoginBody = { username: string; password: string };
 
 export function registerAuthRoutes(app: FastifyInstance, context: AppContext): void {
+  const service = createSignInService(context);
+  let purgeTimer: NodeJS.Timeout | undefined;
+  app.addHook("onReady", async () => {
+    await service.prepare();
+    purgeTimer = setInterval(service.purge, context.config.purgeIntervalMs).unref();
+  });
+  app.addHook("onClose", async () => clearInterval(purgeTimer));
+
   app.post<{ Body: LoginBody }>(
     "/api/auth/login.php",
     {
@@ -24,7 +33,12 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     },
     async (request) => {
       const { username, password } = request.body;
-      const token = await signIn(context, username.trim(), password.trim(), request.ip);
+      const token = await service.signIn(
+        username.trim(),
+        password.trim(),
+        clientKey(request.ip),
+        request.log,
+      );
       return ok({ token }, AUTH_TEXT.signedIn);
     },
   );

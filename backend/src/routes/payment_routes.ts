@@ -11,6 +11,7 @@ export const PAYMENT_TEXT = {
   badId: "ဘောက်ချာ ID မမှန်ကန်ပါ",
   notFound: "ဘောက်ချာ ရှာမတွေ့ပါ",
   alreadyReviewed: "ဤဘောက်ချာကို အခြားဝန်ထမ်းတစ်ဦးက စစ်ဆေးပြီး ဖြစ်ပါသည်။ စာရင်းကို ပြန်ဖွင့်ကြည့်ပါ",
+  orderConfirmed: "ဤအော်ဒါ၏ ငွေပေးချေမှုကို အတည်ပြုပြီး ဖြစ်ပါသည်။ စာရင်းကို ပြန်ဖွင့်ကြည့်ပါ",
   badReason: "အကြောင်းပြချက်သည် စာလုံး 1000 ထက် မပိုသော စာသား ဖြစ်ရပါမည်",
   approved: "ငွေပေးချေမှုကို အတည်ပြုပြီးပါပြီ",
   reuploadRequested: "ဘောက်ချာ ပြန်တင်ရန် Customer ထံ အကြောင်းကြားပြီးပါပြီ",
@@ -35,7 +36,13 @@ type VoucherRow = {
   created_at: string;
 };
 
-type ReviewTarget = { order_id: number; order_number: string; order_type: string; customer_id: number };
+type ReviewTarget = {
+  order_id: number;
+  order_number: string;
+  order_type: string;
+  customer_id: number;
+  payment_status: string;
+};
 
 function reuploadNotice(orderNumber: string, reason: string): string {
   const request = `Order #${orderNumber} အတွက် ငွေလွှဲဘောက်ချာကို ပြန်လည်တင်ပေးပါရန်`;
@@ -52,7 +59,7 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
      WHERE v.status = 'pending' ORDER BY v.created_at, v.id`,
   );
   const target = db.prepare<[number], ReviewTarget>(
-    `SELECT v.order_id, o.order_number, o.order_type, o.customer_id
+    `SELECT v.order_id, o.order_number, o.order_type, o.customer_id, o.payment_status
      FROM payment_vouchers v JOIN orders o ON o.id = v.order_id WHERE v.id = ?`,
   );
   // The status guard makes the first of two simultaneous reviews the only one that applies.
@@ -63,13 +70,25 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
     "INSERT INTO voucher_reviews (voucher_id, reviewer_user_id, action, reason, reviewed_at) VALUES (?, ?, ?, ?, ?)",
   );
 
-  /** Runs `apply` only if this request is the one that moves the voucher out of "pending". */
+  // Once one voucher pays the order, the order's other waiting vouchers have nothing left to prove.
+  const supersede = db.prepare<[number, number], number>(
+    `UPDATE payment_vouchers SET status = 'superseded' WHERE order_id = ? AND status = 'pending' AND id <> ?
+     RETURNING id`,
+  );
+
+  /**
+   * Runs `apply` only if this request is the one that moves the voucher out of "pending", and only
+   * while its order is not yet paid: a paid order is never put back by a later voucher.
+   */
   function review(voucherId: number, status: string, apply: (order: ReviewTarget, at: string) => void): void {
     db.transaction(() => {
       const order = target.get(voucherId);
       if (!order) throw new ApiError(404, "voucher_not_found", PAYMENT_TEXT.notFound);
       if (settle.run(status, voucherId).changes !== 1) {
         throw new ApiError(409, "voucher_already_reviewed", PAYMENT_TEXT.alreadyReviewed);
+      }
+      if (order.payment_status === "confirmed") {
+        throw new ApiError(409, "order_already_confirmed", PAYMENT_TEXT.orderConfirmed);
       }
       apply(order, isoTime(context.now()));
     }).immediate();
@@ -99,6 +118,7 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
     async (request) => {
       const reviewer = staffUserId(request);
       const id = request.body.voucher_id;
+      let superseded: number[] = [];
       review(id, "approved", (order, at) => {
         db.prepare(
           `UPDATE orders SET payment_status = 'confirmed', payment_confirmed_at = ?, updated_at = ?,
@@ -107,7 +127,10 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
            WHERE id = ?`,
         ).run(at, at, order.order_id);
         audit.run(id, reviewer, "approved", null, at);
+        superseded = supersede.pluck().all(order.order_id, id);
+        superseded.forEach((other) => audit.run(other, reviewer, "superseded", `voucher ${id} approved`, at));
       });
+      request.log.info({ event: "voucher_approved", voucher_id: id, reviewer, superseded });
       return ok({ voucher_id: id, status: "approved" }, PAYMENT_TEXT.approved);
     },
   );
@@ -139,6 +162,7 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
         ).run(order.customer_id, order.order_id, id, reuploadNotice(order.order_number, reason), at);
         audit.run(id, reviewer, "reupload_requested", reason, at);
       });
+      request.log.info({ event: "voucher_reupload_requested", voucher_id: id, reviewer });
       return ok({ voucher_id: id, status: "reupload_requested" }, PAYMENT_TEXT.reuploadRequested);
     },
   );

@@ -66,6 +66,11 @@ it.each([
     { body: { data: { user: "x" } } },
     "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)",
   ],
+  [
+    "the unreadable-reply text for a token that cannot go into a header",
+    { body: { data: { token: "tok\r\nen" } } },
+    "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)",
+  ],
 ])("shows %s in the error panel and keeps the fields", async (_case, reply, message) => {
   server.setHandler(() => reply);
   const { tokens } = openLogin();

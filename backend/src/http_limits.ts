@@ -1,0 +1,151 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { BlockList, isIP, type Socket } from "node:net";
+
+import type { Config } from "./config";
+import { failure, TEXT } from "./envelope";
+
+const API_HEADERS = { "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" } as const;
+
+/** The web app runs only as its own top-level page; images and the API may be on other hosts. */
+export const WEB_APP_HEADERS = {
+  "Content-Security-Policy":
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+    "img-src 'self' data: blob: http: https:; font-src 'self' data:; connect-src 'self' http: https:; " +
+    "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  "X-Frame-Options": "DENY",
+} as const;
+
+function plainAddress(address: string): string {
+  return address.startsWith("::ffff:") && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
+}
+
+/**
+ * Whom limits count an address as: an IPv4 address itself, an IPv6 one by its /64, the block a single
+ * subscriber is usually given, so that one client cannot pass as many.
+ */
+export function clientKey(address: string): string {
+  const plain = plainAddress(address.split("%")[0] ?? "");
+  if (isIP(plain) !== 6) return plain;
+  const [head = "", tail] = plain.split("::");
+  const groups = head === "" ? [] : head.split(":");
+  if (tail !== undefined) groups.push(...Array<string>(Math.max(0, 8 - groups.length)).fill("0"));
+  return `${groups
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(":")}::/64`;
+}
+
+/** Addresses and CIDR ranges; a malformed entry stops the start with the setting's name. */
+export function trustedProxyCheck(entries: readonly string[]): (address: string) => boolean {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address = "", prefix] = entry.split("/");
+    const family = isIP(address);
+    const bits = prefix === undefined ? null : Number(prefix);
+    const maxBits = family === 6 ? 128 : 32;
+    if (family === 0 || (bits !== null && !(Number.isInteger(bits) && bits >= 0 && bits <= maxBits))) {
+      throw new Error(`KESTROW_TRUSTED_PROXIES: "${entry}" is not an address or an address/prefix range`);
+    }
+    const type = family === 6 ? "ipv6" : "ipv4";
+    if (bits === null) list.addAddress(address, type);
+    else list.addSubnet(address, bits, type);
+  }
+  return (address) => {
+    const plain = plainAddress(address);
+    const family = isIP(plain);
+    return family !== 0 && list.check(plain, family === 6 ? "ipv6" : "ipv4");
+  };
+}
+
+/** A whole HTTP reply in the envelope, for places where no Fastify reply exists. */
+function rawReply(status: number, reason: string, message: string, code: string, extra = ""): string {
+  const body = JSON.stringify(failure(message, code));
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+    `X-Content-Type-Options: nosniff\r\n${extra}Connection: close\r\n\r\n${body}`
+  );
+}
+
+/** Node's own refusals (a timed-out, oversized or unparsable request), in the envelope. */
+export function clientErrorReply(error: { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  if (socket.writable) {
+    if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") {
+      socket.write(rawReply(408, "Request Timeout", TEXT.timeout, "request_timeout"));
+    } else if (error.code === "HPE_HEADER_OVERFLOW") {
+      socket.write(
+        rawReply(431, "Request Header Fields Too Large", TEXT.headersTooLarge, "headers_too_large"),
+      );
+    } else if (error.code === "HPE_CHUNK_EXTENSIONS_OVERFLOW") {
+      socket.write(rawReply(413, "Payload Too Large", TEXT.tooLarge, "body_too_large"));
+    } else {
+      socket.write(rawReply(400, "Bad Request", TEXT.badRequest, "bad_request"));
+    }
+  }
+  socket.destroy();
+}
+
+/** The router's refusals of a URL, without repeating the URL back. */
+export function frameworkErrorReply(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  // These replies skip the hooks, so they carry the API's headers themselves.
+  void reply.headers(API_HEADERS);
+  if (error.code === "FST_ERR_MAX_PARAM_LENGTH") {
+    void reply.code(414).send(failure(TEXT.urlTooLong, "url_too_long"));
+  } else {
+    void reply.code(400).send(failure(TEXT.badRequest, "bad_request"));
+  }
+}
+
+/**
+ * Every reply carries nosniff, and no-store unless it set its own caching (files do); each address
+ * may hold a limited number of connections, trusted proxies excepted. A connection over the limit is
+ * answered 503 and closed, and no request it carried is run.
+ */
+export function installHttpLimits(
+  app: FastifyInstance,
+  config: Config,
+  isTrustedProxy: (address: string) => boolean,
+): void {
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("X-Content-Type-Options", API_HEADERS["X-Content-Type-Options"]);
+    if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", API_HEADERS["Cache-Control"]);
+    return payload;
+  });
+
+  const refused = new WeakSet<Socket>();
+  const open = new Map<string, number>();
+  app.server.on("connection", (socket: Socket) => {
+    const address = clientKey(socket.remoteAddress ?? "");
+    if (isTrustedProxy(socket.remoteAddress ?? "")) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > config.maxConnectionsPerAddress) {
+      refused.add(socket);
+      socket.end(
+        rawReply(
+          503,
+          "Service Unavailable",
+          TEXT.tooManyConnections,
+          "too_many_connections",
+          "Retry-After: 5\r\n",
+        ),
+      );
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+  app.addHook("onRequest", async (request, reply) => {
+    if (!refused.has(request.raw.socket)) return undefined;
+    reply.hijack();
+    return reply;
+  });
+}
