@@ -9,12 +9,13 @@ import {
   recordsReadyAt,
   responseEndAt,
 } from "./browser";
+import { ORDER_LIST, PENDING_VOUCHERS } from "../src/core/endpoints";
 import { STAFF, type Shop } from "./shop";
 import { median } from "./timing";
 
 const LISTS = [
-  { kind: "orders", nav: "nav-orders", url: "/api/orders/index.php", card: "order-card-" },
-  { kind: "vouchers", nav: "nav-vouchers", url: "/api/payments/pending.php", card: "voucher-card-" },
+  { kind: "orders", nav: "nav-orders", url: ORDER_LIST.path, card: "order-card-" },
+  { kind: "vouchers", nav: "nav-vouchers", url: PENDING_VOUCHERS.path, card: "voucher-card-" },
 ] as const;
 
 export type ListKind = (typeof LISTS)[number]["kind"];

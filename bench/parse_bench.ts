@@ -1,7 +1,5 @@
-import { processResponse } from "../src/core/api_client";
-import { readRecordList } from "../src/core/json_rules";
-import { Order } from "../src/models/order";
-import { PaymentVoucher } from "../src/models/payment_voucher";
+import { readReply } from "../src/core/api_client";
+import { type Endpoint, ORDER_LIST, PENDING_VOUCHERS, outcomeOf } from "../src/core/endpoints";
 import { orderReply, type orderRow, voucherReply, type voucherRow } from "./replies";
 import { interleave, median, medianRatio } from "./timing";
 
@@ -9,11 +7,10 @@ type OrderRow = ReturnType<typeof orderRow>;
 type VoucherRow = ReturnType<typeof voucherRow>;
 
 /** The app's own path from the reply's bytes to its records. */
-function appRecords<T>(bytes: Uint8Array, key: string, fromJson: Parameters<typeof readRecordList<T>>[2]) {
-  const response = processResponse(200, bytes);
-  const records = readRecordList(response.data, key, fromJson);
-  if (records === undefined) throw new Error(`the ${key} reply did not read`);
-  return records;
+function appRecords<T>(bytes: Uint8Array, endpoint: Endpoint<never[], T>) {
+  const outcome = outcomeOf(readReply(200, bytes), endpoint.read);
+  if (outcome.kind !== "ok") throw new Error(`the reply did not read: ${outcome.reason}`);
+  return outcome.records;
 }
 
 /** The floor: the platform's parser and a plain copy into the same fields, with no checks at all. */
@@ -87,7 +84,7 @@ export function runParseBench(rounds = 21): ParseResult {
       label: `${count} orders`,
       count,
       bytes,
-      app: () => appRecords(bytes, "orders", Order.fromJson),
+      app: () => appRecords(bytes, ORDER_LIST),
       floor: () => floorOrders(bytes),
     };
   });
@@ -98,7 +95,7 @@ export function runParseBench(rounds = 21): ParseResult {
       label: "1000 vouchers",
       count: 1_000,
       bytes: voucherBytes,
-      app: () => appRecords(voucherBytes, "vouchers", PaymentVoucher.fromJson),
+      app: () => appRecords(voucherBytes, PENDING_VOUCHERS),
       floor: () => floorVouchers(voucherBytes),
     },
   ];

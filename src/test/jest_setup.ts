@@ -1,4 +1,8 @@
 import mockAsyncStorage from "@react-native-async-storage/async-storage/jest/async-storage-mock";
+import { configure } from "@testing-library/react-native";
+
+// Screens wait for replies over loopback; on a loaded machine one second is not always enough.
+configure({ asyncUtilTimeout: 5_000 });
 
 jest.mock("@react-native-async-storage/async-storage", () => mockAsyncStorage);
 

@@ -62,27 +62,25 @@ it.each([
     { status: 502, body: "<html>Bad gateway</html>" },
     "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 502)",
   ],
-  ["the reply's message when data is missing", { body: {} }, "အောင်မြင်ပါသည်"],
+  ["the unreadable-reply text when data is missing", { body: {} }, "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)"],
+  [
+    "the unreadable-reply text when data holds no token",
+    { body: { data: { user: "x" } } },
+    "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)",
+  ],
+  [
+    "the unreadable-reply text for a token that cannot go into a header",
+    { body: { data: { token: "tok\r\nen" } } },
+    "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)",
+  ],
 ])("shows %s in the error panel and keeps the fields", async (_case, reply, message) => {
   server.setHandler(() => reply);
-  openLogin();
+  const { tokens } = openLogin();
   signIn("staff", "wrong");
   expect(await screen.findByText(message)).toBeTruthy();
+  expect(tokens.values.has("kestrow_api_token")).toBe(false);
   expect(screen.getByTestId("login-username").props.value).toBe("staff");
   expect(screen.getByTestId("login-submit")).toBeEnabled();
-});
-
-it.each([
-  ["no token", { user: "x" }],
-  ["a token that cannot go into a header", { token: "tok\r\nen" }],
-])("stays put without a message when the reply has %s", async (_case, data) => {
-  server.setHandler(() => ({ body: { data } }));
-  const { tokens } = openLogin();
-  signIn("staff", "pw");
-  await waitFor(() => expect(server.requests).toHaveLength(1));
-  await waitFor(() => expect(screen.getByTestId("login-submit")).toBeEnabled());
-  expect(screen.queryByTestId("login-error")).toBeNull();
-  expect(tokens.values.has("kestrow_api_token")).toBe(false);
 });
 
 it("clears the old message as soon as the next attempt starts", async () => {

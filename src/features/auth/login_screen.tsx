@@ -4,11 +4,10 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
-import { isUsableToken } from "../../core/api_client";
 import { useApiClient } from "../../core/api_client_context";
-import { isJsonObject, member } from "../../core/json";
+import { signIn } from "../../core/endpoints";
 import { useIsMounted } from "../../core/screen_load";
-import type { AppNavigation } from "../../navigation/navigation_types";
+import type { AppNavigation, ScreenProps } from "../../navigation/navigation_types";
 import { AppLogo } from "../../ui/app_logo";
 import { AppButton } from "../../ui/app_button";
 import { AppTextField, type AppTextFieldHandle } from "../../ui/app_text_field";
@@ -18,7 +17,8 @@ const MESSAGE_FIELDS_REQUIRED = "Username နှင့် Password ဖြည့�
 // A backend on the shop's local network, as staff would type it.
 const BASE_URL_EXAMPLE = "http://192.168.1.10/kestrowbook_app/backend";
 
-function useLoginScreenState() {
+/** `endedMessage`: why an earlier sign-in ended, shown until the first attempt. */
+function useLoginScreenState(endedMessage: string | undefined) {
   const client = useApiClient();
   const navigation = useNavigation<AppNavigation>();
   const isMounted = useIsMounted();
@@ -26,7 +26,7 @@ function useLoginScreenState() {
   const [password, setPassword] = useState("");
   const [baseUrl, setBaseUrl] = useState("");
   const [isLoading, setIsLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>();
+  const [errorMessage, setErrorMessage] = useState(endedMessage);
   const [showUrlSettings, setShowUrlSettings] = useState(false);
 
   useEffect(() => {
@@ -58,24 +58,19 @@ function useLoginScreenState() {
         // A failing store: the request below goes to the base URL still stored.
       }
     }
-    const response = await client.post("/api/auth/login.php", {
-      username: trimmedUsername,
-      password: trimmedPassword,
-    });
+    const outcome = await signIn(client, trimmedUsername, trimmedPassword);
     if (!isMounted.current) return;
     setIsLoading(false);
-    if (response.success && response.data !== undefined) {
-      const token = isJsonObject(response.data) ? member(response.data, "token") : undefined;
-      if (!isUsableToken(token)) return;
-      try {
-        await client.setToken(token);
-      } catch {
-        return;
-      }
-      if (isMounted.current) navigation.replace("Dashboard");
-    } else {
-      setErrorMessage(response.message);
+    if (outcome.kind !== "ok") {
+      setErrorMessage(outcome.message);
+      return;
     }
+    try {
+      await client.setToken(outcome.records);
+    } catch {
+      return;
+    }
+    if (isMounted.current) navigation.replace("Dashboard");
   }, [client, navigation, isMounted, username, password, baseUrl, showUrlSettings]);
 
   return {
@@ -93,8 +88,8 @@ function useLoginScreenState() {
   };
 }
 
-export function LoginScreen() {
-  const state = useLoginScreenState();
+export function LoginScreen({ route }: ScreenProps<"Login">) {
+  const state = useLoginScreenState(route.params?.endedMessage);
   const passwordField = useRef<AppTextFieldHandle>(null);
   // The password's action key signs in as the button would, and as the button not while loading.
   const submitFromKeyboard = () => {

@@ -5,15 +5,16 @@ import { IconButton, Text, Tooltip } from "react-native-paper";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { readListReply } from "../../core/list_reply";
+import { listBooks, updateBookStock } from "../../core/endpoints";
 import { useScreenLoad } from "../../core/screen_load";
-import { Book } from "../../models/book";
+import type { Book } from "../../models/book";
 import { AppBar, refreshAction } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
 import { useBriefMessage } from "../../ui/brief_message";
 import { useChangeAction } from "../../ui/change_action";
 import { useDialog } from "../../ui/confirm_dialog";
+import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
 import { ICON_LABELS } from "../../ui/icon_labels";
@@ -23,23 +24,17 @@ import { type StockEntry, StockForm } from "./stock_form";
 const MESSAGE_STOCK_UPDATED = "စတော့လက်ကျန် အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 const MESSAGE_NOT_A_NUMBER = "စတော့အရေအတွက်ကို ဂဏန်းဖြင့် ထည့်ပါ";
 const LOW_STOCK_LIMIT = 5n;
+const NO_BOOKS: readonly Book[] = [];
 
 function useBooksScreenState() {
   const client = useApiClient();
   const { openForm } = useDialog();
   const briefMessage = useBriefMessage();
   const runChange = useChangeAction();
-  const { data: books, isLoading, load } = useScreenLoad<readonly Book[]>([]);
+  const { data: books = NO_BOOKS, isLoading, failure, load, retry } = useScreenLoad<readonly Book[]>();
   const [searchText, setSearchText] = useState("");
 
-  const fetchBooks = useCallback(
-    (search?: string) =>
-      load(async () => {
-        const response = await client.get("/api/books/index.php", search ? { search } : undefined);
-        return readListReply(response, "books", Book.fromJson);
-      }),
-    [client, load],
-  );
+  const fetchBooks = useCallback((search?: string) => load(() => listBooks(client, search)), [client, load]);
 
   useEffect(() => {
     void fetchBooks();
@@ -64,7 +59,7 @@ function useBooksScreenState() {
     }
     // The whole list comes back, even while the search field holds text.
     await runChange(
-      () => client.post("/api/books/update.php", { id: book.id, physical_stock: newStock }),
+      () => updateBookStock(client, book.id, newStock),
       MESSAGE_STOCK_UPDATED,
       () => fetchBooks(),
     );
@@ -73,6 +68,8 @@ function useBooksScreenState() {
   return {
     books,
     isLoading,
+    failure,
+    retry,
     searchText,
     setSearchText,
     fetchBooks,
@@ -110,6 +107,8 @@ export function BooksScreen() {
       </View>
       {state.isLoading ? (
         <LoadingView />
+      ) : state.failure ? (
+        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
       ) : state.books.length === 0 ? (
         <View style={styles.centre}>
           <Text style={styles.emptyText}>စာအုပ်များ မရှိသေးပါ</Text>

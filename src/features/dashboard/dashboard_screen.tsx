@@ -7,9 +7,9 @@ import { myanmarLineHeight, palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import type { ApiClient } from "../../core/api_client";
 import { useApiClient } from "../../core/api_client_context";
-import { isJsonObject } from "../../core/json";
+import { loadDashboard } from "../../core/endpoints";
 import { useIsMounted, useScreenLoad } from "../../core/screen_load";
-import { DashboardData } from "../../models/dashboard_data";
+import type { DashboardData } from "../../models/dashboard_data";
 import type { AppNavigation } from "../../navigation/navigation_types";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
 import { AppBar, refreshAction } from "../../ui/app_bar";
@@ -21,10 +21,8 @@ import { ICON_LABELS } from "../../ui/icon_labels";
 import { useBriefMessageAbove } from "../../ui/brief_message";
 import { LoadingView } from "../../ui/loading_view";
 
-const DASHBOARD_PATH = "/api/reports/dashboard.php";
-
-/** The figures shown before any load has succeeded. */
-const NO_FIGURES = DashboardData.fromJson({});
+/** The value text of a figure that no load has brought yet. */
+const NOT_LOADED = "-";
 
 type PushedScreen = "Orders" | "VoucherApproval" | "Books";
 
@@ -66,19 +64,11 @@ function useDashboardScreenState() {
   const navigation = useNavigation<AppNavigation>();
   const isMounted = useIsMounted();
   const push = usePushWithReturn();
-  const { data: dashboardData, isLoading, load } = useScreenLoad<DashboardData | undefined>(undefined);
+  // The cards show "-" until a load succeeds, so every failure is a brief message.
+  const { data: dashboardData, isLoading, load } = useScreenLoad<DashboardData>({ hasErrorView: false });
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
 
-  const fetchDashboard = useCallback(
-    () =>
-      load(async () => {
-        const response = await client.get(DASHBOARD_PATH);
-        return response.success && isJsonObject(response.data)
-          ? DashboardData.fromJson(response.data)
-          : undefined;
-      }),
-    [client, load],
-  );
+  const fetchDashboard = useCallback(() => load(() => loadDashboard(client)), [client, load]);
 
   useEffect(() => {
     void fetchDashboard();
@@ -134,7 +124,7 @@ async function signOut(client: ApiClient): Promise<boolean> {
 export function DashboardScreen() {
   const state = useDashboardScreenState();
   const keepBriefMessageAbove = useBriefMessageAbove();
-  const figures = state.dashboardData ?? NO_FIGURES;
+  const figures = state.dashboardData;
   return (
     <View style={styles.screen} testID="dashboard-screen">
       <AppBar
@@ -165,7 +155,7 @@ export function DashboardScreen() {
           <View style={styles.kpiRow}>
             <KpiCard
               label="ယနေ့ ရောင်းရငွေ"
-              value={kyat(formatMoney(figures.todaySales))}
+              value={figures ? kyat(formatMoney(figures.todaySales)) : NOT_LOADED}
               icon="monetization_on"
               iconVariant="outlined"
               accent={palette.green}
@@ -174,7 +164,7 @@ export function DashboardScreen() {
             />
             <KpiCard
               label="ငွေစစ်ရန်ကျန်"
-              value={`${figures.pendingVouchersCount} ခု`}
+              value={figures ? `${figures.pendingVouchersCount} ခု` : NOT_LOADED}
               icon="payment"
               iconVariant="outlined"
               accent={palette.amber}
@@ -186,7 +176,7 @@ export function DashboardScreen() {
           <View style={styles.kpiRow}>
             <KpiCard
               label="ထုပ်ပိုးရန်ကျန်"
-              value={`${figures.ordersToPackCount} ခု`}
+              value={figures ? `${figures.ordersToPackCount} ခု` : NOT_LOADED}
               icon="inventory_2"
               iconVariant="outlined"
               accent={palette.blue}
@@ -196,7 +186,7 @@ export function DashboardScreen() {
             />
             <KpiCard
               label="စတော့နည်းစာအုပ်"
-              value={`${figures.lowStockBooksCount} အုပ်`}
+              value={figures ? `${figures.lowStockBooksCount} အုပ်` : NOT_LOADED}
               icon="warning_amber"
               iconVariant="rounded"
               accent={palette.red}

@@ -5,53 +5,45 @@ import { Divider, Text } from "react-native-paper";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { type JsonValue, isJsonObject, member } from "../../core/json";
-import { JsonReadError, readRecordList } from "../../core/json_rules";
+import { type OrderDetail, type Outcome, getOrderDetail, updateOrderStatus } from "../../core/endpoints";
 import { useScreenLoad } from "../../core/screen_load";
-import { Order, OrderItem } from "../../models/order";
+import type { Order, OrderItem } from "../../models/order";
 import type { ScreenProps } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { useChangeAction } from "../../ui/change_action";
+import { ErrorView } from "../../ui/error_view";
 import { LoadingView } from "../../ui/loading_view";
 import { type DeliveryEntry, DeliveryForm } from "./delivery_form";
 
 const TITLE = "အော်ဒါ အသေးစိတ်";
 const MESSAGE_UPDATED = "ပို့ဆောင်မှု အခြေအနေ အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 
-type OrderDetail = { order: Order; items: readonly OrderItem[] };
+/** What a route id that is not a whole number loads: no order, without asking the backend. */
+const NO_ORDER: Outcome<OrderDetail> = {
+  kind: "ok",
+  records: { order: undefined, items: [] },
+  message: "",
+  status: 200,
+  data: undefined,
+};
 
 /** The route carries the id in decimal; anything else names no order. */
 function parseOrderId(text: string): bigint | undefined {
   return /^-?\d+$/.test(text) ? BigInt(text) : undefined;
 }
 
-/** The order and its lines, or undefined when any part of the reply cannot be read. */
-function readOrderDetail(data: JsonValue | undefined): OrderDetail | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const orderJson = member(data, "order");
-  const items = readRecordList(data, "items", OrderItem.fromJson);
-  if (!isJsonObject(orderJson) || items === undefined) return undefined;
-  try {
-    return { order: Order.fromJson(orderJson), items };
-  } catch (error) {
-    if (error instanceof JsonReadError) return undefined;
-    throw error;
-  }
-}
-
 function useOrderDetailScreenState(orderIdText: string) {
   const client = useApiClient();
   const runChange = useChangeAction();
   const orderId = useMemo(() => parseOrderId(orderIdText), [orderIdText]);
-  const { data: detail, isLoading, load } = useScreenLoad<OrderDetail | undefined>(undefined);
+  const { data: detail, isLoading, failure, load, retry } = useScreenLoad<OrderDetail>();
 
   const fetchDetail = useCallback(
     () =>
       load(async () => {
-        if (orderId === undefined) return undefined;
-        const response = await client.get("/api/orders/detail.php?id=" + orderId.toString());
-        return response.success ? readOrderDetail(response.data) : undefined;
+        if (orderId === undefined) return NO_ORDER;
+        return getOrderDetail(client, orderId);
       }),
     [client, load, orderId],
   );
@@ -65,11 +57,11 @@ function useOrderDetailScreenState(orderIdText: string) {
       if (orderId === undefined) return;
       await runChange(
         () =>
-          client.post("/api/orders/update_status.php", {
-            order_id: orderId,
-            delivery_status: entry.deliveryStatus,
-            courier_name: entry.courierName,
-            tracking_number: entry.trackingNumber,
+          updateOrderStatus(client, {
+            orderId,
+            deliveryStatus: entry.deliveryStatus,
+            courierName: entry.courierName,
+            trackingNumber: entry.trackingNumber,
           }),
         MESSAGE_UPDATED,
         fetchDetail,
@@ -78,17 +70,18 @@ function useOrderDetailScreenState(orderIdText: string) {
     [client, runChange, fetchDetail, orderId],
   );
 
-  return { detail, isLoading, updateDeliveryStatus };
+  return { detail, isLoading, failure, retry, updateDeliveryStatus };
 }
 
 export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
   const state = useOrderDetailScreenState(route.params.orderId);
-  const order = state.isLoading ? undefined : state.detail?.order;
+  const shown = state.detail?.order;
+  const order = state.isLoading ? undefined : shown;
   return (
     <View style={styles.screen} testID="order-detail-screen">
       <AppBar title={order ? "#" + order.orderNumber : TITLE} isTitleSelectable={!!order} hasBackButton />
       {state.isLoading && <LoadingView />}
-      {state.detail !== undefined ? (
+      {shown !== undefined ? (
         // A reload hides the page rather than dropping it, so that what was typed in the form
         // outlives a reload that fails.
         <ScrollView
@@ -96,27 +89,24 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
           contentContainerStyle={styles.page}
           keyboardShouldPersistTaps="handled"
         >
-          <LinesCard order={state.detail.order} items={state.detail.items} />
-          <AddressCard order={state.detail.order} />
-          {state.detail.order.orderType !== "ebook" && (
-            <DeliveryForm
-              order={state.detail.order}
-              onSubmit={(entry) => void state.updateDeliveryStatus(entry)}
-            />
+          <LinesCard order={shown} items={state.detail?.items ?? []} />
+          <AddressCard order={shown} />
+          {shown.orderType !== "ebook" && (
+            <DeliveryForm order={shown} onSubmit={(entry) => void state.updateDeliveryStatus(entry)} />
           )}
         </ScrollView>
+      ) : state.isLoading ? null : state.failure ? (
+        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
       ) : (
-        !state.isLoading && (
-          <View style={styles.centre}>
-            <Text>အော်ဒါ ရှာမတွေ့ပါ</Text>
-          </View>
-        )
+        <View style={styles.centre}>
+          <Text>အော်ဒါ ရှာမတွေ့ပါ</Text>
+        </View>
       )}
     </View>
   );
 }
 
-function LinesCard({ order, items }: OrderDetail) {
+function LinesCard({ order, items }: { order: Order; items: readonly OrderItem[] }) {
   return (
     <AppCard contentStyle={styles.cardContent} testID="order-lines-card">
       <Text style={styles.heading}>မှာယူထားသော စာအုပ်များ</Text>

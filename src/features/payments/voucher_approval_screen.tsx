@@ -5,15 +5,16 @@ import { Text, TouchableRipple } from "react-native-paper";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { readListReply } from "../../core/list_reply";
+import { approveVoucher, listPendingVouchers, requestVoucherReupload } from "../../core/endpoints";
 import { useScreenLoad } from "../../core/screen_load";
-import { PaymentVoucher } from "../../models/payment_voucher";
+import type { PaymentVoucher } from "../../models/payment_voucher";
 import { AppBar, refreshAction } from "../../ui/app_bar";
 import { AppButton } from "../../ui/app_button";
 import { AppCard } from "../../ui/app_card";
 import { useChangeAction } from "../../ui/change_action";
 import { useDialog } from "../../ui/confirm_dialog";
 import { ElevatedButton } from "../../ui/elevated_button";
+import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
 import { ButtonPair } from "../../ui/button_pair";
@@ -21,20 +22,21 @@ import { ImageViewer } from "../../ui/image_viewer";
 import { RemoteImage } from "../../ui/remote_image";
 import { ReuploadForm } from "./reupload_form";
 
+const NO_VOUCHERS: readonly PaymentVoucher[] = [];
+
 function useVoucherApprovalScreenState() {
   const client = useApiClient();
   const { confirm, openForm } = useDialog();
   const runChange = useChangeAction();
-  const { data: vouchers, isLoading, load } = useScreenLoad<PaymentVoucher[]>([]);
+  const {
+    data: vouchers = NO_VOUCHERS,
+    isLoading,
+    failure,
+    load,
+    retry,
+  } = useScreenLoad<readonly PaymentVoucher[]>();
 
-  const fetchPendingVouchers = useCallback(
-    () =>
-      load(async () => {
-        const response = await client.get("/api/payments/pending.php");
-        return readListReply(response, "vouchers", PaymentVoucher.fromJson);
-      }),
-    [client, load],
-  );
+  const fetchPendingVouchers = useCallback(() => load(() => listPendingVouchers(client)), [client, load]);
 
   useEffect(() => {
     void fetchPendingVouchers();
@@ -59,7 +61,7 @@ function useVoucherApprovalScreenState() {
       });
       if (!isConfirmed) return;
       await runChange(
-        () => client.post("/api/payments/approve.php", { voucher_id: voucher.id }),
+        () => approveVoucher(client, voucher.id),
         "Order #" + voucher.orderNumber + " အား အောင်မြင်စွာ အတည်ပြုပြီးပါပြီ",
         fetchPendingVouchers,
       );
@@ -74,11 +76,7 @@ function useVoucherApprovalScreenState() {
       ));
       if (reason === undefined) return;
       await runChange(
-        () =>
-          client.post("/api/payments/request_reupload.php", {
-            voucher_id: voucher.id,
-            reason,
-          }),
+        () => requestVoucherReupload(client, voucher.id, reason),
         "ဘောက်ချာပြန်တင်ရန် အကြောင်းကြားစာ ပေးပို့ပြီးပါပြီ",
         fetchPendingVouchers,
       );
@@ -86,7 +84,7 @@ function useVoucherApprovalScreenState() {
     [client, openForm, runChange, fetchPendingVouchers],
   );
 
-  return { vouchers, isLoading, fetchPendingVouchers, approve, requestReupload };
+  return { vouchers, isLoading, failure, retry, fetchPendingVouchers, approve, requestReupload };
 }
 
 /** The first cards fill a phone's screen; they count as in view from the start. */
@@ -123,6 +121,8 @@ export function VoucherApprovalScreen() {
       />
       {state.isLoading ? (
         <LoadingView />
+      ) : state.failure ? (
+        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
       ) : state.vouchers.length === 0 ? (
         <View style={styles.empty} testID="vouchers-empty">
           <Icon name="check_circle_outline" size={64} color={palette.green} />
