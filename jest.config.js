@@ -10,6 +10,8 @@ module.exports = {
   testMatch: ["**/*.test.ts", "**/*.test.tsx"],
   // The first screen test of a file renders the whole app tree; on a cold cache that alone takes seconds.
   testTimeout: 30_000,
+  resolver: "<rootDir>/src/test/jest_resolver.js",
+  setupFiles: ["react-native-gesture-handler/jestSetup.js"],
   setupFilesAfterEnv: ["<rootDir>/src/test/jest_setup.ts"],
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities)",

@@ -1,6 +1,8 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
 
+import { type ApiRequest, requestUrl } from "../src/core/api_client";
+import { DASHBOARD, ORDER_LIST } from "../src/core/endpoints";
 import { CONSTANT_PATH, type Shop } from "./shop";
 import { median } from "./timing";
 
@@ -73,7 +75,7 @@ async function settle(shop: Shop): Promise<void> {
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
     const start = performance.now();
-    await fetch(`${shop.url}/api/reports/dashboard.php`, {
+    await fetch(requestUrl(shop.url, DASHBOARD.request()), {
       headers: { Authorization: `Bearer ${shop.token}` },
     });
     if (performance.now() - start < 20) return;
@@ -88,13 +90,13 @@ async function settle(shop: Shop): Promise<void> {
 export const LOAD_PATHS = [
   {
     label: "reports/dashboard",
-    path: "/api/reports/dashboard.php",
+    request: DASHBOARD.request(),
     plan: `SELECT count(*) FROM orders WHERE order_type = 'physical' AND payment_status = 'confirmed'
            AND delivery_status = 'pending_pack'`,
   },
   {
     label: "orders?payment_status=verifying",
-    path: "/api/orders/index.php?payment_status=verifying",
+    request: ORDER_LIST.request("verifying"),
     plan: `SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id
            WHERE o.payment_status = 'verifying' ORDER BY o.created_at DESC, o.id DESC`,
   },
@@ -216,7 +218,7 @@ function startWrites(shop: Shop, perSecond: number, targets: ReturnType<typeof w
  */
 export async function runLoadBench(
   shop: Shop,
-  endpoints: readonly { label: string; path: string }[],
+  endpoints: readonly { label: string; request: ApiRequest }[],
   seconds: number,
   turns: number,
   readOnly?: readonly LoadFigure[],
@@ -224,9 +226,9 @@ export async function runLoadBench(
   const figures: LoadFigure[] = [];
   const targets = readOnly === undefined ? undefined : writeTargets(shop);
   for (const [index, endpoint] of endpoints.entries()) {
-    const url = shop.url + endpoint.path;
+    const url = requestUrl(shop.url, endpoint.request);
     const reply = await fetch(url, { headers: { Authorization: `Bearer ${shop.token}` } });
-    if (reply.status !== 200) throw new Error(`${endpoint.path} answered ${reply.status}`);
+    if (reply.status !== 200) throw new Error(`${endpoint.label} answered ${reply.status}`);
     const body = Buffer.from(await reply.arrayBuffer());
     shop.setConstantReply(body);
     await settle(shop);
@@ -248,7 +250,7 @@ export async function runLoadBench(
       await settle(shop);
     }
     if ([...real, ...fixed].some((run) => run.non2xx > 0 || run.errors > 0))
-      throw new Error(`${endpoint.path} failed under load`);
+      throw new Error(`${endpoint.label} failed under load`);
     figures.push({
       label: endpoint.label,
       writesPerSecond,

@@ -1,8 +1,6 @@
-import { processReplyText } from "../src/core/api_client";
+import { readReplyText } from "../src/core/api_client";
+import { type Endpoint, ORDER_LIST, PENDING_VOUCHERS, outcomeOf } from "../src/core/endpoints";
 import { decodeUtf8 } from "../src/core/utf8";
-import { readRecordList } from "../src/core/json_rules";
-import { Order } from "../src/models/order";
-import { PaymentVoucher } from "../src/models/payment_voucher";
 import { decodeUtf8InJavaScript } from "./javascript_utf8";
 import { orderReply, type orderRow, voucherReply, type voucherRow } from "./replies";
 import { interleave, median, medianRatio } from "./timing";
@@ -11,11 +9,10 @@ type OrderRow = ReturnType<typeof orderRow>;
 type VoucherRow = ReturnType<typeof voucherRow>;
 
 /** The app's own path from the reply's text to its records. */
-function appRecords<T>(text: string, key: string, fromJson: Parameters<typeof readRecordList<T>>[2]) {
-  const response = processReplyText(200, text);
-  const records = readRecordList(response.data, key, fromJson);
-  if (records === undefined) throw new Error(`the ${key} reply did not read`);
-  return records;
+function appRecords<T>(text: string, endpoint: Endpoint<never[], T>) {
+  const outcome = outcomeOf(readReplyText(200, text), endpoint.read);
+  if (outcome.kind !== "ok") throw new Error(`the reply did not read: ${outcome.reason}`);
+  return outcome.records;
 }
 
 /** The floor: the engine's JSON.parse and a plain copy into the same fields, with no checks at all. */
@@ -102,7 +99,7 @@ export function runParseBench(rounds = 21): ParseResult {
       label: `${count} orders`,
       count,
       bytes: bytes.length,
-      app: () => appRecords(text, "orders", Order.fromJson),
+      app: () => appRecords(text, ORDER_LIST),
       floor: () => floorOrders(text),
     };
   });
@@ -114,7 +111,7 @@ export function runParseBench(rounds = 21): ParseResult {
       label: "1000 vouchers",
       count: 1_000,
       bytes: voucherBytes.length,
-      app: () => appRecords(voucherText, "vouchers", PaymentVoucher.fromJson),
+      app: () => appRecords(voucherText, PENDING_VOUCHERS),
       floor: () => floorVouchers(voucherText),
     },
   ];

@@ -7,6 +7,8 @@ import { startApp } from "../backend/src/app";
 import { requireSignedIn, setUserPassword } from "../backend/src/auth";
 import { databaseFile, imageDir, loadConfig } from "../backend/src/config";
 import { voucherImage } from "../backend/src/images";
+import { signIn } from "../src/core/endpoints";
+import { memoryClient } from "../src/test/loopback_server";
 import { orderRow, random, voucherRow } from "./replies";
 
 export const STAFF = { username: "bench", password: "bench password 1" };
@@ -48,12 +50,9 @@ export async function startShop(options: { port?: number; webDir?: string } = {}
     });
   });
   await setUserPassword(running.context.db, STAFF.username, STAFF.password, config.scryptLogN);
-  const reply = await fetch(`${running.url}/api/auth/login.php`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(STAFF),
-  });
-  const token = readToken(await reply.json());
+  const signedIn = await signIn(memoryClient(running.url).client, STAFF.username, STAFF.password);
+  if (signedIn.kind !== "ok") throw new Error(`the bench user could not sign in: ${signedIn.message}`);
+  const token = signedIn.records;
   const db = new Database(databaseFile(config));
   db.pragma("busy_timeout = 5000");
   const images = imageDir(config);
@@ -73,15 +72,6 @@ export async function startShop(options: { port?: number; webDir?: string } = {}
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-function readToken(body: unknown): string {
-  if (typeof body === "object" && body !== null && "data" in body) {
-    const data = body.data;
-    if (typeof data === "object" && data !== null && "token" in data && typeof data.token === "string")
-      return data.token;
-  }
-  throw new Error("the bench user could not sign in");
 }
 
 /** Rows written straight into the backend's tables: `count` orders, each with one pending voucher. */

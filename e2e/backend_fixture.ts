@@ -33,9 +33,10 @@ export const test = base.extend({
   },
 });
 
-/** Signs the run's staff user in through the login screen and waits for the dashboard. */
-export async function signIn(page: Page) {
-  const { url, username, password } = backend();
+/** Signs the run's staff user, or the one given, in through the login screen and waits for the dashboard. */
+export async function signIn(page: Page, user: { username: string; password: string } = backend()) {
+  const { url } = backend();
+  const { username, password } = user;
   await page.goto(url);
   await page.getByTestId("login-username").fill(username);
   await page.getByTestId("login-password").fill(password);

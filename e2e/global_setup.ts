@@ -54,6 +54,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   // Test workers inherit these.
   process.env.E2E_BACKEND_URL = running.url;
+  process.env.E2E_DATA_DIR = dataDir;
   process.env.E2E_USERNAME = username;
   process.env.E2E_PASSWORD = password;
 

@@ -1,18 +1,18 @@
 import type { Request } from "@playwright/test";
 
-import { expect, signIn, test } from "./backend_fixture";
+import { requestUrl } from "../src/core/api_client";
+import { DELIVERY_UPDATE, ORDER_LIST } from "../src/core/endpoints";
+import { backend, expect, signIn, test } from "./backend_fixture";
 
-const isOrderList = (request: Request, query: string) => {
-  const url = new URL(request.url());
-  return url.pathname === "/api/orders/index.php" && url.search === query;
-};
+const isConfirmedOrderList = (request: Request) =>
+  request.url() === requestUrl(backend().url, ORDER_LIST.request("confirmed"));
 
 test("ships a confirmed order with a courier and a tracking number, and the list shows the tracking line", async ({
   page,
 }, testInfo) => {
   const updates: Request[] = [];
   page.on("request", (request) => {
-    if (new URL(request.url()).pathname === "/api/orders/update_status.php") updates.push(request);
+    if (new URL(request.url()).pathname === DELIVERY_UPDATE.path) updates.push(request);
   });
   const tracking = `E2E${Date.now()}`;
 
@@ -21,7 +21,7 @@ test("ships a confirmed order with a courier and a tracking number, and the list
   const ordersScreen = page.getByTestId("orders-screen");
   await expect(ordersScreen).toBeVisible();
 
-  const confirmedList = page.waitForRequest((request) => isOrderList(request, "?payment_status=confirmed"));
+  const confirmedList = page.waitForRequest(isConfirmedOrderList);
   await page.getByTestId("orders-filter-confirmed").click();
   await confirmedList;
   const cards = page.locator('[data-testid^="order-card-"]');
@@ -59,7 +59,7 @@ test("ships a confirmed order with a courier and a tracking number, and the list
   await expect(statusField).toHaveValue("ပို့ဆောင်လိုက်ပြီ (Shipped)");
   await page.screenshot({ path: testInfo.outputPath("shipped_order.png") });
 
-  const reloadedList = page.waitForRequest((request) => isOrderList(request, "?payment_status=confirmed"));
+  const reloadedList = page.waitForRequest(isConfirmedOrderList);
   await detail.getByTestId("app-bar-back").click();
   await reloadedList;
   await expect(ordersScreen).toBeVisible();

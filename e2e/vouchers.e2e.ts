@@ -1,5 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 
+import { VOUCHER_REUPLOAD_REQUEST } from "../src/core/endpoints";
 import { expect, signIn, test } from "./backend_fixture";
 
 async function pendingCount(page: Page): Promise<number> {
@@ -25,7 +26,7 @@ test("approves one voucher, asks for another's re-upload, and the dashboard's co
   page.on("request", (request) => {
     const { pathname } = new URL(request.url());
     if (pathname.startsWith("/uploads/")) imageRequests.push(request);
-    if (pathname === "/api/payments/request_reupload.php") reuploadRequests.push(request);
+    if (pathname === VOUCHER_REUPLOAD_REQUEST.path) reuploadRequests.push(request);
   });
   const imageUrls = () => new Set(imageRequests.map((request) => request.url()));
 

@@ -1,7 +1,5 @@
 /** @jest-environment node */
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 
 import { request } from "undici";
 
@@ -10,7 +8,7 @@ import { setUserPassword } from "../src/auth";
 import { databaseFile, imageDir, loadConfig } from "../src/config";
 import { openDatabase, type Db } from "../src/db";
 import { pngImage, saveImage } from "../src/images";
-import { errorMessage, STAFF, startTestServer } from "./test_server";
+import { errorMessage, STAFF, startTestServer, testConfig } from "./test_server";
 
 const LOGIN = "/api/auth/login.php";
 
@@ -56,19 +54,13 @@ it("a flood of sign-ins from many addresses leaves a real one an answer within 5
 
 /** A server's configuration at cost 10 over a database that `fill` prepared before the start. */
 async function storedDatabase(fill: (db: Db) => Promise<void> | void) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-cost-"));
-  const config = loadConfig({
-    KESTROW_DATA_DIR: dataDir,
-    KESTROW_PORT: "0",
-    KESTROW_SCRYPT_LOG_N: "10",
-    KESTROW_LOG_LEVEL: "silent",
-  });
+  const config = testConfig();
   const db = openDatabase(databaseFile(config));
   await fill(db);
   db.close();
   return {
     start: () => startApp(config, databaseFile(config)),
-    remove: () => fs.rmSync(dataDir, { recursive: true, force: true }),
+    remove: () => fs.rmSync(config.dataDir, { recursive: true, force: true }),
   };
 }
 

@@ -30,16 +30,20 @@ export type TestServer = {
   close: () => Promise<void>;
 };
 
-/** A backend on a loopback port and a fresh temporary database, with one staff user. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-test-"));
-  const config = loadConfig({
-    KESTROW_DATA_DIR: dataDir,
+/** Settings of a test backend: a fresh temporary data folder, any free port, a cheap password hash. */
+export function testConfig(env: Record<string, string> = {}): Config {
+  return loadConfig({
+    KESTROW_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-test-")),
     KESTROW_PORT: "0",
     KESTROW_SCRYPT_LOG_N: "10",
     KESTROW_LOG_LEVEL: "silent",
     ...env,
   });
+}
+
+/** A backend on a loopback port and a fresh temporary database, with one staff user. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const config = testConfig(env);
   const clock = { now: new Date("2025-03-10T06:00:00.000Z") };
   const running: RunningApp = await startApp(config, databaseFile(config), () => clock.now);
   await setUserPassword(running.context.db, STAFF.username, STAFF.password, config.scryptLogN);
@@ -85,7 +89,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     close: async () => {
       await running.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -24,6 +24,53 @@ export const palette = {
   lightGrey: "#EEEEEE",
 } as const;
 
+/**
+ * Myanmar marks stand far above and below the line: the ink of the tallest stacks in Noto Sans Myanmar
+ * (ြ with ော့ above, ျွ with ု below; Chromium's glyph bounds at 100 px, regular and bold), in em.
+ */
+const MYANMAR_INK = { ascent: 1.03, descent: 0.56 } as const;
+
+/**
+ * The line's baseline is placed by the first font of the family, a Latin one: Roboto on Android
+ * (ascent 0.93, descent 0.24) or the web's sans-serif (DejaVu Sans, 0.91 and 0.21). The one with the
+ * larger ascent less descent places the baseline highest and so leaves the least room below.
+ */
+const LATIN_LINE = { ascent: 0.91, descent: 0.21 } as const;
+
+/**
+ * A line height that holds Myanmar ink whole: the extra height is shared equally above and below the
+ * Latin font's box, and both the marks above and those below must stay inside the line.
+ */
+export function myanmarLineHeight(fontSize: number): number {
+  const above = 2 * MYANMAR_INK.ascent - LATIN_LINE.ascent + LATIN_LINE.descent;
+  const below = 2 * MYANMAR_INK.descent + LATIN_LINE.ascent - LATIN_LINE.descent;
+  return Math.ceil(fontSize * Math.max(above, below));
+}
+
+/** The widest a screen's content grows on a wide window; beyond it, lines get too long to read. */
+export const READABLE_WIDTH = 720;
+
+/** The app's body text size: texts that name no variant. */
+const BODY_FONT_SIZE = 14;
+
+/** Material 3's type scale with line heights that hold Myanmar stacks. */
+function myanmarTypeScale(): MD3Theme["fonts"] {
+  const scale = configureFonts({ config: {} });
+  const withLines = Object.fromEntries(
+    Object.entries(scale).map(([variant, font]) => [
+      variant,
+      "fontSize" in font ? { ...font, lineHeight: myanmarLineHeight(font.fontSize) } : font,
+    ]),
+  );
+  // Texts without a variant take the default font; it gets the body size and its line height too.
+  const bodyDefault = {
+    ...scale.default,
+    fontSize: BODY_FONT_SIZE,
+    lineHeight: myanmarLineHeight(BODY_FONT_SIZE),
+  };
+  return { ...scale, ...withLines, default: bodyDefault };
+}
+
 /** Looks of the app's shared components that the toolkit has no theme slot for. */
 export type ComponentThemes = Readonly<{
   appBar: {
@@ -148,7 +195,7 @@ function buildLightTheme(): AppThemeData {
     },
   };
   return {
-    paper: { ...MD3LightTheme, colors, fonts: configureFonts({ config: {} }) },
+    paper: { ...MD3LightTheme, colors, fonts: myanmarTypeScale() },
     navigation: {
       ...NavigationDefaultTheme,
       colors: {

@@ -8,3 +8,8 @@ export function wholeAmountText(amount: number): string {
 export function formatMoney(amount: number): string {
   return wholeAmountText(amount).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, "$1,");
 }
+
+/** An amount's text followed by " Ks", joined by a no-break space so that a narrow row never parts them. */
+export function kyat(amountText: string): string {
+  return amountText + "\u00A0Ks";
+}

@@ -41,6 +41,28 @@ export type ApiResponse = Readonly<{
   data: JsonValue | undefined;
 }>;
 
+/** One request as the endpoint functions describe it. */
+export type ApiRequest =
+  | Readonly<{
+      method: "GET";
+      path: string;
+      query?: ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+    }>
+  | Readonly<{ method: "POST"; path: string; body: Readonly<Record<string, JsonInput>> }>;
+
+/** A call's ApiResponse with how it ended, which the endpoint functions pass on to screens and tools. */
+export type ApiCall = Readonly<{
+  response: ApiResponse;
+  /** "reply": a readable envelope, under any status. */
+  ending: "reply" | "unreadable" | "no-reply";
+  /** Undefined when no reply came. */
+  status: number | undefined;
+  /** `error.code` of a reply under a failure status. */
+  errorCode: string | undefined;
+  /** Why an unreadable reply could not be read, for tools. */
+  unreadableReason: string | undefined;
+}>;
+
 type TransportInit = {
   method: "GET" | "POST";
   headers: Record<string, string>;
@@ -118,16 +140,15 @@ export class ApiClient {
     await this.preferences.removeItem(USER_DATA_KEY);
   }
 
-  get(path: string, queryParams?: ReadonlyMap<string, string> | Readonly<Record<string, string>>) {
-    return this.send("GET", path, async () => {
-      const url = requestUrl(await this.getBaseUrl(), path);
-      const params = queryParams instanceof Map ? [...queryParams] : Object.entries(queryParams ?? {});
-      return params.length === 0 ? url : withQuery(url, params);
-    });
+  async get(
+    path: string,
+    queryParams?: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
+  ): Promise<ApiResponse> {
+    return (await this.send({ method: "GET", path, query: queryParams })).response;
   }
 
-  post(path: string, body: Readonly<Record<string, JsonInput>>) {
-    return this.send("POST", path, async () => requestUrl(await this.getBaseUrl(), path), body);
+  async post(path: string, body: Readonly<Record<string, JsonInput>>): Promise<ApiResponse> {
+    return (await this.send({ method: "POST", path, body })).response;
   }
 
   private async getHeaders(): Promise<Record<string, string>> {
@@ -140,21 +161,25 @@ export class ApiClient {
     return headers;
   }
 
-  private async send(
-    method: "GET" | "POST",
-    path: string,
-    buildUrl: () => Promise<string>,
-    body?: Readonly<Record<string, JsonInput>>,
-  ): Promise<ApiResponse> {
+  /** As get and post, with the reply's status and error code: what the endpoint functions call. */
+  async send(request: ApiRequest): Promise<ApiCall> {
     try {
-      const url = await buildUrl();
+      const url = requestUrl(await this.getBaseUrl(), request);
       const headers = await this.getHeaders();
       // A string body goes out as UTF-8; the Content-Type header stays exactly as set.
-      const text = body === undefined ? undefined : stringifyJson(body);
-      const { status, bodyBytes } = await this.exchange(url, { method, headers, body: text });
-      return bodyBytes === null ? unreadable(status) : processResponse(status, bodyBytes);
+      const body = request.method === "POST" ? stringifyJson(request.body) : undefined;
+      const { status, bodyBytes } = await this.exchange(url, { method: request.method, headers, body });
+      if (bodyBytes !== null) return readReply(status, bodyBytes);
+      const isRedirect = status === 0 || (status >= 300 && status <= 399);
+      return unreadable(status, isRedirect ? "a redirect, which is not followed" : "the body is over 32 MiB");
     } catch (error) {
-      return failure(MESSAGE_NO_REPLY + describeFailure(error));
+      return {
+        response: failure(MESSAGE_NO_REPLY + describeFailure(error)),
+        ending: "no-reply",
+        status: undefined,
+        errorCode: undefined,
+        unreadableReason: undefined,
+      };
     }
   }
 
@@ -192,38 +217,61 @@ export class ApiClient {
 
 /** Turns a received reply into an ApiResponse by the envelope rules. */
 export function processResponse(status: number, body: Uint8Array): ApiResponse {
+  return readReply(status, body).response;
+}
+
+/** The client's text for a reply that cannot be read. */
+export function unreadableMessage(status: number): string {
+  return `${MESSAGE_UNREADABLE}${status})`;
+}
+
+/** processResponse, with the status, the error code and, for an unreadable reply, why. */
+export function readReply(status: number, body: Uint8Array): ApiCall {
   let text: string;
   try {
     text = decodeUtf8(body);
   } catch {
-    return unreadable(status);
+    return unreadable(status, "the body is not UTF-8");
   }
-  return processReplyText(status, text);
+  return readReplyText(status, text);
 }
 
-/** As processResponse, for a body already decoded. */
-export function processReplyText(status: number, text: string): ApiResponse {
+/** readReply for a body already decoded. */
+export function readReplyText(status: number, text: string): ApiCall {
+  const known = { status, errorCode: undefined, unreadableReason: undefined };
+  let reason = text === "" ? "the body is empty" : "the body is not JSON";
   try {
     const reply = parseJson(text);
+    reason = "the JSON is not the reply envelope";
     if (!isJsonObject(reply)) throw new UnreadableReply();
     if (status < 200 || status > 299) {
       const error = member(reply, "error") ?? {};
       if (!isJsonObject(error)) throw new UnreadableReply();
       const message = optionalString(member(error, "message"));
-      optionalString(member(error, "code"));
-      return failure(message ?? MESSAGE_FAILURE);
+      const errorCode = optionalString(member(error, "code"));
+      return { ...known, response: failure(message ?? MESSAGE_FAILURE), ending: "reply", errorCode };
     }
     const success = member(reply, "success") ?? true;
     if (typeof success !== "boolean") throw new UnreadableReply();
     const message = optionalString(member(reply, "message")) ?? MESSAGE_SUCCESS;
-    return { success, message, data: member(reply, "data") ?? undefined };
+    return {
+      ...known,
+      response: { success, message, data: member(reply, "data") ?? undefined },
+      ending: "reply",
+    };
   } catch {
-    return unreadable(status);
+    return unreadable(status, reason);
   }
 }
 
-function unreadable(status: number): ApiResponse {
-  return failure(`${MESSAGE_UNREADABLE}${status})`);
+function unreadable(status: number, reason: string): ApiCall {
+  return {
+    response: failure(unreadableMessage(status)),
+    ending: "unreadable",
+    status,
+    errorCode: undefined,
+    unreadableReason: reason,
+  };
 }
 
 /** Visible ASCII only: anything else would break the Authorization header of every request. */
@@ -283,12 +331,17 @@ function failure(message: string): ApiResponse {
   return { success: false, message, data: undefined };
 }
 
-/** The base URL followed directly by the path; it must be an http(s) address with a host. */
-function requestUrl(baseUrl: string, path: string): string {
-  const url = baseUrl + path;
+/**
+ * The base URL followed directly by the path, which must make an http(s) address with a host; a GET's
+ * parameters, when there are any, replace the path's own query.
+ */
+export function requestUrl(baseUrl: string, request: ApiRequest): string {
+  const url = baseUrl + request.path;
   if (!/^https?:\/\/[^/?#\s]+/i.test(url))
     throw new NoReply(`"${url}" is not an http(s) address with a host`);
-  return url;
+  if (request.method === "POST" || request.query === undefined) return url;
+  const params = request.query instanceof Map ? [...request.query] : Object.entries(request.query);
+  return params.length === 0 ? url : withQuery(url, params);
 }
 
 /** Replaces the URL's query with the parameters, form-encoded in their order. */

@@ -1,4 +1,7 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { StyleSheet } from "react-native";
+
+import { READABLE_WIDTH } from "../config/theme";
 
 import { LoginScreen } from "../features/auth/login_screen";
 import { BooksScreen } from "../features/books/books_screen";
@@ -7,19 +10,30 @@ import { OrderDetailScreen } from "../features/orders/order_detail_screen";
 import { OrdersScreen } from "../features/orders/orders_screen";
 import { VoucherApprovalScreen } from "../features/payments/voucher_approval_screen";
 import type { RootStackParamList } from "./navigation_types";
+import { SignInEndHost } from "./sign_in_end";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The stack of full screens; each screen draws its own app bar. */
 export function AppNavigator({ initialRouteName }: { initialRouteName: "Login" | "Dashboard" }) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Dashboard" component={DashboardScreen} />
-      <Stack.Screen name="Orders" component={OrdersScreen} />
-      <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
-      <Stack.Screen name="VoucherApproval" component={VoucherApprovalScreen} />
-      <Stack.Screen name="Books" component={BooksScreen} />
-    </Stack.Navigator>
+    <SignInEndHost>
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        // On a wide window the screens keep a readable width, centred.
+        screenOptions={{ headerShown: false, contentStyle: styles.readableWidth }}
+      >
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Dashboard" component={DashboardScreen} />
+        <Stack.Screen name="Orders" component={OrdersScreen} />
+        <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
+        <Stack.Screen name="VoucherApproval" component={VoucherApprovalScreen} />
+        <Stack.Screen name="Books" component={BooksScreen} />
+      </Stack.Navigator>
+    </SignInEndHost>
   );
 }
+
+const styles = StyleSheet.create({
+  readableWidth: { width: "100%", maxWidth: READABLE_WIDTH, alignSelf: "center" },
+});

@@ -2,7 +2,8 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from "@react-n
 
 /** Every screen of the app and its arguments. */
 export type RootStackParamList = {
-  Login: undefined;
+  /** `endedMessage`: why the sign-in ended, shown in the error panel. */
+  Login: { endedMessage?: string } | undefined;
   Dashboard: undefined;
   Orders: undefined;
   /** The order's 64-bit id in decimal (navigation params stay plain JSON). */

@@ -1,4 +1,8 @@
 import mockAsyncStorage from "@react-native-async-storage/async-storage/jest/async-storage-mock";
+import { configure } from "@testing-library/react-native";
+
+// Screens wait for replies over loopback; on a loaded machine one second is not always enough.
+configure({ asyncUtilTimeout: 5_000 });
 
 jest.mock("@react-native-async-storage/async-storage", () => mockAsyncStorage);
 
@@ -11,3 +15,7 @@ jest.mock(
   "react-native-safe-area-context",
   () => require("react-native-safe-area-context/jest/mock").default,
 );
+
+// Worklets have no UI thread here: their mock runs them on the JS thread, and animations on the test's clock.
+jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
+require("react-native-reanimated").setUpTests();

@@ -74,6 +74,32 @@ export async function startLoopbackServer(initialHandler: Handler = () => ({ bod
 
 export type LoopbackServer = Awaited<ReturnType<typeof startLoopbackServer>>;
 
+/** A loopback server for one test file: started before its tests, its requests cleared before each, closed after. */
+export function loopbackServerForFile(): LoopbackServer {
+  let server: LoopbackServer | undefined;
+  const started = () => {
+    if (server === undefined) throw new Error("the loopback server starts before the file's tests");
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+  });
+  afterAll(() => started().close());
+  beforeEach(() => {
+    started().requests.length = 0;
+  });
+  return {
+    get url() {
+      return started().url;
+    },
+    get requests() {
+      return started().requests;
+    },
+    setHandler: (next) => started().setHandler(next),
+    close: () => started().close(),
+  };
+}
+
 export function memoryStore(
   initial: Record<string, string> = {},
 ): PreferenceStore & { values: Map<string, string> } {
@@ -132,9 +158,15 @@ export function loopbackClient(
   server: LoopbackServer,
   options: { token?: string | null; timeoutMs?: number } = {},
 ) {
-  const preferences = memoryStore({ kestrow_base_url: server.url });
   const token = options.token === undefined ? "test-token" : options.token;
-  const tokens = memoryStore(token === null ? {} : { kestrow_api_token: token });
+  return memoryClient(server.url, { token, timeoutMs: options.timeoutMs });
+}
+
+/** A client of the backend at `baseUrl` that keeps its settings in memory, as tests, benchmarks and browser tests use. */
+export function memoryClient(baseUrl: string, options: { token?: string | null; timeoutMs?: number } = {}) {
+  const preferences = memoryStore({ kestrow_base_url: baseUrl });
+  const token = options.token ?? undefined;
+  const tokens = memoryStore(token === undefined ? {} : { kestrow_api_token: token });
   const client = new ApiClient({ transport: realFetch, preferences, tokens, timeoutMs: options.timeoutMs });
   return { client, preferences, tokens };
 }

@@ -1,58 +1,84 @@
 import { useNavigation } from "@react-navigation/native";
 import type { ReactNode } from "react";
-import { Appbar } from "react-native-paper";
+import { StyleSheet, View } from "react-native";
+import { IconButton, Text } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { myanmarLineHeight } from "../config/theme";
 import { useComponentThemes } from "./app_theme";
+import { ICON_LABELS } from "./icon_labels";
 
-export type AppBarAction = { icon: string; onPress: () => void; testID: string; accessibilityLabel?: string };
+export type AppBarAction = { icon: string; onPress: () => void; testID: string; accessibilityLabel: string };
 
 type AppBarProps = {
   title: ReactNode;
   actions?: readonly AppBarAction[];
   /** Screens above the bottom of the stack get the standard back arrow. */
   hasBackButton?: boolean;
+  /** A title that names a record (an order number) can be copied. */
+  isTitleSelectable?: boolean;
 };
 
-/** White, flat, start-aligned app bar. */
-export function AppBar({ title, actions = [], hasBackButton = false }: AppBarProps) {
+/** The refresh action of a screen's app bar. */
+export function refreshAction(onPress: () => void, testID: string): AppBarAction {
+  return { icon: "refresh", onPress, testID, accessibilityLabel: ICON_LABELS.refresh };
+}
+
+/** White, flat, start-aligned app bar; a long title wraps and the bar grows with it. */
+export function AppBar({
+  title,
+  actions = [],
+  hasBackButton = false,
+  isTitleSelectable = false,
+}: AppBarProps) {
   const { appBar } = useComponentThemes();
   const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
   return (
-    <Appbar.Header
-      mode="small"
-      elevated={false}
-      style={{ backgroundColor: appBar.background, elevation: appBar.elevation }}
-    >
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: appBar.background }]}>
       {hasBackButton && (
-        <Appbar.BackAction
-          color={appBar.foreground}
+        <IconButton
+          icon="arrow_back"
+          iconColor={appBar.foreground}
           onPress={() => navigation.goBack()}
+          accessibilityLabel={ICON_LABELS.back}
           testID="app-bar-back"
         />
       )}
-      {typeof title === "string" ? (
-        <Appbar.Content
-          title={title}
-          color={appBar.foreground}
-          titleStyle={{
-            fontSize: appBar.titleSize,
-            fontWeight: appBar.titleWeight,
-            color: appBar.foreground,
-          }}
-        />
-      ) : (
-        <Appbar.Content title={title} color={appBar.foreground} />
-      )}
+      <View style={[styles.title, !hasBackButton && styles.titleAtStart]}>
+        {typeof title === "string" ? (
+          <Text
+            accessibilityRole="header"
+            selectable={isTitleSelectable}
+            style={{
+              fontSize: appBar.titleSize,
+              lineHeight: myanmarLineHeight(appBar.titleSize),
+              fontWeight: appBar.titleWeight,
+              color: appBar.foreground,
+            }}
+          >
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
       {actions.map((action) => (
-        <Appbar.Action
+        <IconButton
           key={action.testID}
           icon={action.icon}
-          color={appBar.foreground}
+          iconColor={appBar.foreground}
           onPress={action.onPress}
-          testID={action.testID}
           accessibilityLabel={action.accessibilityLabel}
+          testID={action.testID}
         />
       ))}
-    </Appbar.Header>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: "row", alignItems: "center", minHeight: 64, paddingHorizontal: 4 },
+  title: { flex: 1, paddingVertical: 8, paddingHorizontal: 4 },
+  titleAtStart: { paddingStart: 12 },
+});

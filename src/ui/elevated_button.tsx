@@ -1,15 +1,15 @@
-import type { ComponentProps, ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
-import { Button } from "react-native-paper";
 
+import { AppButton } from "./app_button";
 import { useComponentThemes } from "./app_theme";
 
 type ElevatedButtonProps = {
   children: ReactNode;
   onPress: () => void;
   background?: string;
-  /** An icon name, or a function drawing the icon where its size is fixed. */
-  icon?: ComponentProps<typeof Button>["icon"];
+  /** Drawn before the label. */
+  icon?: ReactNode;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -26,29 +26,21 @@ export function ElevatedButton({
   testID,
 }: ElevatedButtonProps) {
   const { elevatedButton: theme } = useComponentThemes();
-  const buttonColor = background ?? theme.background;
   return (
-    <Button
+    <AppButton
       mode="contained"
       onPress={onPress}
+      color={theme.foreground}
+      background={background ?? theme.background}
       icon={icon}
       disabled={disabled}
+      radius={theme.radius}
+      style={[{ elevation: theme.elevation }, style]}
+      contentStyle={{ paddingHorizontal: theme.paddingHorizontal, paddingVertical: theme.paddingVertical }}
+      labelStyle={{ fontSize: theme.labelSize, fontWeight: theme.labelWeight }}
       testID={testID}
-      buttonColor={buttonColor}
-      textColor={theme.foreground}
-      style={[
-        { borderRadius: theme.radius, elevation: theme.elevation },
-        disabled && { backgroundColor: buttonColor },
-        style,
-      ]}
-      labelStyle={{
-        marginVertical: theme.paddingVertical,
-        marginHorizontal: theme.paddingHorizontal,
-        fontSize: theme.labelSize,
-        fontWeight: theme.labelWeight,
-      }}
     >
       {children}
-    </Button>
+    </AppButton>
   );
 }

@@ -29,6 +29,7 @@ const GLYPHS = {
   dashboard: 0xe871,
   dns: 0xe875,
   edit_note: 0xe745,
+  error_outline: 0xe001,
   inventory_2: 0xe1a1,
   lock_outline: 0xe899,
   logout: 0xe9ba,

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { type CheckOptions, checkBackend } from "./check_backend";
-import { type Finding, findingLines, hasErrors } from "./findings";
+import { type Finding, failsRun, findingLines } from "./findings";
 import {
   BOOK,
   DASHBOARD,
@@ -67,7 +67,7 @@ it.each<[string, Routes, Finding]>([
   [
     "a refused sign-in",
     { "POST /api/auth/login.php": refusal(401, "စကားဝှက် မှားနေပါသည်") },
-    { endpoint: "sign-in", level: "error", message: "refused (401): စကားဝှက် မှားနေပါသည်" },
+    { endpoint: "sign-in", level: "error", message: "refused (401, refused): စကားဝှက် မှားနေပါသည်" },
   ],
   [
     "a sign-in without a token",
@@ -75,7 +75,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "sign-in",
       level: "error",
-      message: "member token is absent: the login screen would stay, without a message",
+      message: `unreadable reply (status 200, member token is absent): ${UNREADABLE_200}`,
     },
   ],
   [
@@ -107,7 +107,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "dashboard",
       level: "error",
-      message: "data holds a list, not an object: the dashboard would show zeros",
+      message: `unreadable reply (status 200, data holds a list): ${UNREADABLE_200}`,
     },
   ],
   [
@@ -116,7 +116,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "orders",
       level: "error",
-      message: "element 1, member order_number holds a number: the whole list would stay empty",
+      message: `unreadable reply (status 200, element 1 of orders, member order_number holds a number): ${UNREADABLE_200}`,
     },
   ],
   [
@@ -125,7 +125,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "vouchers",
       level: "error",
-      message: "member vouchers holds an object, not a list: the whole list would stay empty",
+      message: `unreadable reply (status 200, member vouchers holds an object, not a list): ${UNREADABLE_200}`,
     },
   ],
   [
@@ -134,8 +134,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "order detail 7",
       level: "error",
-      message:
-        "element 0 of items, member book_title holds a number: the detail screen would show its not-found text",
+      message: `unreadable reply (status 200, element 0 of items, member book_title holds a number): ${UNREADABLE_200}`,
     },
   ],
   [
@@ -211,14 +210,14 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "orders",
       level: "warning",
-      message: "member orders is absent: the screen shows an empty list",
+      message: "member orders is absent: the screen shows its empty text",
     },
   ],
 ])("reports %s in one line", async (_, routes, expected) => {
   const { findings } = await checkAgainst(routes);
 
   expect(findings).toContainEqual(expected);
-  expect(hasErrors(findings)).toBe(expected.level === "error");
+  expect(failsRun(findings, false)).toBe(expected.level === "error");
 });
 
 it("reports an unreachable backend as a network failure and stops", async () => {
@@ -256,7 +255,7 @@ it("never shows the password or the token, even when replies echo them", async (
   });
   const output = [...findingLines(findings), JSON.stringify(findings)].join("\n");
 
-  expect(output).toContain("refused (401): token *** for password *** refused");
+  expect(output).toContain("refused (401, refused): token *** for password *** refused");
   expect(output).not.toContain(TOKEN);
   expect(output).not.toContain(PASSWORD);
 });

@@ -8,7 +8,7 @@ import { setUserPassword } from "../../backend/src/auth";
 import { databaseFile, loadConfig } from "../../backend/src/config";
 import { seedDemoData } from "../../backend/src/seed";
 import { type CheckOptions, checkBackend } from "./check_backend";
-import { hasErrors } from "./findings";
+import { failsRun } from "./findings";
 
 const USER = { username: "checker", password: "correct horse battery" };
 
@@ -49,7 +49,7 @@ it("finds nothing wrong with the stand-in backend and reads every endpoint the a
   const findings = await checkBackend(options());
 
   expect(findings.filter((finding) => finding.level !== "ok")).toEqual([]);
-  expect(hasErrors(findings)).toBe(false);
+  expect(failsRun(findings, false)).toBe(false);
   expect(findings.map((finding) => finding.endpoint)).toEqual([
     "sign-in",
     "dashboard",
@@ -101,7 +101,7 @@ it("sends the named writes with the records' current values and sees the approve
       message: expect.stringContaining("has left the pending list"),
     },
   ]);
-  expect(hasErrors(findings)).toBe(false);
+  expect(failsRun(findings, false)).toBe(false);
   expect(orderBefore.get(String(orderId))).toEqual(before.order);
   expect(stockOf.get(String(bookId))).toEqual(before.stock);
   expect(db.prepare("SELECT status FROM payment_vouchers WHERE id = ?").get(String(voucherId))).not.toEqual({

@@ -2,8 +2,9 @@ export type FindingLevel = "ok" | "warning" | "error";
 
 export type Finding = Readonly<{ endpoint: string; level: FindingLevel; message: string }>;
 
-export function hasErrors(findings: readonly Finding[]): boolean {
-  return findings.some((finding) => finding.level === "error");
+/** Errors fail a run; under --strict warnings do too. */
+export function failsRun(findings: readonly Finding[], isStrict: boolean): boolean {
+  return findings.some((finding) => finding.level === "error" || (isStrict && finding.level === "warning"));
 }
 
 /** "1 error", "2 errors". */

@@ -2,7 +2,7 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
 
-import { SOUND_ROUTES, TOKEN, closedPortUrl, startScriptedBackend } from "./scripted_backend";
+import { BOOK, SOUND_ROUTES, TOKEN, closedPortUrl, startScriptedBackend, success } from "./scripted_backend";
 
 const ROOT = path.resolve(__dirname, "../..");
 const PASSWORD = "piped-pass-phrase";
@@ -62,6 +62,25 @@ it("prints the findings as JSON for a sound backend, never the password or the t
     expect(run.stdout).not.toMatch(/"level": "(warning|error)"/);
     expect(run.stdout + run.stderr).not.toContain(PASSWORD);
     expect(run.stdout + run.stderr).not.toContain(TOKEN);
+  } finally {
+    await backend.close();
+  }
+});
+
+it.each([
+  ["without --strict exits 0", [], 0],
+  ["with --strict exits 1", ["--strict"], 1],
+])("with a warning and no error, a run %s", async (_case, flags, status) => {
+  const backend = await startScriptedBackend({
+    ...SOUND_ROUTES,
+    "GET /api/books/index.php": success({ books: [{ ...BOOK, has_physical: "1" }] }),
+  });
+  try {
+    const run = await runMain(["--url", backend.url, "--user", "staff", ...flags], `${PASSWORD}\n`);
+
+    expect(run.stdout).toMatch(/^warning books: .*has_physical/m);
+    expect(run.stdout).toMatch(/0 errors, \d+ warnings?\n$/);
+    expect(run.status).toBe(status);
   } finally {
     await backend.close();
   }

@@ -1,6 +1,6 @@
 import { askPassword } from "../../backend/src/ask_password";
 import { checkBackend } from "./check_backend";
-import { findingLines, hasErrors } from "./findings";
+import { failsRun, findingLines } from "./findings";
 import { USAGE, parseArguments } from "./options";
 
 /** From KESTROW_PASSWORD, else asked without echo; piped input gives its first line. */
@@ -20,7 +20,7 @@ async function main(args: readonly string[]): Promise<number> {
     console.error(`check-backend: ${parsed.reason}\n\n${USAGE}`);
     return 2;
   }
-  const { isJson, ...options } = parsed.options;
+  const { isJson, isStrict, ...options } = parsed.options;
   const password = await readPassword();
   // The login screen sends nothing without both fields.
   if (password.trim() === "") {
@@ -30,7 +30,7 @@ async function main(args: readonly string[]): Promise<number> {
   const findings = await checkBackend({ ...options, password });
   if (isJson) console.log(JSON.stringify(findings, null, 2));
   else findingLines(findings).forEach((line) => console.log(line));
-  return hasErrors(findings) ? 1 : 0;
+  return failsRun(findings, isStrict) ? 1 : 0;
 }
 
 main(process.argv.slice(2)).then(

@@ -7,10 +7,18 @@ it.each<[string, string[], object]>([
   [
     "the required options, trimmed, with the defaults",
     BASE,
-    { baseUrl: "http://192.168.1.5/shop/", username: "staff", search: "a", writes: {}, isJson: false },
+    {
+      baseUrl: "http://192.168.1.5/shop/",
+      username: "staff",
+      search: "a",
+      writes: {},
+      isJson: false,
+      isStrict: false,
+    },
   ],
   ["a search text, trimmed", [...BASE, "--search", " tale "], { search: "tale" }],
   ["--json", [...BASE, "--json"], { isJson: true }],
+  ["--strict", [...BASE, "--strict"], { isStrict: true }],
   ["the = form", ["--url=http://h", "--user=u"], { baseUrl: "http://h", username: "u" }],
   [
     "writes with ids by the integer rule",

@@ -14,14 +14,15 @@ Options:
   --user NAME      the user name to sign in with
   --search TEXT    the book search to try (default "a")
   --json           print the findings as JSON: [{ endpoint, level, message }]
+  --strict         fail the run on warnings too
   --write          also call the write endpoints named below, on real records:
     --order ID       update_status with the order's current delivery state, courier and tracking number
     --book ID        books/update with the book's current stock
     --voucher ID     approve the pending voucher: this cannot be undone
   --help           print this text
 
-Exit status: 0 when every screen can show what the backend sent (warnings allowed), 1 otherwise,
-2 for invalid arguments.`;
+Exit status: 0 when every screen can show what the backend sent (warnings allowed, unless
+--strict), 1 otherwise, 2 for invalid arguments.`;
 
 export type RunOptions = Readonly<{
   baseUrl: string;
@@ -29,6 +30,7 @@ export type RunOptions = Readonly<{
   search: string;
   writes: WriteTargets;
   isJson: boolean;
+  isStrict: boolean;
 }>;
 
 export type ParsedArguments =
@@ -50,6 +52,7 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
         user: { type: "string" },
         search: { type: "string", default: "a" },
         json: { type: "boolean", default: false },
+        strict: { type: "boolean", default: false },
         write: { type: "boolean", default: false },
         order: { type: "string" },
         book: { type: "string" },
@@ -89,6 +92,7 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
       search,
       writes: { orderId: ids.order, bookId: ids.book, voucherId: ids.voucher },
       isJson: values.json,
+      isStrict: values.strict,
     },
   };
 }

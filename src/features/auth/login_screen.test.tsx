@@ -1,4 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+// eslint-disable-next-line no-restricted-imports -- the test reaches the native input to see it focused
+import { TextInput } from "react-native";
 
 import { type LoopbackServer, loopbackClient, startLoopbackServer } from "../../test/loopback_server";
 import { renderApp } from "../../test/render";
@@ -60,27 +62,25 @@ it.each([
     { status: 502, body: "<html>Bad gateway</html>" },
     "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 502)",
   ],
-  ["the reply's message when data is missing", { body: {} }, "အောင်မြင်ပါသည်"],
+  ["the unreadable-reply text when data is missing", { body: {} }, "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)"],
+  [
+    "the unreadable-reply text when data holds no token",
+    { body: { data: { user: "x" } } },
+    "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)",
+  ],
+  [
+    "the unreadable-reply text for a token that cannot go into a header",
+    { body: { data: { token: "tok\r\nen" } } },
+    "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)",
+  ],
 ])("shows %s in the error panel and keeps the fields", async (_case, reply, message) => {
   server.setHandler(() => reply);
-  openLogin();
+  const { tokens } = openLogin();
   signIn("staff", "wrong");
   expect(await screen.findByText(message)).toBeTruthy();
+  expect(tokens.values.has("kestrow_api_token")).toBe(false);
   expect(screen.getByTestId("login-username").props.value).toBe("staff");
   expect(screen.getByTestId("login-submit")).toBeEnabled();
-});
-
-it.each([
-  ["no token", { user: "x" }],
-  ["a token that cannot go into a header", { token: "tok\r\nen" }],
-])("stays put without a message when the reply has %s", async (_case, data) => {
-  server.setHandler(() => ({ body: { data } }));
-  const { tokens } = openLogin();
-  signIn("staff", "pw");
-  await waitFor(() => expect(server.requests).toHaveLength(1));
-  await waitFor(() => expect(screen.getByTestId("login-submit")).toBeEnabled());
-  expect(screen.queryByTestId("login-error")).toBeNull();
-  expect(tokens.values.has("kestrow_api_token")).toBe(false);
 });
 
 it("clears the old message as soon as the next attempt starts", async () => {
@@ -137,5 +137,43 @@ describe("base URL setting", () => {
     expect(await screen.findByText(/^ကွန်ရက်ချိတ်ဆက်မှု အဆင်မပြေပါ: /)).toBeTruthy();
     expect(preferences.values.get("kestrow_base_url")).toBe("");
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("keyboard", () => {
+  it("moves from the user name to the password with the action key", () => {
+    openLogin();
+    const username = screen.getByTestId("login-username");
+    expect(username.props.returnKeyType).toBe("next");
+    // The test renderer's text input records focus() on its instance.
+    const [password] = screen
+      .UNSAFE_getAllByType(TextInput)
+      .filter((input) => input.props.testID === "login-password");
+    const focus = (password.instance as { focus: jest.Mock }).focus;
+    fireEvent(username, "submitEditing");
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("signs in from the password's action key, but not while a sign-in is under way", async () => {
+    let answer: () => void = () => {};
+    server.setHandler(() => ({
+      status: 401,
+      body: { error: { message: "refused" } },
+      delay: new Promise((resolve) => (answer = resolve)),
+    }));
+    openLogin();
+    fireEvent.changeText(screen.getByTestId("login-username"), " staff ");
+    fireEvent.changeText(screen.getByTestId("login-password"), "pw");
+    const password = screen.getByTestId("login-password");
+    expect(password.props.returnKeyType).toBe("go");
+    fireEvent(password, "submitEditing");
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.getByTestId("login-progress")).toBeTruthy();
+    fireEvent(password, "submitEditing");
+    answer();
+    expect(await screen.findByText("refused")).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].body).toBe('{"username":"staff","password":"pw"}');
   });
 });

@@ -1,23 +1,24 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { ActivityIndicator, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
-import { isUsableToken } from "../../core/api_client";
 import { useApiClient } from "../../core/api_client_context";
-import { isJsonObject, jsonText, member } from "../../core/json";
+import { signIn } from "../../core/endpoints";
 import { useIsMounted } from "../../core/screen_load";
-import type { AppNavigation } from "../../navigation/navigation_types";
+import type { AppNavigation, ScreenProps } from "../../navigation/navigation_types";
 import { AppLogo } from "../../ui/app_logo";
-import { AppTextField } from "../../ui/app_text_field";
+import { AppButton } from "../../ui/app_button";
+import { AppTextField, type AppTextFieldHandle } from "../../ui/app_text_field";
 import { ElevatedButton } from "../../ui/elevated_button";
 
 const MESSAGE_FIELDS_REQUIRED = "Username နှင့် Password ဖြည့်သွင်းပါ";
 // A backend on the shop's local network, as staff would type it.
 const BASE_URL_EXAMPLE = "http://192.168.1.10/kestrowbook_app/backend";
 
-function useLoginScreenState() {
+/** `endedMessage`: why an earlier sign-in ended, shown until the first attempt. */
+function useLoginScreenState(endedMessage: string | undefined) {
   const client = useApiClient();
   const navigation = useNavigation<AppNavigation>();
   const isMounted = useIsMounted();
@@ -25,7 +26,7 @@ function useLoginScreenState() {
   const [password, setPassword] = useState("");
   const [baseUrl, setBaseUrl] = useState("");
   const [isLoading, setIsLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>();
+  const [errorMessage, setErrorMessage] = useState(endedMessage);
   const [showUrlSettings, setShowUrlSettings] = useState(false);
 
   useEffect(() => {
@@ -57,24 +58,19 @@ function useLoginScreenState() {
         // A failing store: the request below goes to the base URL still stored.
       }
     }
-    const response = await client.post("/api/auth/login.php", {
-      username: trimmedUsername,
-      password: trimmedPassword,
-    });
+    const outcome = await signIn(client, trimmedUsername, trimmedPassword);
     if (!isMounted.current) return;
     setIsLoading(false);
-    if (response.success && response.data !== undefined) {
-      const token = isJsonObject(response.data) ? jsonText(member(response.data, "token")) : undefined;
-      if (!isUsableToken(token)) return;
-      try {
-        await client.setToken(token);
-      } catch {
-        return;
-      }
-      if (isMounted.current) navigation.replace("Dashboard");
-    } else {
-      setErrorMessage(response.message);
+    if (outcome.kind !== "ok") {
+      setErrorMessage(outcome.message);
+      return;
     }
+    try {
+      await client.setToken(outcome.records);
+    } catch {
+      return;
+    }
+    if (isMounted.current) navigation.replace("Dashboard");
   }, [client, navigation, isMounted, username, password, baseUrl, showUrlSettings]);
 
   return {
@@ -92,8 +88,13 @@ function useLoginScreenState() {
   };
 }
 
-export function LoginScreen() {
-  const state = useLoginScreenState();
+export function LoginScreen({ route }: ScreenProps<"Login">) {
+  const state = useLoginScreenState(route.params?.endedMessage);
+  const passwordField = useRef<AppTextFieldHandle>(null);
+  // The password's action key signs in as the button would, and as the button not while loading.
+  const submitFromKeyboard = () => {
+    if (!state.isLoading) void state.login();
+  };
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="login-screen">
       <View style={styles.logoBadge}>
@@ -118,6 +119,9 @@ export function LoginScreen() {
           leftIcon="person_outline"
           value={state.username}
           onChangeText={state.setUsername}
+          returnKeyType="next"
+          keepsFocusOnSubmit
+          onSubmitEditing={() => passwordField.current?.focus()}
           testID="login-username"
         />
         <AppTextField
@@ -126,6 +130,9 @@ export function LoginScreen() {
           value={state.password}
           onChangeText={state.setPassword}
           secureTextEntry
+          returnKeyType="go"
+          onSubmitEditing={submitFromKeyboard}
+          ref={passwordField}
           testID="login-password"
         />
         <ElevatedButton onPress={state.login} disabled={state.isLoading} testID="login-submit">
@@ -135,9 +142,14 @@ export function LoginScreen() {
             "အကောင့်ဝင်မည်"
           )}
         </ElevatedButton>
-        <Button onPress={state.toggleUrlSettings} textColor={palette.slate} compact testID="login-url-toggle">
+        <AppButton
+          mode="text"
+          color={palette.slate}
+          onPress={state.toggleUrlSettings}
+          testID="login-url-toggle"
+        >
           {state.showUrlSettings ? "ဆာဗာ URL ချိန်ညှိမှု ပိတ်မည်" : "⚙️ ဆာဗာ URL ပြောင်းလဲမည်"}
-        </Button>
+        </AppButton>
         {state.showUrlSettings && (
           <AppTextField
             label="Backend API URL"
@@ -155,7 +167,14 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: "center", padding: 24 },
+  page: {
+    flexGrow: 1,
+    justifyContent: "center",
+    padding: 24,
+    width: "100%",
+    maxWidth: 480,
+    alignSelf: "center",
+  },
   logoBadge: {
     alignSelf: "center",
     width: 96,

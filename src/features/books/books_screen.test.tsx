@@ -11,7 +11,9 @@ import { renderApp } from "../../test/render";
 const LIST_PATH = "/api/books/index.php";
 const UPDATE_PATH = "/api/books/update.php";
 const EMPTY_TEXT = "စာအုပ်များ မရှိသေးပါ";
+const UNREADABLE_200 = "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)";
 const STOCK_UPDATED = "စတော့လက်ကျန် အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
+const NOT_A_NUMBER = "စတော့အရေအတွက်ကို ဂဏန်းဖြင့် ထည့်ပါ";
 
 const printedBook = {
   id: 1,
@@ -124,14 +126,18 @@ describe("loading the list", () => {
     expect(screen.queryByTestId("book-card-1")).toBeNull();
   });
 
-  it.each<[string, ScriptedReply]>([
-    ["an unsuccessful reply", { body: { success: false, message: "no" } }],
-    ["a failure status", { status: 500, body: { error: { message: "down" } } }],
-    ["a reply without data", { body: { success: true } }],
-    ["books that is not a list", { body: { success: true, data: { books: {} } } }],
-    ["an entry that is not an object", { body: { success: true, data: { books: [printedBook, 3] } } }],
-    ["an entry with a non-text title", listOf([printedBook, { id: 9, title: 5 }])],
-  ])("keeps the earlier list without a message after %s", async (_case, failedReply) => {
+  it.each<[string, ScriptedReply, string]>([
+    ["an unsuccessful reply", { body: { success: false, message: "no" } }, "no"],
+    ["a failure status", { status: 500, body: { error: { message: "down" } } }, "down"],
+    ["a reply without data", { body: { success: true } }, UNREADABLE_200],
+    ["books that is not a list", { body: { success: true, data: { books: {} } } }, UNREADABLE_200],
+    [
+      "an entry that is not an object",
+      { body: { success: true, data: { books: [printedBook, 3] } } },
+      UNREADABLE_200,
+    ],
+    ["an entry with a non-text title", listOf([printedBook, { id: 9, title: 5 }]), UNREADABLE_200],
+  ])("keeps the earlier list and says why in red after %s", async (_case, failedReply, message) => {
     await openBooks();
     listReply = () => failedReply;
     fireEvent.press(screen.getByTestId("books-refresh"));
@@ -139,14 +145,45 @@ describe("loading the list", () => {
     expect(screen.getByTestId("book-card-1")).toBeTruthy();
     expect(screen.getByTestId("book-card-2")).toBeTruthy();
     expect(screen.queryByTestId("book-card-9")).toBeNull();
-    expect(screen.queryByTestId("brief-message-error")).toBeNull();
+    expect(within(screen.getByTestId("brief-message-error")).getByText(message)).toBeTruthy();
   });
 
-  it("shows the empty text when the first load fails", async () => {
+  it("shows the error view when the first load fails, and its retry repeats that load", async () => {
     listReply = () => ({ body: { success: false, message: "no" } });
     renderApp(loopbackClient(server).client, [{ name: "Dashboard" }, { name: "Books" }]);
-    expect(await screen.findByText(EMPTY_TEXT)).toBeTruthy();
+    const errorView = within(await screen.findByTestId("error-view"));
+    expect(errorView.getByText("no")).toBeTruthy();
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    listReply = () => listOf([printedBook]);
+    fireEvent.press(errorView.getByText("ပြန်ကြိုးစားမည်"));
+    expect(await screen.findByTestId("book-card-1")).toBeTruthy();
+    expect(listRequests().map((request) => request.url)).toEqual([LIST_PATH, LIST_PATH]);
   });
+
+  it.each([
+    ["a search started before a clear", "books-search-clear"],
+    ["a search started before a refresh", "books-refresh"],
+  ])(
+    "shows the list of the last load started after %s, however late the search answers",
+    async (_case, buttonId) => {
+      await openBooks();
+      let answerSearch: () => void = () => {};
+      listReply = () => ({
+        ...listOf([ebookOnly]),
+        delay: new Promise((resolve) => (answerSearch = resolve)),
+      });
+      submitSearch("E only");
+      await waitFor(() => expect(listRequests()).toHaveLength(2));
+      listReply = () => listOf([printedBook]);
+      fireEvent.press(screen.getByTestId(buttonId));
+      await finishLoadNumber(3);
+      answerSearch();
+      // The late reply has been received once the client would have applied it.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(screen.getByTestId("book-card-1")).toBeTruthy();
+      expect(screen.queryByTestId("book-card-2")).toBeNull();
+    },
+  );
 });
 
 describe("book card", () => {
@@ -256,11 +293,10 @@ describe("stock adjustment", () => {
   });
 
   it.each([
-    ["letters, as the current stock", "abc", 12],
-    ["a decimal point, as the current stock", "12.5", 12],
-    ["an empty field, as the current stock", "", 12],
     ["a negative number, as typed", " -3 ", -3],
     ["hexadecimal digits", "0x1F", 31],
+    ["Myanmar digits, as 0 to 9", "၁၂၀", 120],
+    ["Myanmar and Latin digits mixed, with a sign", "+၄5", 45],
   ])("sends %s", async (_case, typed, sent) => {
     await openBooks();
     const dialog = within(await openStockDialog());
@@ -268,6 +304,50 @@ describe("stock adjustment", () => {
     fireEvent.press(screen.getByTestId("stock-dialog-confirm"));
     await waitFor(() => expect(updateRequests()).toHaveLength(1));
     expect(updateRequests()[0].body).toBe(`{"id":1,"physical_stock":${sent}}`);
+  });
+
+  it.each([
+    ["letters", "abc"],
+    ["a decimal point", "12.5"],
+    ["a Myanmar decimal point", "၁၂.၅"],
+    ["an empty field", ""],
+    ["a blank field", "   "],
+    ["a number beyond 64 bits", "9223372036854775808"],
+  ])("sends nothing for %s and says a number is needed", async (_case, typed) => {
+    await openBooks();
+    const dialog = within(await openStockDialog());
+    fireEvent.changeText(dialog.getByTestId("stock-input"), typed);
+    fireEvent.press(screen.getByTestId("stock-dialog-confirm"));
+    expect(await screen.findByText(NOT_A_NUMBER)).toBeTruthy();
+    expect(screen.getByTestId("brief-message-error")).toBeTruthy();
+    expect(screen.queryByTestId("stock-dialog")).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(updateRequests()).toHaveLength(0);
+    expect(listRequests()).toHaveLength(1);
+  });
+
+  it("confirms with the keyboard's action key", async () => {
+    await openBooks();
+    const dialog = within(await openStockDialog());
+    const input = dialog.getByTestId("stock-input");
+    expect(input.props.returnKeyType).toBe("done");
+    fireEvent.changeText(input, "7");
+    fireEvent(input, "submitEditing");
+    await waitFor(() => expect(updateRequests()).toHaveLength(1));
+    expect(updateRequests()[0].body).toBe('{"id":1,"physical_stock":7}');
+  });
+
+  it("sends the update only once the dialog has closed", async () => {
+    let isDialogShownAtRequest: boolean | undefined;
+    updateReply = () => {
+      isDialogShownAtRequest = screen.queryByTestId("stock-dialog") !== null;
+      return { body: { success: true, message: "updated" } };
+    };
+    await openBooks();
+    await openStockDialog();
+    fireEvent.press(screen.getByTestId("stock-dialog-confirm"));
+    await waitFor(() => expect(updateRequests()).toHaveLength(1));
+    expect(isDialogShownAtRequest).toBe(false);
   });
 
   it("sends the pre-filled stock when the field is left as it was", async () => {

@@ -3,40 +3,38 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { IconButton, Text, Tooltip } from "react-native-paper";
 
 import { palette } from "../../config/theme";
-import { wholeAmountText } from "../../core/amount_text";
+import { kyat, wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { parseInt64 } from "../../core/json_rules";
-import { readListReply } from "../../core/list_reply";
+import { listBooks, updateBookStock } from "../../core/endpoints";
 import { useScreenLoad } from "../../core/screen_load";
-import { Book } from "../../models/book";
-import { AppBar } from "../../ui/app_bar";
+import type { Book } from "../../models/book";
+import { AppBar, refreshAction } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
+import { useBriefMessage } from "../../ui/brief_message";
 import { useChangeAction } from "../../ui/change_action";
 import { useDialog } from "../../ui/confirm_dialog";
-import { DialogTextField } from "../../ui/dialog_text_field";
+import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
+import { ICON_LABELS } from "../../ui/icon_labels";
 import { RemoteImage } from "../../ui/remote_image";
+import { type StockEntry, StockForm } from "./stock_form";
 
 const MESSAGE_STOCK_UPDATED = "စတော့လက်ကျန် အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
+const MESSAGE_NOT_A_NUMBER = "စတော့အရေအတွက်ကို ဂဏန်းဖြင့် ထည့်ပါ";
 const LOW_STOCK_LIMIT = 5n;
+const NO_BOOKS: readonly Book[] = [];
 
 function useBooksScreenState() {
   const client = useApiClient();
-  const openDialog = useDialog();
+  const { openForm } = useDialog();
+  const briefMessage = useBriefMessage();
   const runChange = useChangeAction();
-  const { data: books, isLoading, load } = useScreenLoad<readonly Book[]>([]);
+  const { data: books = NO_BOOKS, isLoading, failure, load, retry } = useScreenLoad<readonly Book[]>();
   const [searchText, setSearchText] = useState("");
 
-  const fetchBooks = useCallback(
-    (search?: string) =>
-      load(async () => {
-        const response = await client.get("/api/books/index.php", search ? { search } : undefined);
-        return readListReply(response, "books", Book.fromJson);
-      }),
-    [client, load],
-  );
+  const fetchBooks = useCallback((search?: string) => load(() => listBooks(client, search)), [client, load]);
 
   useEffect(() => {
     void fetchBooks();
@@ -50,26 +48,18 @@ function useBooksScreenState() {
   };
 
   const adjustStock = async (book: Book) => {
-    // The field owns its text and reports each change here, to be read once the dialog has closed.
-    const entered = { text: String(book.physicalStock) };
-    const isConfirmed = await openDialog({
-      title: book.title + " — စတော့ညှိမည်",
-      content: (
-        <StockDialogContent
-          book={book}
-          onChangeText={(text) => {
-            entered.text = text;
-          }}
-        />
-      ),
-      confirmLabel: "အတည်ပြုမည်",
-      testID: "stock-dialog",
-    });
-    if (!isConfirmed) return;
-    const newStock = parseInt64(entered.text) ?? book.physicalStock;
+    const entry = await openForm<StockEntry>((close) => (
+      <StockForm book={book} onSubmit={close} onCancel={() => close(undefined)} />
+    ));
+    if (entry === undefined) return;
+    const { newStock } = entry;
+    if (newStock === undefined) {
+      briefMessage.show(MESSAGE_NOT_A_NUMBER, { error: true });
+      return;
+    }
     // The whole list comes back, even while the search field holds text.
     await runChange(
-      () => client.post("/api/books/update.php", { id: book.id, physical_stock: newStock }),
+      () => updateBookStock(client, book.id, newStock),
       MESSAGE_STOCK_UPDATED,
       () => fetchBooks(),
     );
@@ -78,6 +68,8 @@ function useBooksScreenState() {
   return {
     books,
     isLoading,
+    failure,
+    retry,
     searchText,
     setSearchText,
     fetchBooks,
@@ -94,7 +86,7 @@ export function BooksScreen() {
       <AppBar
         title="စာအုပ်များနှင့် စတော့"
         hasBackButton
-        actions={[{ icon: "refresh", onPress: () => void state.fetchBooks(), testID: "books-refresh" }]}
+        actions={[refreshAction(() => void state.fetchBooks(), "books-refresh")]}
       />
       <View style={styles.search}>
         <AppTextField
@@ -102,7 +94,12 @@ export function BooksScreen() {
           value={state.searchText}
           onChangeText={state.setSearchText}
           leftIcon="search"
-          rightIcon={{ icon: "clear", onPress: () => void state.clearSearch(), testID: "books-search-clear" }}
+          rightIcon={{
+            icon: "clear",
+            onPress: () => void state.clearSearch(),
+            accessibilityLabel: ICON_LABELS.clear,
+            testID: "books-search-clear",
+          }}
           returnKeyType="search"
           onSubmitEditing={() => void state.searchBooks()}
           testID="books-search"
@@ -110,6 +107,8 @@ export function BooksScreen() {
       </View>
       {state.isLoading ? (
         <LoadingView />
+      ) : state.failure ? (
+        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
       ) : state.books.length === 0 ? (
         <View style={styles.centre}>
           <Text style={styles.emptyText}>စာအုပ်များ မရှိသေးပါ</Text>
@@ -148,7 +147,7 @@ function BookCard({ book, onAdjustStock }: { book: Book; onAdjustStock: (book: B
         <View style={styles.marks}>
           {book.hasPhysical && (
             <>
-              <Text style={styles.price}>{wholeAmountText(book.physicalPrice) + " Ks"}</Text>
+              <Text style={styles.price}>{kyat(wholeAmountText(book.physicalPrice))}</Text>
               {buildStockBadge(book)}
             </>
           )}
@@ -160,11 +159,11 @@ function BookCard({ book, onAdjustStock }: { book: Book; onAdjustStock: (book: B
         </View>
       </View>
       {book.hasPhysical && (
-        <Tooltip title="စတော့ညှိမည်">
+        <Tooltip title={ICON_LABELS.editStock}>
           <IconButton
             icon="edit_note"
             iconColor={palette.blue}
-            accessibilityLabel="စတော့ညှိမည်"
+            accessibilityLabel={ICON_LABELS.editStock}
             onPress={() => void onAdjustStock(book)}
             testID={`book-adjust-${book.id}`}
           />
@@ -196,23 +195,6 @@ function coverPlaceholder(book: Book) {
   );
 }
 
-function StockDialogContent({ book, onChangeText }: { book: Book; onChangeText: (text: string) => void }) {
-  return (
-    <View style={styles.dialogContent}>
-      <Text>
-        {"လက်ရှိစတော့: " + String(book.physicalStock) + " အုပ် (ဖယ်ထား: " + String(book.physicalReservedStock) + ")"}
-      </Text>
-      <DialogTextField
-        label="စတော့လက်ကျန် အသစ် (အုပ်ရေ)"
-        initialText={String(book.physicalStock)}
-        onChangeText={onChangeText}
-        keyboardType="number-pad"
-        testID="stock-input"
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   search: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
@@ -232,5 +214,4 @@ const styles = StyleSheet.create({
   stockText: { fontSize: 12, fontWeight: "700" },
   ebookTag: { backgroundColor: palette.paleBlue },
   ebookText: { fontSize: 12, color: palette.blue },
-  dialogContent: { gap: 12 },
 });

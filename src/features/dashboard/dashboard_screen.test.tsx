@@ -88,19 +88,21 @@ it("shows only the progress indicator while loading, then the figures", async ()
   expect(dashboardRequests()[0].headers.authorization).toBe("Bearer test-token");
 });
 
-it.each([
-  ["an error status", FAILED],
-  ["success false", { body: { success: false, message: "no", data: FIGURES } }],
-  ["no data", { body: { success: true } }],
-  ["data that is a list", { body: { success: true, data: [FIGURES] } }],
-])("shows zeros and no message when the first load gets %s", async (_case, reply) => {
-  dashboardReply = () => reply;
-  openDashboard();
-  await waitFor(() => expect(dashboardRequests()).toHaveLength(1));
-  await figuresShown("0 Ks", "0 ခု", "0 ခု", "0 အုပ်");
-  expect(screen.queryByTestId("brief-message")).toBeNull();
-  expect(screen.queryByTestId("brief-message-error")).toBeNull();
-});
+it.each<[string, ScriptedReply, string]>([
+  ["an error status", FAILED, "down"],
+  ["success false", { body: { success: false, message: "no", data: FIGURES } }, "no"],
+  ["no data", { body: { success: true } }, "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)"],
+  ["data that is a list", { body: { success: true, data: [FIGURES] } }, "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)"],
+])(
+  "shows - for every figure and says why in red when the first load gets %s",
+  async (_case, reply, message) => {
+    dashboardReply = () => reply;
+    openDashboard();
+    await waitFor(() => expect(dashboardRequests()).toHaveLength(1));
+    await figuresShown("-", "-", "-", "-");
+    expect(within(screen.getByTestId("brief-message-error")).getByText(message)).toBeTruthy();
+  },
+);
 
 it.each([
   ["sales rounded half away from zero", { today_sales: 1234567.5 }, ["1,234,568 Ks", "0 ခု", "0 ခု", "0 အုပ်"]],
@@ -133,7 +135,7 @@ it("keeps the earlier figures when a reload fails", async () => {
   expect(dashboard().getByTestId("loading")).toBeTruthy();
   release();
   await showFigures();
-  expect(screen.queryByTestId("brief-message-error")).toBeNull();
+  expect(within(screen.getByTestId("brief-message-error")).getByText("down")).toBeTruthy();
 });
 
 it("reloads on the pull gesture, through the progress indicator", async () => {
@@ -152,7 +154,7 @@ it("reloads on the pull gesture, through the progress indicator", async () => {
   await showFreshFigures();
 });
 
-it("shows the figures of the reply that arrived last", async () => {
+it("shows the figures of the load started last, however late an earlier one answers", async () => {
   openDashboard();
   await showFigures();
   const releaseFirst = holdNextReply(ok(FRESH_FIGURES));
@@ -163,8 +165,9 @@ it("shows the figures of the reply that arrived last", async () => {
   await waitFor(() => expect(dashboardRequests()).toHaveLength(3));
   await showFigures();
   releaseFirst();
-  await waitFor(() => expect(within(screen.getByTestId("kpi-to-pack")).getByText("9 ခု")).toBeTruthy());
-  await showFreshFigures();
+  // The late reply has been received once the client would have applied it.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await showFigures();
 });
 
 it.each(["kpi-pending-vouchers", "action-vouchers", "nav-vouchers"])(

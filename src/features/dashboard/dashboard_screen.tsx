@@ -3,27 +3,27 @@ import { useCallback, useEffect, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { BottomNavigation, Text } from "react-native-paper";
 
-import { palette } from "../../config/theme";
-import { formatMoney } from "../../core/amount_text";
+import { myanmarLineHeight, palette } from "../../config/theme";
+import { formatMoney, kyat } from "../../core/amount_text";
 import type { ApiClient } from "../../core/api_client";
 import { useApiClient } from "../../core/api_client_context";
-import { isJsonObject } from "../../core/json";
+import { loadDashboard } from "../../core/endpoints";
 import { useIsMounted, useScreenLoad } from "../../core/screen_load";
 import { markTap } from "../../core/wait_marks";
-import { DashboardData } from "../../models/dashboard_data";
+import type { DashboardData } from "../../models/dashboard_data";
 import type { AppNavigation } from "../../navigation/navigation_types";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
-import { AppBar } from "../../ui/app_bar";
+import { AppBar, refreshAction } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { AppLogo } from "../../ui/app_logo";
 import { useComponentThemes } from "../../ui/app_theme";
 import { Icon, type IconName, type IconVariant } from "../../ui/icon";
+import { ICON_LABELS } from "../../ui/icon_labels";
+import { useBriefMessageAbove } from "../../ui/brief_message";
 import { LoadingView } from "../../ui/loading_view";
 
-const DASHBOARD_PATH = "/api/reports/dashboard.php";
-
-/** The figures shown before any load has succeeded. */
-const NO_FIGURES = DashboardData.fromJson({});
+/** The value text of a figure that no load has brought yet. */
+const NOT_LOADED = "-";
 
 type PushedScreen = "Orders" | "VoucherApproval" | "Books";
 
@@ -65,19 +65,11 @@ function useDashboardScreenState() {
   const navigation = useNavigation<AppNavigation>();
   const isMounted = useIsMounted();
   const push = usePushWithReturn();
-  const { data: dashboardData, isLoading, load } = useScreenLoad<DashboardData | undefined>(undefined);
+  // The cards show "-" until a load succeeds, so every failure is a brief message.
+  const { data: dashboardData, isLoading, load } = useScreenLoad<DashboardData>({ hasErrorView: false });
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
 
-  const fetchDashboard = useCallback(
-    () =>
-      load(async () => {
-        const response = await client.get(DASHBOARD_PATH);
-        return response.success && isJsonObject(response.data)
-          ? DashboardData.fromJson(response.data)
-          : undefined;
-      }),
-    [client, load],
-  );
+  const fetchDashboard = useCallback(() => load(() => loadDashboard(client)), [client, load]);
 
   useEffect(() => {
     void fetchDashboard();
@@ -133,14 +125,20 @@ async function signOut(client: ApiClient): Promise<boolean> {
 
 export function DashboardScreen() {
   const state = useDashboardScreenState();
-  const figures = state.dashboardData ?? NO_FIGURES;
+  const keepBriefMessageAbove = useBriefMessageAbove();
+  const figures = state.dashboardData;
   return (
     <View style={styles.screen} testID="dashboard-screen">
       <AppBar
         title={<DashboardTitle />}
         actions={[
-          { icon: "refresh", onPress: () => void state.fetchDashboard(), testID: "dashboard-refresh" },
-          { icon: "logout", onPress: () => void state.logout(), testID: "dashboard-logout" },
+          refreshAction(() => void state.fetchDashboard(), "dashboard-refresh"),
+          {
+            icon: "logout",
+            onPress: () => void state.logout(),
+            testID: "dashboard-logout",
+            accessibilityLabel: ICON_LABELS.logout,
+          },
         ]}
       />
       {state.isLoading ? (
@@ -159,7 +157,7 @@ export function DashboardScreen() {
           <View style={styles.kpiRow}>
             <KpiCard
               label="ယနေ့ ရောင်းရငွေ"
-              value={formatMoney(figures.todaySales) + " Ks"}
+              value={figures ? kyat(formatMoney(figures.todaySales)) : NOT_LOADED}
               icon="monetization_on"
               iconVariant="outlined"
               accent={palette.green}
@@ -168,7 +166,7 @@ export function DashboardScreen() {
             />
             <KpiCard
               label="ငွေစစ်ရန်ကျန်"
-              value={`${figures.pendingVouchersCount} ခု`}
+              value={figures ? `${figures.pendingVouchersCount} ခု` : NOT_LOADED}
               icon="payment"
               iconVariant="outlined"
               accent={palette.amber}
@@ -180,7 +178,7 @@ export function DashboardScreen() {
           <View style={styles.kpiRow}>
             <KpiCard
               label="ထုပ်ပိုးရန်ကျန်"
-              value={`${figures.ordersToPackCount} ခု`}
+              value={figures ? `${figures.ordersToPackCount} ခု` : NOT_LOADED}
               icon="inventory_2"
               iconVariant="outlined"
               accent={palette.blue}
@@ -190,7 +188,7 @@ export function DashboardScreen() {
             />
             <KpiCard
               label="စတော့နည်းစာအုပ်"
-              value={`${figures.lowStockBooksCount} အုပ်`}
+              value={figures ? `${figures.lowStockBooksCount} အုပ်` : NOT_LOADED}
               icon="warning_amber"
               iconVariant="rounded"
               accent={palette.red}
@@ -223,11 +221,13 @@ export function DashboardScreen() {
           />
         </ScrollView>
       )}
-      <BottomNavigation.Bar
-        navigationState={{ index: state.selectedNavIndex, routes: NAV_DESTINATIONS }}
-        onTabPress={({ route }) => state.selectNavDestination(route)}
-        testID="dashboard-nav"
-      />
+      <View onLayout={keepBriefMessageAbove}>
+        <BottomNavigation.Bar
+          navigationState={{ index: state.selectedNavIndex, routes: NAV_DESTINATIONS }}
+          onTabPress={({ route }) => state.selectNavDestination(route)}
+          testID="dashboard-nav"
+        />
+      </View>
     </View>
   );
 }
@@ -238,8 +238,16 @@ function DashboardTitle() {
     <View style={styles.title}>
       <AppLogo size={32} iconSize={28} style={styles.logo} />
       <Text
-        style={{ fontSize: appBar.titleSize, fontWeight: appBar.titleWeight, color: appBar.foreground }}
-        numberOfLines={1}
+        accessibilityRole="header"
+        style={[
+          styles.titleText,
+          {
+            fontSize: appBar.titleSize,
+            lineHeight: myanmarLineHeight(appBar.titleSize),
+            fontWeight: appBar.titleWeight,
+            color: appBar.foreground,
+          },
+        ]}
       >
         Kestrow Book Admin
       </Text>
@@ -264,7 +272,7 @@ function KpiCard({ label, value, icon, iconVariant, accent, background, onPress,
       <View style={[styles.kpiBadge, { backgroundColor: background }]}>
         <Icon name={icon} variant={iconVariant} size={22} color={accent} />
       </View>
-      <Text variant="titleLarge" style={styles.kpiValue}>
+      <Text variant="titleMedium" style={styles.kpiValue}>
         {value}
       </Text>
       <Text variant="bodySmall" style={styles.secondary}>
@@ -297,11 +305,13 @@ function ActionTile({ title, subtitle, onPress, testID }: ActionTileProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   title: { flexDirection: "row", alignItems: "center", gap: 10 },
+  titleText: { flexShrink: 1 },
   logo: { borderRadius: 6 },
   body: { flex: 1 },
   page: { flexGrow: 1, padding: 16, gap: 12 },
-  kpiRow: { flexDirection: "row", gap: 12 },
-  kpiCard: { flex: 1 },
+  // Two cards a row; on a phone too narrow for an eight-digit figure, one.
+  kpiRow: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
+  kpiCard: { flexGrow: 1, flexBasis: 150 },
   kpiContent: { padding: 16 },
   kpiBadge: { width: 40, height: 40, borderRadius: 20, alignItems: "center", justifyContent: "center" },
   kpiValue: { marginTop: 12, fontWeight: "700", color: palette.ink },

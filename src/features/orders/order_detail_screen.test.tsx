@@ -14,6 +14,7 @@ const UPDATE_PATH = "/api/orders/update_status.php";
 const TITLE = "အော်ဒါ အသေးစိတ်";
 const NOT_FOUND = "အော်ဒါ ရှာမတွေ့ပါ";
 const UPDATED = "ပို့ဆောင်မှု အခြေအနေ အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
+const UNREADABLE_200 = "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)";
 const SHIPPED = "ပို့ဆောင်လိုက်ပြီ (Shipped)";
 const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
@@ -25,10 +26,10 @@ let server: LoopbackServer;
 let detailReplies: ScriptedReply[];
 let updateReply: ScriptedReply;
 
-/** Detail requests take the scripted replies in turn, the last one repeating; the dashboard gets nothing. */
+/** Detail requests take the scripted replies in turn, the last one repeating; the dashboard gets no figures. */
 function answer(request: ReceivedRequest): ScriptedReply {
   if (request.url === UPDATE_PATH) return updateReply;
-  if (!request.url.startsWith(DETAIL_PATH)) return { status: 404, body: {} };
+  if (!request.url.startsWith(DETAIL_PATH)) return { body: { data: {} } };
   return detailReplies.length > 1 ? (detailReplies.shift() ?? {}) : detailReplies[0];
 }
 
@@ -142,24 +143,44 @@ it.each([
 });
 
 it.each<[string, ScriptedReply]>([
-  ["a failure status", { status: 404, body: { error: { message: "missing" } } }],
-  ["an unsuccessful reply", { body: { success: false, message: "no", data: { order: { id: 57 } } } }],
-  ["a reply without data", { body: { success: true } }],
-  ["data that is not an object", { body: { success: true, data: [{ id: 57 }] } }],
   ["no order", { body: { success: true, data: { items: [] } } }],
-  ["an order that is not an object", { body: { success: true, data: { order: "57" } } }],
-  ["an unreadable order", detailReply({ order_number: 57 })],
-  ["lines that are not a list", { body: { success: true, data: { order: { id: 57 }, items: {} } } }],
-  ["a line that is not an object", detailReply({}, [{ book_title: "A" }, "B"] as object[])],
-  ["an unreadable line", detailReply({}, [{ book_title: 1 }])],
-  ["no reply at all", { status: 200, body: "" }],
-])("shows not found after %s, without a message", async (_case, reply) => {
+  ["a null order", { body: { success: true, data: { order: null } } }],
+])("shows not found after a successful reply with %s, without a message", async (_case, reply) => {
   detailReplies = [reply];
   openDetail();
   const page = await findLoaded();
   expect(page.getByText(NOT_FOUND)).toBeTruthy();
   expect(page.getByText(TITLE)).toBeTruthy();
+  expect(screen.queryByTestId("error-view")).toBeNull();
   expect(screen.queryByTestId("brief-message-error")).toBeNull();
+});
+
+it.each<[string, ScriptedReply, string]>([
+  ["a failure status", { status: 404, body: { error: { message: "missing" } } }, "missing"],
+  ["an unsuccessful reply", { body: { success: false, message: "no", data: { order: { id: 57 } } } }, "no"],
+  ["a reply without data", { body: { success: true } }, UNREADABLE_200],
+  ["data that is not an object", { body: { success: true, data: [{ id: 57 }] } }, UNREADABLE_200],
+  ["an order that is not an object", { body: { success: true, data: { order: "57" } } }, UNREADABLE_200],
+  ["an unreadable order", detailReply({ order_number: 57 }), UNREADABLE_200],
+  [
+    "lines that are not a list",
+    { body: { success: true, data: { order: { id: 57 }, items: {} } } },
+    UNREADABLE_200,
+  ],
+  ["a line that is not an object", detailReply({}, [{ book_title: "A" }, "B"] as object[]), UNREADABLE_200],
+  ["an unreadable line", detailReply({}, [{ book_title: 1 }]), UNREADABLE_200],
+  ["an empty body", { status: 200, body: "" }, UNREADABLE_200],
+])("shows the error view after %s, and its retry loads the order", async (_case, reply, message) => {
+  detailReplies = [reply, detailReply({ order_number: "KB-57" })];
+  openDetail();
+  const page = await findLoaded();
+  const errorView = within(page.getByTestId("error-view"));
+  expect(errorView.getByText(message)).toBeTruthy();
+  expect(page.getByText(TITLE)).toBeTruthy();
+  expect(page.queryByText(NOT_FOUND)).toBeNull();
+  fireEvent.press(errorView.getByText("ပြန်ကြိုးစားမည်"));
+  expect(await screen.findByText("#KB-57")).toBeTruthy();
+  expect(requestsTo(DETAIL_PATH)).toHaveLength(2);
 });
 
 it("shows not found for an id that is not a whole number, asking nothing", async () => {
@@ -238,14 +259,17 @@ describe("fulfilment form", () => {
     expect(requestsTo(DETAIL_PATH)).toHaveLength(2);
   });
 
-  it("after a success whose reload fails keeps the order and what was typed", async () => {
-    detailReplies = [detailReply({ order_number: "KB-57" }), { status: 500, body: {} }];
+  it("after a success whose reload fails keeps the order and what was typed, and says why", async () => {
+    detailReplies = [
+      detailReply({ order_number: "KB-57" }),
+      { status: 500, body: { error: { message: "down" } } },
+    ];
     openDetail();
     await screen.findByTestId("order-fulfilment-card");
     fireEvent.changeText(screen.getByTestId("tracking-input"), "RX-2");
     pressUpdate();
-    expect(await screen.findByText(UPDATED)).toBeTruthy();
     await waitFor(() => expect(requestsTo(DETAIL_PATH)).toHaveLength(2));
+    expect(within(await screen.findByTestId("brief-message-error")).getByText("down")).toBeTruthy();
     await findLoaded();
     expect(screen.getByText("#KB-57")).toBeTruthy();
     expect(screen.getByTestId("tracking-input").props.value).toBe("RX-2");

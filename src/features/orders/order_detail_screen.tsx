@@ -1,75 +1,49 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Divider, Menu, Text, TextInput, TouchableRipple } from "react-native-paper";
+import { Divider, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
-import { wholeAmountText } from "../../core/amount_text";
+import { kyat, wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { type JsonValue, isJsonObject, member } from "../../core/json";
-import { JsonReadError, readRecordList } from "../../core/json_rules";
+import { type OrderDetail, type Outcome, getOrderDetail, updateOrderStatus } from "../../core/endpoints";
 import { useScreenLoad } from "../../core/screen_load";
-import { Order, OrderItem } from "../../models/order";
+import type { Order, OrderItem } from "../../models/order";
 import type { ScreenProps } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
-import { AppTextField } from "../../ui/app_text_field";
 import { useChangeAction } from "../../ui/change_action";
-import { ElevatedButton } from "../../ui/elevated_button";
+import { ErrorView } from "../../ui/error_view";
 import { LoadingView } from "../../ui/loading_view";
+import { type DeliveryEntry, DeliveryForm } from "./delivery_form";
 
 const TITLE = "အော်ဒါ အသေးစိတ်";
 const MESSAGE_UPDATED = "ပို့ဆောင်မှု အခြေအနေ အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 
-const DELIVERY_STATES: readonly { label: string; value: string }[] = [
-  { label: "ထုပ်ပိုးရန် (Pending Pack)", value: "pending_pack" },
-  { label: "ပို့ရန်အသင့် (Ready to Ship)", value: "ready_to_ship" },
-  { label: "ပို့ဆောင်လိုက်ပြီ (Shipped)", value: "shipped" },
-  { label: "ရောက်ရှိပြီး (Delivered)", value: "delivered" },
-];
-
-type OrderDetail = { order: Order; items: readonly OrderItem[] };
+/** What a route id that is not a whole number loads: no order, without asking the backend. */
+const NO_ORDER: Outcome<OrderDetail> = {
+  kind: "ok",
+  records: { order: undefined, items: [] },
+  message: "",
+  status: 200,
+  data: undefined,
+};
 
 /** The route carries the id in decimal; anything else names no order. */
 function parseOrderId(text: string): bigint | undefined {
   return /^-?\d+$/.test(text) ? BigInt(text) : undefined;
 }
 
-/** The order and its lines, or undefined when any part of the reply cannot be read. */
-function readOrderDetail(data: JsonValue | undefined): OrderDetail | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const orderJson = member(data, "order");
-  const items = readRecordList(data, "items", OrderItem.fromJson);
-  if (!isJsonObject(orderJson) || items === undefined) return undefined;
-  try {
-    return { order: Order.fromJson(orderJson), items };
-  } catch (error) {
-    if (error instanceof JsonReadError) return undefined;
-    throw error;
-  }
-}
-
 function useOrderDetailScreenState(orderIdText: string) {
   const client = useApiClient();
   const runChange = useChangeAction();
   const orderId = useMemo(() => parseOrderId(orderIdText), [orderIdText]);
-  const { data: detail, isLoading, load } = useScreenLoad<OrderDetail | undefined>(undefined);
-  const [courierInput, setCourierInput] = useState("");
-  const [trackingInput, setTrackingInput] = useState("");
-  const [selectedDeliveryStatus, setSelectedDeliveryStatus] = useState("pending_pack");
+  const { data: detail, isLoading, failure, load, retry } = useScreenLoad<OrderDetail>();
 
   const fetchDetail = useCallback(
     () =>
       load(async () => {
-        if (orderId === undefined) return undefined;
-        const response = await client.get("/api/orders/detail.php?id=" + orderId.toString());
-        const loaded = response.success ? readOrderDetail(response.data) : undefined;
-        // What the backend now holds replaces whatever was typed or chosen.
-        if (loaded !== undefined) {
-          setCourierInput(loaded.order.courierName ?? "");
-          setTrackingInput(loaded.order.trackingNumber ?? "");
-          setSelectedDeliveryStatus(loaded.order.deliveryStatus);
-        }
-        return loaded;
+        if (orderId === undefined) return NO_ORDER;
+        return getOrderDetail(client, orderId);
       }),
     [client, load, orderId],
   );
@@ -78,60 +52,61 @@ function useOrderDetailScreenState(orderIdText: string) {
     void fetchDetail();
   }, [fetchDetail]);
 
-  const updateDeliveryStatus = useCallback(async () => {
-    if (orderId === undefined) return;
-    await runChange(
-      () =>
-        client.post("/api/orders/update_status.php", {
-          order_id: orderId,
-          delivery_status: selectedDeliveryStatus,
-          courier_name: courierInput.trim(),
-          tracking_number: trackingInput.trim(),
-        }),
-      MESSAGE_UPDATED,
-      fetchDetail,
-    );
-  }, [client, runChange, fetchDetail, orderId, selectedDeliveryStatus, courierInput, trackingInput]);
+  const updateDeliveryStatus = useCallback(
+    async (entry: DeliveryEntry) => {
+      if (orderId === undefined) return;
+      await runChange(
+        () =>
+          updateOrderStatus(client, {
+            orderId,
+            deliveryStatus: entry.deliveryStatus,
+            courierName: entry.courierName,
+            trackingNumber: entry.trackingNumber,
+          }),
+        MESSAGE_UPDATED,
+        fetchDetail,
+      );
+    },
+    [client, runChange, fetchDetail, orderId],
+  );
 
-  return {
-    detail,
-    isLoading,
-    courierInput,
-    setCourierInput,
-    trackingInput,
-    setTrackingInput,
-    selectedDeliveryStatus,
-    setSelectedDeliveryStatus,
-    updateDeliveryStatus,
-  };
+  return { detail, isLoading, failure, retry, updateDeliveryStatus };
 }
-
-type OrderDetailState = ReturnType<typeof useOrderDetailScreenState>;
 
 export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
   const state = useOrderDetailScreenState(route.params.orderId);
-  const order = state.isLoading ? undefined : state.detail?.order;
+  const shown = state.detail?.order;
+  const order = state.isLoading ? undefined : shown;
   return (
     <View style={styles.screen} testID="order-detail-screen">
-      <AppBar title={order ? "#" + order.orderNumber : TITLE} hasBackButton />
-      {state.isLoading ? (
-        <LoadingView />
-      ) : state.detail === undefined ? (
+      <AppBar title={order ? "#" + order.orderNumber : TITLE} isTitleSelectable={!!order} hasBackButton />
+      {state.isLoading && <LoadingView />}
+      {shown !== undefined ? (
+        // A reload hides the page rather than dropping it, so that what was typed in the form
+        // outlives a reload that fails.
+        <ScrollView
+          style={state.isLoading && styles.hidden}
+          contentContainerStyle={styles.page}
+          keyboardShouldPersistTaps="handled"
+        >
+          <LinesCard order={shown} items={state.detail?.items ?? []} />
+          <AddressCard order={shown} />
+          {shown.orderType !== "ebook" && (
+            <DeliveryForm order={shown} onSubmit={(entry) => void state.updateDeliveryStatus(entry)} />
+          )}
+        </ScrollView>
+      ) : state.isLoading ? null : state.failure ? (
+        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
+      ) : (
         <View style={styles.centre}>
           <Text>အော်ဒါ ရှာမတွေ့ပါ</Text>
         </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-          <LinesCard order={state.detail.order} items={state.detail.items} />
-          <AddressCard order={state.detail.order} />
-          {state.detail.order.orderType !== "ebook" && <FulfilmentCard state={state} />}
-        </ScrollView>
       )}
     </View>
   );
 }
 
-function LinesCard({ order, items }: OrderDetail) {
+function LinesCard({ order, items }: { order: Order; items: readonly OrderItem[] }) {
   return (
     <AppCard contentStyle={styles.cardContent} testID="order-lines-card">
       <Text style={styles.heading}>မှာယူထားသော စာအုပ်များ</Text>
@@ -139,18 +114,18 @@ function LinesCard({ order, items }: OrderDetail) {
       {items.map((item, index) => (
         <View key={`${item.id}-${index}`} style={styles.lineRow}>
           <Text style={styles.lineTitle}>{item.bookTitle + " (x" + item.quantity.toString() + ")"}</Text>
-          <Text style={styles.amount}>{wholeAmountText(item.subtotal) + " Ks"}</Text>
+          <Text style={styles.amount}>{kyat(wholeAmountText(item.subtotal))}</Text>
         </View>
       ))}
       <Divider style={styles.divider} />
       <View style={styles.amountRow}>
         <Text style={styles.grey}>ပို့ဆောင်ခ:</Text>
-        <Text style={styles.amount}>{wholeAmountText(order.deliveryFee) + " Ks"}</Text>
+        <Text style={styles.amount}>{kyat(wholeAmountText(order.deliveryFee))}</Text>
       </View>
       <View style={styles.amountRow}>
         <Text style={styles.bold}>စုစုပေါင်း ကျသင့်ငွေ:</Text>
         <Text variant="titleMedium" style={styles.total}>
-          {wholeAmountText(order.totalPayable) + " Ks"}
+          {kyat(wholeAmountText(order.totalPayable))}
         </Text>
       </View>
     </AppCard>
@@ -162,83 +137,20 @@ function AddressCard({ order }: { order: Order }) {
     <AppCard contentStyle={styles.cardContent} testID="order-address-card">
       <Text style={[styles.heading, styles.headingGap]}>ပို့ဆောင်ရမည့် လိပ်စာ</Text>
       <Text>{"လက်ခံသူ: " + (order.recipientName ?? order.customerName)}</Text>
-      <Text>{"ဖုန်းနံပါတ်: " + (order.recipientPhone ?? order.customerPhone ?? "-")}</Text>
+      <Text>
+        {"ဖုန်းနံပါတ်: "}
+        <Text selectable>{order.recipientPhone ?? order.customerPhone ?? "-"}</Text>
+      </Text>
       <Text>{"မြို့နယ်: " + (order.townshipName ?? "-")}</Text>
       <Text style={styles.grey}>{"လိပ်စာ: " + (order.deliveryAddress ?? "-")}</Text>
     </AppCard>
   );
 }
 
-function FulfilmentCard({ state }: { state: OrderDetailState }) {
-  return (
-    <AppCard contentStyle={[styles.cardContent, styles.form]} testID="order-fulfilment-card">
-      <Text style={styles.heading}>ပို့ဆောင်ရေး စီမံမှု (Fulfillment)</Text>
-      <DeliveryStatusField value={state.selectedDeliveryStatus} onChange={state.setSelectedDeliveryStatus} />
-      <AppTextField
-        label="ပို့ဆောင်ရေး အမည် (Courier)"
-        value={state.courierInput}
-        onChangeText={state.setCourierInput}
-        testID="courier-input"
-      />
-      <AppTextField
-        label="Tracking နံပါတ်"
-        value={state.trackingInput}
-        onChangeText={state.setTrackingInput}
-        testID="tracking-input"
-      />
-      <ElevatedButton onPress={() => void state.updateDeliveryStatus()} testID="delivery-update">
-        ပို့ဆောင်မှု အခြေအနေ Update လုပ်မည်
-      </ElevatedButton>
-    </AppCard>
-  );
-}
-
-/** A drop-down of the four delivery states; a value outside them shows an empty field. */
-function DeliveryStatusField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
-  const [isOpen, setIsOpen] = useState(false);
-  const chosen = DELIVERY_STATES.find((entry) => entry.value === value);
-  const field = (
-    <TouchableRipple onPress={() => setIsOpen(true)} testID="delivery-status-field" borderless>
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          label="ပို့ဆောင်မှု အခြေအနေ"
-          value={chosen?.label ?? ""}
-          editable={false}
-          style={styles.fieldFill}
-          outlineColor={palette.border}
-          outlineStyle={styles.fieldOutline}
-          right={<TextInput.Icon icon="menu-down" />}
-        />
-      </View>
-    </TouchableRipple>
-  );
-  // The menu exists only while open: Paper's menu drops an opening that comes while the hide
-  // animation it starts on mounting is still running.
-  if (!isOpen) return field;
-  const choose = (entryValue: string) => {
-    setIsOpen(false);
-    onChange(entryValue);
-  };
-  return (
-    <Menu visible onDismiss={() => setIsOpen(false)} anchorPosition="bottom" anchor={field}>
-      {DELIVERY_STATES.map((entry) => (
-        <Menu.Item
-          key={entry.value}
-          title={entry.label}
-          onPress={() => choose(entry.value)}
-          titleStyle={entry.value === value ? styles.chosenEntry : undefined}
-          accessibilityState={{ selected: entry.value === value }}
-          testID={`delivery-status-option-${entry.value}`}
-        />
-      ))}
-    </Menu>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  hidden: { display: "none" },
   page: { padding: 16, gap: 16 },
   cardContent: { padding: 16 },
   heading: { fontWeight: "700" },
@@ -246,13 +158,15 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 12 },
   lineRow: { flexDirection: "row", alignItems: "flex-start", gap: 12, marginBottom: 8 },
   lineTitle: { flex: 1 },
-  amountRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginBottom: 8 },
-  amount: { fontWeight: "600" },
+  amount: { fontWeight: "600", flexShrink: 0 },
+  amountRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: 12,
+    marginBottom: 8,
+  },
   grey: { color: palette.slate },
   bold: { fontWeight: "700" },
-  total: { fontWeight: "700", color: palette.blue },
-  form: { gap: 16 },
-  fieldFill: { backgroundColor: palette.white },
-  fieldOutline: { borderRadius: 10 },
-  chosenEntry: { fontWeight: "700", color: palette.blue },
+  total: { fontWeight: "700", color: palette.blue, flexShrink: 0 },
 });

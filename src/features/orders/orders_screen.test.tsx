@@ -11,6 +11,7 @@ import { renderApp } from "../../test/render";
 
 const ORDERS_PATH = "/api/orders/index.php";
 const EMPTY_TEXT = "အော်ဒါမှတ်တမ်း မရှိသေးပါ";
+const UNREADABLE_200 = "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)";
 const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 function ordersReply(orders: object[]): ScriptedReply {
@@ -30,6 +31,11 @@ beforeEach(() => {
   server.requests.length = 0;
   server.setHandler(() => ordersReply([order(1)]));
 });
+
+/** Order lists get the reply; the dashboard beneath loads its figures. */
+function answerOrderLists(reply: ScriptedReply) {
+  server.setHandler((request) => (request.url.startsWith(ORDERS_PATH) ? reply : { body: { data: {} } }));
+}
 
 const orderListRequests = () => server.requests.filter((request) => request.url.startsWith(ORDERS_PATH));
 
@@ -117,10 +123,10 @@ describe("order card", () => {
     [
       "an e-book order rounded half up with separators",
       { total_payable: 1234567.5, order_type: "ebook" },
-      ["1,234,568 Ks (EBOOK)"],
+      ["1,234,568\u00A0Ks (EBOOK)"],
     ],
-    ["a small physical amount", { total_payable: "0.4", order_type: "physical" }, ["0 Ks (PHYSICAL)"]],
-    ["the default kind", { total_payable: 15000 }, ["15,000 Ks (PHYSICAL)"]],
+    ["a small physical amount", { total_payable: "0.4", order_type: "physical" }, ["0\u00A0Ks (PHYSICAL)"]],
+    ["the default kind", { total_payable: 15000 }, ["15,000\u00A0Ks (PHYSICAL)"]],
     ["a single blank tracking number", { tracking_number: " " }, ["Tracking:  "]],
     ["a tracking number", { tracking_number: "RX-9" }, ["Tracking: RX-9"]],
     [
@@ -166,37 +172,58 @@ describe("order card", () => {
 });
 
 describe("loading", () => {
-  it.each<[string, ScriptedReply]>([
-    ["a failure status", { status: 500, body: { error: { message: "boom" } } }],
-    ["a reply without data", { body: { success: true } }],
-    ["an unreadable order", { body: { success: true, data: { orders: [{ order_number: 5 }] } } }],
-    ["orders that are not a list", { body: { success: true, data: { orders: { id: 1 } } } }],
-  ])("after %s on the first load shows the empty text without a message", async (_case, reply) => {
-    server.setHandler(() => reply);
+  it.each<[string, ScriptedReply, string]>([
+    ["a failure status", { status: 500, body: { error: { message: "boom" } } }, "boom"],
+    ["no reply that can be read", { status: 502, body: "<html/>" }, "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 502)"],
+    ["a reply without data", { body: { success: true } }, UNREADABLE_200],
+    [
+      "an unreadable order",
+      { body: { success: true, data: { orders: [{ order_number: 5 }] } } },
+      UNREADABLE_200,
+    ],
+    ["orders that are not a list", { body: { success: true, data: { orders: { id: 1 } } } }, UNREADABLE_200],
+  ])(
+    "after %s on the first load shows the error view, whose retry loads again",
+    async (_case, reply, message) => {
+      answerOrderLists(reply);
+      openOrders();
+      const errorView = within(await screen.findByTestId("error-view"));
+      // The Material icon error_outline, large and red, above the message.
+      expect(errorView.getByText(String.fromCodePoint(0xe001))).toHaveStyle({
+        color: "#EF4444",
+        fontSize: 64,
+      });
+      expect(errorView.getByText(message)).toBeTruthy();
+      expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+      expect(screen.queryByTestId("brief-message-error")).toBeNull();
+      server.setHandler(() => ordersReply([order(3), order(4)]));
+      fireEvent.press(errorView.getByText("ပြန်ကြိုးစားမည်"));
+      await screen.findByTestId("order-card-3");
+      expect(screen.getByTestId("order-card-4")).toBeTruthy();
+      expect(screen.queryByTestId("error-view")).toBeNull();
+    },
+  );
+
+  it.each([
+    ["an empty list", { orders: [] }],
+    ["no orders member", {}],
+    ["a null orders member", { orders: null }],
+  ])("shows the empty text after a successful reply with %s", async (_case, data) => {
+    server.setHandler(() => ({ body: { success: true, data } }));
     openOrders();
     expect(await screen.findByText(EMPTY_TEXT)).toBeTruthy();
-    expect(screen.queryByTestId("brief-message-error")).toBeNull();
-    expect(screen.queryByText("boom")).toBeNull();
+    expect(screen.queryByTestId("error-view")).toBeNull();
   });
 
-  it("the refresh action loads again after a failure, with the list of the reply", async () => {
-    server.setHandler(() => ({ status: 500, body: {} }));
-    openOrders();
-    await screen.findByText(EMPTY_TEXT);
-    server.setHandler(() => ordersReply([order(3), order(4)]));
-    fireEvent.press(screen.getByTestId("orders-refresh"));
-    await screen.findByTestId("order-card-3");
-    expect(screen.getByTestId("order-card-4")).toBeTruthy();
-  });
-
-  it("keeps the list shown when a later load fails", async () => {
+  it("keeps the list shown and says why in red when a later load fails", async () => {
     openOrders();
     await screen.findByTestId("order-card-1");
-    server.setHandler(() => ({ body: { success: false, message: "no", data: { orders: [] } } }));
+    answerOrderLists({ body: { success: false, message: "no", data: { orders: [] } } });
     fireEvent.press(screen.getByTestId("orders-refresh"));
     await waitFor(() => expect(orderListRequests()).toHaveLength(2));
     await waitForList();
     expect(screen.getByTestId("order-card-1")).toBeTruthy();
+    expect(within(screen.getByTestId("brief-message-error")).getByText("no")).toBeTruthy();
   });
 });
 

@@ -3,19 +3,18 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-na
 import { Chip, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
-import { formatMoney } from "../../core/amount_text";
+import { formatMoney, kyat } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { readListReply } from "../../core/list_reply";
+import { type OrderFilter, listOrders } from "../../core/endpoints";
 import { useScreenLoad } from "../../core/screen_load";
 import { markTap, useFirstCardMark } from "../../core/wait_marks";
-import { Order } from "../../models/order";
+import type { Order } from "../../models/order";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
-import { AppBar } from "../../ui/app_bar";
+import { AppBar, refreshAction } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
+import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
-
-type OrderFilter = "all" | "verifying" | "confirmed" | "pending";
 
 const FILTERS: readonly { label: string; value: OrderFilter }[] = [
   { label: "အားလုံး", value: "all" },
@@ -23,6 +22,8 @@ const FILTERS: readonly { label: string; value: OrderFilter }[] = [
   { label: "အတည်ပြုပြီး", value: "confirmed" },
   { label: "ငွေမရှင်းသေး", value: "pending" },
 ];
+
+const NO_ORDERS: readonly Order[] = [];
 
 const PAYMENT_BADGES: Readonly<Record<string, { text: string; color: string; background: string }>> = {
   confirmed: { text: "အတည်ပြုပြီး", color: palette.green, background: palette.paleGreen },
@@ -33,22 +34,13 @@ const PAYMENT_BADGES: Readonly<Record<string, { text: string; color: string; bac
 
 function useOrdersScreenState() {
   const client = useApiClient();
-  // A reply to a superseded load is dropped, so the list always matches the selected chip.
-  const { data: orders, isLoading, load } = useScreenLoad<readonly Order[]>([], { isLatestOnly: true });
+  const { data: orders = NO_ORDERS, isLoading, failure, load, retry } = useScreenLoad<readonly Order[]>();
   const [selectedFilter, setSelectedFilter] = useState<OrderFilter>("all");
   // Loads started later (a refresh, the return from an order) read the filter selected by then.
   const currentFilter = useRef<OrderFilter>("all");
 
   const fetchOrders = useCallback(
-    () =>
-      load(async () => {
-        const filter = currentFilter.current;
-        const response = await client.get(
-          "/api/orders/index.php",
-          filter === "all" ? undefined : { payment_status: filter },
-        );
-        return readListReply(response, "orders", Order.fromJson);
-      }),
+    () => load(() => listOrders(client, currentFilter.current)),
     [client, load],
   );
 
@@ -69,7 +61,7 @@ function useOrdersScreenState() {
 
   useFirstCardMark("Orders", orders);
 
-  return { orders, isLoading, selectedFilter, fetchOrders, selectFilter };
+  return { orders, isLoading, failure, retry, selectedFilter, fetchOrders, selectFilter };
 }
 
 export function OrdersScreen() {
@@ -83,7 +75,7 @@ export function OrdersScreen() {
       <AppBar
         title="အော်ဒါစာရင်းများ"
         hasBackButton
-        actions={[{ icon: "refresh", onPress: () => void state.fetchOrders(), testID: "orders-refresh" }]}
+        actions={[refreshAction(() => void state.fetchOrders(), "orders-refresh")]}
       />
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
@@ -92,6 +84,8 @@ export function OrdersScreen() {
       </View>
       {state.isLoading ? (
         <LoadingView />
+      ) : state.failure ? (
+        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
       ) : state.orders.length === 0 ? (
         <View style={styles.centre}>
           <Text>အော်ဒါမှတ်တမ်း မရှိသေးပါ</Text>
@@ -142,15 +136,18 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
       <View style={styles.row}>
         <View style={styles.cardBody}>
           <View style={styles.titleRow}>
-            <Text style={styles.orderNumber}>{"#" + order.orderNumber}</Text>
+            <Text selectable style={styles.orderNumber}>
+              {"#" + order.orderNumber}
+            </Text>
             {buildStatusBadge(order.paymentStatus)}
           </View>
           <View style={styles.details}>
             <Text>{"ဝယ်သူ: " + order.customerName}</Text>
-            <Text>{formatMoney(order.totalPayable) + " Ks (" + order.orderType.toUpperCase() + ")"}</Text>
+            <Text>{kyat(formatMoney(order.totalPayable)) + " (" + order.orderType.toUpperCase() + ")"}</Text>
             {!!order.trackingNumber && (
               <Text variant="bodySmall" style={styles.tracking}>
-                {"Tracking: " + order.trackingNumber}
+                {"Tracking: "}
+                <Text selectable>{order.trackingNumber}</Text>
               </Text>
             )}
           </View>

@@ -31,6 +31,7 @@ const FULL_VOUCHER = {
   created_at: "2024-05-01 10:05:00",
 };
 const BARE_VOUCHER = { id: 7, voucher_url: "" };
+const UNREADABLE_200 = "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)";
 
 let server: LoopbackServer;
 let replies: Map<string, () => ScriptedReply>;
@@ -57,7 +58,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
-  replies = new Map([[PENDING, pendingList(FULL_VOUCHER, BARE_VOUCHER)]]);
+  replies = new Map([
+    [PENDING, pendingList(FULL_VOUCHER, BARE_VOUCHER)],
+    ["/api/reports/dashboard.php", () => envelope({})],
+  ]);
   server.setHandler((request) => {
     const reply = replies.get(request.url);
     return reply ? reply() : { status: 404, body: { error: { message: "not here", code: "not_found" } } };
@@ -115,38 +119,50 @@ describe("loading", () => {
     expect(screen.queryByTestId("voucher-list")).toBeNull();
   });
 
-  it.each<[string, ScriptedReply]>([
-    ["a failure status", { status: 500, body: { error: { message: "down", code: "server" } } }],
-    ["success false", envelope({ vouchers: [FULL_VOUCHER] }, false, "no")],
-    ["null data", envelope(null)],
-  ])("shows the empty view and no message when the first load fails with %s", async (_case, reply) => {
-    replies.set(PENDING, () => reply);
-    await openVouchers();
-    expect(screen.getByTestId("vouchers-empty")).toBeTruthy();
-    expect(screen.queryByTestId("brief-message")).toBeNull();
-    expect(screen.queryByTestId("brief-message-error")).toBeNull();
-  });
+  it.each<[string, ScriptedReply, string]>([
+    ["a failure status", { status: 500, body: { error: { message: "down", code: "server" } } }, "down"],
+    ["success false", envelope({ vouchers: [FULL_VOUCHER] }, false, "no"), "no"],
+    ["null data", envelope(null), UNREADABLE_200],
+  ])(
+    "shows the error view when the first load fails with %s, and its retry loads again",
+    async (_case, reply, message) => {
+      replies.set(PENDING, () => reply);
+      await openVouchers();
+      const errorView = within(screen.getByTestId("error-view"));
+      expect(errorView.getByText(message)).toBeTruthy();
+      expect(screen.queryByTestId("vouchers-empty")).toBeNull();
+      expect(screen.queryByTestId("brief-message-error")).toBeNull();
+      replies.set(PENDING, pendingList(BARE_VOUCHER));
+      fireEvent.press(errorView.getByText("ပြန်ကြိုးစားမည်"));
+      expect(await screen.findByTestId("voucher-card-7")).toBeTruthy();
+      expect(screen.queryByTestId("error-view")).toBeNull();
+    },
+  );
 
-  it.each<[string, ScriptedReply]>([
-    ["a failure status", { status: 503, body: "<html>busy</html>" }],
-    ["data that is not an object", envelope([FULL_VOUCHER])],
-    ["vouchers that are not a list", envelope({ vouchers: { a: BARE_VOUCHER } })],
-    ["an element that is not an object", envelope({ vouchers: [{ id: 8 }, "x"] })],
+  it.each<[string, ScriptedReply, string]>([
+    ["a failure status", { status: 503, body: "<html>busy</html>" }, "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 503)"],
+    ["data that is not an object", envelope([FULL_VOUCHER]), UNREADABLE_200],
+    ["vouchers that are not a list", envelope({ vouchers: { a: BARE_VOUCHER } }), UNREADABLE_200],
+    ["an element that is not an object", envelope({ vouchers: [{ id: 8 }, "x"] }), UNREADABLE_200],
     [
       "an element with a numeric order number",
       envelope({ vouchers: [{ id: 8 }, { id: 9, order_number: 9 }] }),
+      UNREADABLE_200,
     ],
-  ])("keeps the cards shown before, without a message, when a refresh gets %s", async (_case, reply) => {
-    await openVouchers();
-    replies.set(PENDING, () => reply);
-    fireEvent.press(screen.getByTestId("vouchers-refresh"));
-    await waitFor(() => expect(requestsTo(PENDING)).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByTestId("loading")).toBeNull());
-    expect(screen.getByTestId("voucher-card-9223372036854775807")).toBeTruthy();
-    expect(screen.getByTestId("voucher-card-7")).toBeTruthy();
-    expect(screen.queryByTestId("voucher-card-8")).toBeNull();
-    expect(screen.queryByTestId("brief-message-error")).toBeNull();
-  });
+  ])(
+    "keeps the cards shown before and says why in red when a refresh gets %s",
+    async (_case, reply, message) => {
+      await openVouchers();
+      replies.set(PENDING, () => reply);
+      fireEvent.press(screen.getByTestId("vouchers-refresh"));
+      await waitFor(() => expect(requestsTo(PENDING)).toHaveLength(2));
+      await waitFor(() => expect(screen.queryByTestId("loading")).toBeNull());
+      expect(screen.getByTestId("voucher-card-9223372036854775807")).toBeTruthy();
+      expect(screen.getByTestId("voucher-card-7")).toBeTruthy();
+      expect(screen.queryByTestId("voucher-card-8")).toBeNull();
+      expect(within(screen.getByTestId("brief-message-error")).getByText(message)).toBeTruthy();
+    },
+  );
 
   it("reloads on pull-to-refresh, showing only the progress indicator meanwhile", async () => {
     await openVouchers();
@@ -373,5 +389,35 @@ describe("re-upload request", () => {
 
     await openReuploadDialog("7");
     expect(screen.getByTestId("reupload-reason").props.value).toBe("ဘောက်ချာပုံ ရှင်းလင်းစွာ ပြန်လည်တင်ပြပေးပါရန်");
+  });
+});
+
+describe("full-screen image", () => {
+  const voucherId = FULL_VOUCHER.id.toString();
+
+  it("opens the voucher image over the screen and closes it with the close button", async () => {
+    await openVouchers();
+    fireEvent.press(screen.getByTestId(`voucher-image-open-${voucherId}`));
+    const viewer = within(await screen.findByTestId("voucher-image-viewer"));
+    expect(viewer.getByTestId("voucher-image-viewer-image").props.source).toEqual({
+      uri: FULL_VOUCHER.voucher_url,
+    });
+    fireEvent.press(viewer.getByLabelText("ပိတ်မည်"));
+    await waitFor(() => expect(screen.queryByTestId("voucher-image-viewer")).toBeNull());
+    expect(screen.getByTestId(`voucher-card-${voucherId}`)).toBeTruthy();
+  });
+
+  it.each([
+    ["an image that fails", () => fireEvent(screen.getByTestId("voucher-image-viewer-image"), "error")],
+    ["a voucher without an image", undefined],
+  ])("shows the fallback for %s", async (_case, fail) => {
+    replies.set(PENDING, pendingList(fail ? FULL_VOUCHER : BARE_VOUCHER));
+    await openVouchers();
+    const id = fail ? voucherId : String(BARE_VOUCHER.id);
+    fireEvent.press(screen.getByTestId(`voucher-image-open-${id}`));
+    await screen.findByTestId("voucher-image-viewer");
+    fail?.();
+    expect(within(screen.getByTestId("voucher-image-viewer")).getByText("ပုံဖွင့်မရပါ")).toBeTruthy();
+    expect(screen.queryByTestId("voucher-image-viewer-image")).toBeNull();
   });
 });

@@ -1,40 +1,43 @@
 import { useCallback, useEffect, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View, type ListViewToken } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Text, TouchableRipple } from "react-native-paper";
 
 import { palette } from "../../config/theme";
-import { wholeAmountText } from "../../core/amount_text";
+import { kyat, wholeAmountText } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { readListReply } from "../../core/list_reply";
+import { approveVoucher, listPendingVouchers, requestVoucherReupload } from "../../core/endpoints";
 import { useScreenLoad } from "../../core/screen_load";
 import { useFirstCardMark } from "../../core/wait_marks";
-import { PaymentVoucher } from "../../models/payment_voucher";
-import { AppBar } from "../../ui/app_bar";
+import type { PaymentVoucher } from "../../models/payment_voucher";
+import { AppBar, refreshAction } from "../../ui/app_bar";
+import { AppButton } from "../../ui/app_button";
 import { AppCard } from "../../ui/app_card";
 import { useChangeAction } from "../../ui/change_action";
 import { useDialog } from "../../ui/confirm_dialog";
-import { DialogTextField } from "../../ui/dialog_text_field";
 import { ElevatedButton } from "../../ui/elevated_button";
+import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
+import { ButtonPair } from "../../ui/button_pair";
+import { ImageViewer } from "../../ui/image_viewer";
 import { RemoteImage } from "../../ui/remote_image";
+import { ReuploadForm } from "./reupload_form";
 
-const DEFAULT_REUPLOAD_REASON = "ဘောက်ချာပုံ ရှင်းလင်းစွာ ပြန်လည်တင်ပြပေးပါရန်";
+const NO_VOUCHERS: readonly PaymentVoucher[] = [];
 
 function useVoucherApprovalScreenState() {
   const client = useApiClient();
-  const openDialog = useDialog();
+  const { confirm, openForm } = useDialog();
   const runChange = useChangeAction();
-  const { data: vouchers, isLoading, load } = useScreenLoad<PaymentVoucher[]>([]);
+  const {
+    data: vouchers = NO_VOUCHERS,
+    isLoading,
+    failure,
+    load,
+    retry,
+  } = useScreenLoad<readonly PaymentVoucher[]>();
 
-  const fetchPendingVouchers = useCallback(
-    () =>
-      load(async () => {
-        const response = await client.get("/api/payments/pending.php");
-        return readListReply(response, "vouchers", PaymentVoucher.fromJson);
-      }),
-    [client, load],
-  );
+  const fetchPendingVouchers = useCallback(() => load(() => listPendingVouchers(client)), [client, load]);
 
   useEffect(() => {
     void fetchPendingVouchers();
@@ -44,15 +47,15 @@ function useVoucherApprovalScreenState() {
 
   const approve = useCallback(
     async (voucher: PaymentVoucher) => {
-      const isConfirmed = await openDialog({
+      const isConfirmed = await confirm({
         title: "အတည်ပြုရန် သေချာပါသလား?",
         content: (
           <Text>
             {"Order #" +
               voucher.orderNumber +
               " အတွက် ငွေ " +
-              wholeAmountText(voucher.claimedAmount) +
-              " Ks လက်ခံရရှိမှုအား အတည်ပြုမည်။"}
+              kyat(wholeAmountText(voucher.claimedAmount)) +
+              " လက်ခံရရှိမှုအား အတည်ပြုမည်။"}
           </Text>
         ),
         confirmLabel: "အတည်ပြုမည်",
@@ -61,50 +64,30 @@ function useVoucherApprovalScreenState() {
       });
       if (!isConfirmed) return;
       await runChange(
-        () => client.post("/api/payments/approve.php", { voucher_id: voucher.id }),
+        () => approveVoucher(client, voucher.id),
         "Order #" + voucher.orderNumber + " အား အောင်မြင်စွာ အတည်ပြုပြီးပါပြီ",
         fetchPendingVouchers,
       );
     },
-    [client, openDialog, runChange, fetchPendingVouchers],
+    [client, confirm, runChange, fetchPendingVouchers],
   );
 
   const requestReupload = useCallback(
     async (voucher: PaymentVoucher) => {
-      let reason = DEFAULT_REUPLOAD_REASON;
-      const isConfirmed = await openDialog({
-        title: "ဘောက်ချာ ပြန်တင်ခိုင်းမည်",
-        content: (
-          <DialogTextField
-            label="အကြောင်းပြချက်"
-            initialText={DEFAULT_REUPLOAD_REASON}
-            onChangeText={(text) => {
-              reason = text;
-            }}
-            multiline
-            numberOfLines={3}
-            testID="reupload-reason"
-          />
-        ),
-        confirmLabel: "Customer ထံ အကြောင်းကြားမည်",
-        confirmColor: palette.red,
-        testID: "reupload-dialog",
-      });
-      if (!isConfirmed) return;
+      const reason = await openForm<string>((close) => (
+        <ReuploadForm onSubmit={close} onCancel={() => close(undefined)} />
+      ));
+      if (reason === undefined) return;
       await runChange(
-        () =>
-          client.post("/api/payments/request_reupload.php", {
-            voucher_id: voucher.id,
-            reason: reason.trim(),
-          }),
+        () => requestVoucherReupload(client, voucher.id, reason),
         "ဘောက်ချာပြန်တင်ရန် အကြောင်းကြားစာ ပေးပို့ပြီးပါပြီ",
         fetchPendingVouchers,
       );
     },
-    [client, openDialog, runChange, fetchPendingVouchers],
+    [client, openForm, runChange, fetchPendingVouchers],
   );
 
-  return { vouchers, isLoading, fetchPendingVouchers, approve, requestReupload };
+  return { vouchers, isLoading, failure, retry, fetchPendingVouchers, approve, requestReupload };
 }
 
 /** The first cards fill a phone's screen; they count as in view from the start. */
@@ -137,12 +120,12 @@ export function VoucherApprovalScreen() {
       <AppBar
         title="ငွေလွှဲဘောက်ချာ စစ်ဆေး အတည်ပြုခြင်း"
         hasBackButton
-        actions={[
-          { icon: "refresh", onPress: () => void state.fetchPendingVouchers(), testID: "vouchers-refresh" },
-        ]}
+        actions={[refreshAction(() => void state.fetchPendingVouchers(), "vouchers-refresh")]}
       />
       {state.isLoading ? (
         <LoadingView />
+      ) : state.failure ? (
+        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
       ) : state.vouchers.length === 0 ? (
         <View style={styles.empty} testID="vouchers-empty">
           <Icon name="check_circle_outline" size={64} color={palette.green} />
@@ -188,74 +171,98 @@ function VoucherCard({
   onRequestReupload: () => void;
 }) {
   const id = voucher.id.toString();
+  const [isViewerOpen, setIsViewerOpen] = useState(false);
+  const imageFallback = (
+    <View style={styles.imageFallback} testID={`voucher-image-fallback-${id}`}>
+      <Text>ပုံဖွင့်မရပါ</Text>
+    </View>
+  );
   return (
     <AppCard contentStyle={styles.cardContent} testID={`voucher-card-${id}`}>
       <View style={styles.headerRow}>
-        <Text style={styles.orderNumber}>{"#" + voucher.orderNumber}</Text>
+        <Text selectable style={styles.orderNumber}>
+          {"#" + voucher.orderNumber}
+        </Text>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>စစ်ဆေးဆဲ</Text>
         </View>
       </View>
       {hasBeenInView ? (
-        <RemoteImage
-          url={voucher.voucherUrl}
-          style={styles.image}
-          resizeMode="contain"
-          fallback={
-            <View style={styles.imageFallback} testID={`voucher-image-fallback-${id}`}>
-              <Text>ပုံဖွင့်မရပါ</Text>
-            </View>
-          }
-          testID={`voucher-image-${id}`}
-        />
+        <TouchableRipple
+          onPress={() => setIsViewerOpen(true)}
+          accessibilityRole="imagebutton"
+          accessibilityLabel="ဘောက်ချာပုံ အပြည့်ကြည့်မည်"
+          testID={`voucher-image-open-${id}`}
+        >
+          <RemoteImage
+            url={voucher.voucherUrl}
+            style={styles.image}
+            resizeMode="contain"
+            fallback={imageFallback}
+            testID={`voucher-image-${id}`}
+          />
+        </TouchableRipple>
       ) : (
         <View style={styles.image} />
       )}
+      {isViewerOpen && (
+        <ImageViewer
+          url={voucher.voucherUrl}
+          fallback={<Text style={styles.viewerFallback}>ပုံဖွင့်မရပါ</Text>}
+          onClose={() => setIsViewerOpen(false)}
+          testID="voucher-image-viewer"
+        />
+      )}
       <View style={styles.amountBox}>
-        <Text>ကျသင့်ငွေ:</Text>
-        <Text style={styles.bold}>{wholeAmountText(voucher.totalPayable) + " Ks"}</Text>
-        <Text>တင်ပြငွေ:</Text>
-        <Text style={styles.claimedAmount}>{wholeAmountText(voucher.claimedAmount) + " Ks"}</Text>
+        <View style={styles.amountPair}>
+          <Text>ကျသင့်ငွေ:</Text>
+          <Text style={styles.bold}>{kyat(wholeAmountText(voucher.totalPayable))}</Text>
+        </View>
+        <View style={styles.amountPair}>
+          <Text>တင်ပြငွေ:</Text>
+          <Text style={styles.claimedAmount}>{kyat(wholeAmountText(voucher.claimedAmount))}</Text>
+        </View>
       </View>
       <Text style={styles.detail}>
         {"ဘဏ်: " + voucher.bankName + " (" + (voucher.accountName ?? "-") + ")"}
       </Text>
-      <Text style={styles.detail}>{"Ref No: " + (voucher.transRefNumber ?? "-")}</Text>
-      <Text style={styles.customer}>
-        {"ဝယ်သူ: " + voucher.customerName + " (" + (voucher.customerPhone ?? "-") + ")"}
+      <Text style={styles.detail}>
+        {"Ref No: "}
+        <Text selectable>{voucher.transRefNumber ?? "-"}</Text>
       </Text>
-      <View style={styles.buttonRow}>
-        <ElevatedButton
-          icon={ApproveIcon}
-          background={palette.green}
-          onPress={onApprove}
-          style={styles.button}
-          testID={`voucher-approve-${id}`}
-        >
-          အတည်ပြုမည်
-        </ElevatedButton>
-        <Button
-          mode="outlined"
-          icon={ReuploadIcon}
-          textColor={palette.red}
-          labelStyle={styles.reuploadLabel}
-          onPress={onRequestReupload}
-          style={styles.button}
-          testID={`voucher-reupload-${id}`}
-        >
-          ပြန်တင်ခိုင်းမည်
-        </Button>
-      </View>
+      <Text style={styles.customer}>
+        {"ဝယ်သူ: " + voucher.customerName + " ("}
+        <Text selectable>{voucher.customerPhone ?? "-"}</Text>
+        {")"}
+      </Text>
+      <ButtonPair
+        first={
+          <ElevatedButton
+            icon={<Icon name="check" size={16} color={palette.white} />}
+            background={palette.green}
+            onPress={onApprove}
+            testID={`voucher-approve-${id}`}
+          >
+            အတည်ပြုမည်
+          </ElevatedButton>
+        }
+        second={
+          <AppButton
+            mode="outlined"
+            color={palette.red}
+            radius={10}
+            icon={<Icon name="refresh" size={16} color={palette.red} />}
+            labelStyle={styles.reuploadLabel}
+            contentStyle={styles.reuploadContent}
+            onPress={onRequestReupload}
+            testID={`voucher-reupload-${id}`}
+          >
+            ပြန်တင်ခိုင်းမည်
+          </AppButton>
+        }
+      />
     </AppCard>
   );
-}
-
-function ApproveIcon({ color }: { color: string }) {
-  return <Icon name="check" size={16} color={color} />;
-}
-
-function ReuploadIcon() {
-  return <Icon name="refresh" size={16} color={palette.red} />;
 }
 
 const styles = StyleSheet.create({
@@ -278,17 +285,20 @@ const styles = StyleSheet.create({
   },
   amountBox: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     justifyContent: "space-between",
+    columnGap: 12,
     padding: 12,
     borderRadius: 8,
     backgroundColor: palette.paleBlue,
   },
+  amountPair: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", columnGap: 6 },
   bold: { fontWeight: "bold" },
   claimedAmount: { fontWeight: "bold", color: palette.green },
   detail: { fontSize: 13 },
   customer: { fontSize: 13, color: palette.slate },
-  buttonRow: { flexDirection: "row", gap: 12 },
-  button: { flex: 1 },
   reuploadLabel: { fontSize: 12 },
+  reuploadContent: { paddingHorizontal: 16, paddingVertical: 10 },
+  viewerFallback: { color: palette.white },
 });

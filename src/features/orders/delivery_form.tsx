@@ -1,0 +1,107 @@
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { Menu, Text, TouchableRipple } from "react-native-paper";
+
+import { palette } from "../../config/theme";
+import type { Order } from "../../models/order";
+import { AppCard } from "../../ui/app_card";
+import { AppTextField } from "../../ui/app_text_field";
+import { ElevatedButton } from "../../ui/elevated_button";
+
+const DELIVERY_STATES: readonly { label: string; value: string }[] = [
+  { label: "ထုပ်ပိုးရန် (Pending Pack)", value: "pending_pack" },
+  { label: "ပို့ရန်အသင့် (Ready to Ship)", value: "ready_to_ship" },
+  { label: "ပို့ဆောင်လိုက်ပြီ (Shipped)", value: "shipped" },
+  { label: "ရောက်ရှိပြီး (Delivered)", value: "delivered" },
+];
+
+/** What the form sends: the chosen state and the two texts, trimmed. */
+export type DeliveryEntry = { deliveryStatus: string; courierName: string; trackingNumber: string };
+
+type DeliveryFormProps = { order: Order; onSubmit: (entry: DeliveryEntry) => void };
+
+/**
+ * The fulfilment card: the delivery state, the courier and the tracking number. Each newly loaded
+ * order replaces whatever was typed or chosen with what the backend holds.
+ */
+export function DeliveryForm({ order, onSubmit }: DeliveryFormProps) {
+  const [loadedOrder, setLoadedOrder] = useState(order);
+  const [deliveryStatus, setDeliveryStatus] = useState(order.deliveryStatus);
+  const [courierName, setCourierName] = useState(order.courierName ?? "");
+  const [trackingNumber, setTrackingNumber] = useState(order.trackingNumber ?? "");
+  if (order !== loadedOrder) {
+    setLoadedOrder(order);
+    setDeliveryStatus(order.deliveryStatus);
+    setCourierName(order.courierName ?? "");
+    setTrackingNumber(order.trackingNumber ?? "");
+  }
+  const submit = () =>
+    onSubmit({ deliveryStatus, courierName: courierName.trim(), trackingNumber: trackingNumber.trim() });
+  return (
+    <AppCard contentStyle={styles.card} testID="order-fulfilment-card">
+      <Text style={styles.heading}>ပို့ဆောင်ရေး စီမံမှု (Fulfillment)</Text>
+      <DeliveryStatusField value={deliveryStatus} onChange={setDeliveryStatus} />
+      <AppTextField
+        label="ပို့ဆောင်ရေး အမည် (Courier)"
+        value={courierName}
+        onChangeText={setCourierName}
+        testID="courier-input"
+      />
+      <AppTextField
+        label="Tracking နံပါတ်"
+        value={trackingNumber}
+        onChangeText={setTrackingNumber}
+        testID="tracking-input"
+      />
+      <ElevatedButton onPress={submit} testID="delivery-update">
+        ပို့ဆောင်မှု အခြေအနေ Update လုပ်မည်
+      </ElevatedButton>
+    </AppCard>
+  );
+}
+
+/** A drop-down of the four delivery states; a value outside them shows an empty field. */
+function DeliveryStatusField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  const [isOpen, setIsOpen] = useState(false);
+  const chosen = DELIVERY_STATES.find((entry) => entry.value === value);
+  const field = (
+    <TouchableRipple onPress={() => setIsOpen(true)} testID="delivery-status-field" borderless>
+      <View pointerEvents="none">
+        <AppTextField
+          label="ပို့ဆောင်မှု အခြေအနေ"
+          value={chosen?.label ?? ""}
+          onChangeText={() => {}}
+          editable={false}
+          trailingIcon="menu-down"
+        />
+      </View>
+    </TouchableRipple>
+  );
+  // The menu exists only while open: Paper's menu drops an opening that comes while the hide
+  // animation it starts on mounting is still running.
+  if (!isOpen) return field;
+  const choose = (entryValue: string) => {
+    setIsOpen(false);
+    onChange(entryValue);
+  };
+  return (
+    <Menu visible onDismiss={() => setIsOpen(false)} anchorPosition="bottom" anchor={field}>
+      {DELIVERY_STATES.map((entry) => (
+        <Menu.Item
+          key={entry.value}
+          title={entry.label}
+          onPress={() => choose(entry.value)}
+          titleStyle={entry.value === value ? styles.chosenEntry : undefined}
+          accessibilityState={{ selected: entry.value === value }}
+          testID={`delivery-status-option-${entry.value}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 16 },
+  heading: { fontWeight: "700" },
+  chosenEntry: { fontWeight: "700", color: palette.blue },
+});

@@ -1,0 +1,9 @@
+/** What a screen reader says for the icon-only buttons. */
+export const ICON_LABELS = {
+  back: "နောက်သို့",
+  refresh: "ပြန်လည်ရယူမည်",
+  logout: "အကောင့်မှ ထွက်မည်",
+  clear: "ရှာဖွေစာသား ဖျက်မည်",
+  editStock: "စတော့ညှိမည်",
+  close: "ပိတ်မည်",
+} as const;
