@@ -30,12 +30,20 @@ export function exportBundle(projectRoot: string, platform: Platform, outputDir:
   if (platform === "web") compressWebBuild(outputDir);
 }
 
-/** The bytes of the JavaScript (web) or Hermes bytecode (android) the export holds. */
+/**
+ * The bytes of the JavaScript a web page loads at start (the scripts its index.html names; chunks such
+ * as the image viewer's come only when first used) or of the Hermes bytecode (android) the export holds.
+ */
 export function bundleBytes(outputDir: string, platform: Platform): number {
+  if (platform === "web") {
+    const page = fs.readFileSync(path.join(outputDir, "index.html"), "utf8");
+    const scripts = [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => match[1]);
+    return scripts.reduce((total, file) => total + fs.statSync(path.join(outputDir, file)).size, 0);
+  }
   const dir = path.join(outputDir, "_expo", "static", "js", platform);
   return fs
     .readdirSync(dir)
-    .filter((name) => name.endsWith(platform === "web" ? ".js" : ".hbc"))
+    .filter((name) => name.endsWith(".hbc"))
     .reduce((total, name) => total + fs.statSync(path.join(dir, name)).size, 0);
 }
 

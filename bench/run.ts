@@ -96,7 +96,7 @@ function sizeFigures(appOut: string, baselineOut: string) {
   const [appWeb, baseWeb] = [sizes(appOut, "web"), sizes(baselineOut, "web")];
   const [appAndroid, baseAndroid] = [sizes(appOut, "android"), sizes(baselineOut, "android")];
   row(
-    "web bundle: app − baseline",
+    "web bundle loaded at start: app − baseline",
     `${kb(appWeb - baseWeb)} (${kb(appWeb)} vs ${kb(baseWeb)})`,
     "≤ 150 KB",
     appWeb - baseWeb <= 150 * 1024,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { Suspense, lazy, useCallback, useEffect, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View, type ListViewToken } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
@@ -19,11 +19,16 @@ import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
 import { ButtonPair } from "../../ui/button_pair";
-import { ImageViewer } from "../../ui/image_viewer";
 import { RemoteImage } from "../../ui/remote_image";
 import { ReuploadForm } from "./reupload_form";
 
 const NO_VOUCHERS: readonly PaymentVoucher[] = [];
+
+// The viewer's gesture and animation libraries weigh more than the rest of the app on the web, so its
+// code is fetched when an image is first opened, not at start-up.
+const ImageViewer = lazy(() =>
+  import("../../ui/image_viewer").then(({ ImageViewer }) => ({ default: ImageViewer })),
+);
 
 function useVoucherApprovalScreenState() {
   const client = useApiClient();
@@ -206,12 +211,14 @@ function VoucherCard({
         <View style={styles.image} />
       )}
       {isViewerOpen && (
-        <ImageViewer
-          url={voucher.voucherUrl}
-          fallback={<Text style={styles.viewerFallback}>ပုံဖွင့်မရပါ</Text>}
-          onClose={() => setIsViewerOpen(false)}
-          testID="voucher-image-viewer"
-        />
+        <Suspense fallback={null}>
+          <ImageViewer
+            url={voucher.voucherUrl}
+            fallback={<Text style={styles.viewerFallback}>ပုံဖွင့်မရပါ</Text>}
+            onClose={() => setIsViewerOpen(false)}
+            testID="voucher-image-viewer"
+          />
+        </Suspense>
       )}
       <View style={styles.amountBox}>
         <View style={styles.amountPair}>
