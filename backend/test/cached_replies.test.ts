@@ -28,20 +28,25 @@ const verifyingOrders = async () =>
     "orders",
   ).length;
 
+const listedVouchers = async () =>
+  listOf(expectSuccess(await server.call("GET", "/api/payments/pending.php", { token })), "vouchers").length;
+const figures = async () => [
+  Number(await pendingVouchers()),
+  await verifyingOrders(),
+  await listedVouchers(),
+];
+
 // Replies are kept between requests; each write, through whichever connection, must show at once.
 it.each([
   ["the server's own connection", () => server.db],
   ["another connection", () => otherConnection],
-])("the dashboard and the order list show a write through %s", async (_label, db) => {
-  const [vouchersBefore, ordersBefore] = [await pendingVouchers(), await verifyingOrders()];
-  expect([await pendingVouchers(), await verifyingOrders()]).toEqual([vouchersBefore, ordersBefore]);
+])("the dashboard, the order list and the voucher list show a write through %s", async (_label, db) => {
+  const [vouchersBefore, ordersBefore, listedBefore] = await figures();
+  expect(await figures()).toEqual([vouchersBefore, ordersBefore, listedBefore]);
 
   addVoucher(db(), addOrder(db(), { payment_status: "verifying" }));
 
-  expect([await pendingVouchers(), await verifyingOrders()]).toEqual([
-    Number(vouchersBefore) + 1,
-    ordersBefore + 1,
-  ]);
+  expect(await figures()).toEqual([vouchersBefore + 1, ordersBefore + 1, listedBefore + 1]);
 });
 
 it("the dashboard's sales move to the next day without a write", async () => {

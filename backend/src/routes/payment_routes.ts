@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import { staffUserId } from "../auth";
+import { cachedUntilWrite } from "../cached_until_write";
 import type { AppContext } from "../context";
 import { isoTime } from "../db";
 import { ApiError, fieldMessages, ok } from "../envelope";
@@ -94,21 +95,28 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
     }).immediate();
   }
 
-  app.get("/api/payments/pending.php", async () => {
-    // Each row is fresh from the query and changed in place, as the order list's are; JSON leaves out
-    // the image file's name, now undefined.
-    const vouchers = pending.all().map((voucher) =>
-      Object.assign(voucher, {
-        image_file: undefined,
-        voucher_url: imageUrl(config.publicUrl, voucher.image_file),
-        transfer_time:
-          voucher.transfer_time === null
-            ? null
-            : formatShopTime(voucher.transfer_time, config.shopUtcOffsetMinutes),
-        created_at: formatShopTime(voucher.created_at, config.shopUtcOffsetMinutes),
-      }),
-    );
-    return ok({ vouchers });
+  // Kept as bytes, as the order lists are: thousands of pending vouchers take longer to write as JSON
+  // than to send.
+  const pendingReplies = cachedUntilWrite<Buffer>(db, ["payment_vouchers", "orders", "customers"]);
+
+  app.get("/api/payments/pending.php", async (_request, reply) => {
+    const body = pendingReplies("", () => {
+      // Each row is fresh from the query and changed in place, as the order list's are; JSON leaves out
+      // the image file's name, now undefined.
+      const vouchers = pending.all().map((voucher) =>
+        Object.assign(voucher, {
+          image_file: undefined,
+          voucher_url: imageUrl(config.publicUrl, voucher.image_file),
+          transfer_time:
+            voucher.transfer_time === null
+              ? null
+              : formatShopTime(voucher.transfer_time, config.shopUtcOffsetMinutes),
+          created_at: formatShopTime(voucher.created_at, config.shopUtcOffsetMinutes),
+        }),
+      );
+      return Buffer.from(JSON.stringify(ok({ vouchers })));
+    });
+    return reply.type("application/json; charset=utf-8").send(body);
   });
 
   const voucherId = { type: "integer" } as const;
