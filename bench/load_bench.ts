@@ -2,7 +2,15 @@ import { spawn } from "node:child_process";
 import path from "node:path";
 
 import { type ApiRequest, requestUrl } from "../src/core/api_client";
-import { DASHBOARD, ORDER_LIST } from "../src/core/endpoints";
+import {
+  DASHBOARD,
+  ORDER_LIST,
+  type Outcome,
+  approveVoucher,
+  updateBookStock,
+  updateOrderStatus,
+} from "../src/core/endpoints";
+import { memoryClient } from "../src/test/loopback_server";
 import { CONSTANT_PATH, type Shop } from "./shop";
 import { median } from "./timing";
 
@@ -165,13 +173,10 @@ type Writes = { stop: () => Promise<void> };
 function startWrites(shop: Shop, perSecond: number, targets: ReturnType<typeof writeTargets>): Writes {
   let turn = 0;
   const pending: Promise<void>[] = [];
-  const post = async (path: string, body: object) => {
-    const reply = await fetch(shop.url + path, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${shop.token}`, "Content-Type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+  const { client } = memoryClient(shop.url, { token: shop.token });
+  const succeeded = async (outcome: Promise<Outcome<unknown>>, what: string) => {
+    const done = await outcome;
+    if (done.kind !== "ok") throw new Error(`${what}: ${done.kind} (${done.status}) ${done.message}`);
   };
   const write = () => {
     const kind = turn % 3;
@@ -179,21 +184,22 @@ function startWrites(shop: Shop, perSecond: number, targets: ReturnType<typeof w
     turn++;
     if (kind === 0) {
       const id = targets.books[index % targets.books.length];
-      return post("/api/books/update.php", { id, physical_stock: 100 + (index % 900) });
+      return succeeded(updateBookStock(client, BigInt(id), BigInt(100 + (index % 900))), "stock change");
     }
     if (kind === 1) {
       const id = targets.orders.shift();
       if (id === undefined) throw new Error("no order left to update");
-      return post("/api/orders/update_status.php", {
-        order_id: id,
-        delivery_status: "shipped",
-        courier_name: "Royal Express",
-        tracking_number: `RX-${id}`,
-      });
+      const update = {
+        orderId: BigInt(id),
+        deliveryStatus: "shipped",
+        courierName: "Royal Express",
+        trackingNumber: `RX-${id}`,
+      };
+      return succeeded(updateOrderStatus(client, update), "delivery update");
     }
     const id = targets.vouchers.shift();
     if (id === undefined) throw new Error("no voucher left to approve");
-    return post("/api/payments/approve.php", { voucher_id: id });
+    return succeeded(approveVoucher(client, BigInt(id)), "voucher approval");
   };
   let failure: unknown;
   const timer = setInterval(() => {
