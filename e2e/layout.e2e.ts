@@ -1,5 +1,6 @@
 import type { Locator, Page, Route } from "@playwright/test";
 
+import { BOOK_LIST, DASHBOARD, ORDER_DETAIL, ORDER_LIST, PENDING_VOUCHERS } from "../src/core/endpoints";
 import { backend, expect, signIn, test } from "./backend_fixture";
 import { findLayoutFaults } from "./layout_check";
 
@@ -8,14 +9,14 @@ const LONG_TITLE = "မြန်မာ့ယဉ်ကျေးမှုနှင
 
 /** Long but ordinary replies: Burmese titles, eight-digit amounts and long names. */
 const REPLIES: Record<string, unknown> = {
-  "/api/reports/dashboard.php": {
+  [DASHBOARD.path]: {
     today_sales: 98765432.4,
     monthly_sales: 0,
     pending_vouchers_count: 12345,
     orders_to_pack_count: 67890,
     low_stock_books_count: 4321,
   },
-  "/api/books/index.php": {
+  [BOOK_LIST.path]: {
     books: [
       {
         id: 1,
@@ -31,7 +32,7 @@ const REPLIES: Record<string, unknown> = {
       { id: 2, title: "ကဗျာ လက်ရွေးစင်", author: "မသီတာ", has_physical: 1, physical_stock: 3 },
     ],
   },
-  "/api/orders/index.php": {
+  [ORDER_LIST.path]: {
     orders: [
       {
         id: 7,
@@ -45,7 +46,7 @@ const REPLIES: Record<string, unknown> = {
       },
     ],
   },
-  "/api/orders/detail.php": {
+  [ORDER_DETAIL.path]: {
     order: {
       id: 7,
       order_number: "KB-20261220-000123",
@@ -103,7 +104,7 @@ async function serveLongData(page: Page) {
       (route) => route.fulfill({ json: { success: true, message: "အောင်မြင်ပါသည်", data } }),
     );
   }
-  await page.route((url) => url.pathname === "/api/payments/pending.php", longVoucherReply);
+  await page.route((url) => url.pathname === PENDING_VOUCHERS.path, longVoucherReply);
 }
 
 /** The back arrow of the screen in front; the screens under it keep theirs. */
