@@ -64,3 +64,8 @@ export function saveImage(dir: string, png: Buffer): string {
 export function imageUrl(publicUrl: string, name: string | null): string | null {
   return name === null ? null : `${publicUrl}/uploads/${name}`;
 }
+
+/** imageUrl in SQL, for replies SQLite writes: `@publicUrl` is bound to the public address. */
+export function imageUrlSql(column: string): string {
+  return `@publicUrl || '/uploads/' || ${column}`;
+}

@@ -29,3 +29,15 @@ export function shopMonth(now: Date, offsetMinutes: number): Range {
 export function formatShopTime(iso: string, offsetMinutes: number): string {
   return shopClock(new Date(iso), offsetMinutes).toISOString().slice(0, 19).replace("T", " ");
 }
+
+/**
+ * formatShopTime in SQL, for replies SQLite writes: `@shopTimeShift` is bound to shopTimeShift(offset).
+ * NULL stays NULL.
+ */
+export function shopTimeSql(column: string): string {
+  return `strftime('%Y-%m-%d %H:%M:%S', ${column}, @shopTimeShift)`;
+}
+
+export function shopTimeShift(offsetMinutes: number): string {
+  return `${offsetMinutes} minutes`;
+}

@@ -10,7 +10,14 @@ import type { Db } from "../src/db";
 
 export const STAFF = { username: "tester", password: "correct horse battery" };
 
-export type Reply = { status: number; headers: Record<string, string | string[] | undefined>; body: unknown };
+export type Reply = {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+  /** The body as it came, and as text. */
+  bytes: Buffer;
+  text: string;
+};
 
 export type CallOptions = {
   body?: unknown;
@@ -61,13 +68,16 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
     const reply = await request(`${running.url}${urlPath}`, { method, headers, body });
-    const text = await reply.body.text();
+    const bytes = Buffer.from(await reply.body.arrayBuffer());
+    const text = bytes.toString("utf8");
     return {
       status: reply.statusCode,
       headers: reply.headers,
       body: String(reply.headers["content-type"] ?? "").startsWith("application/json")
         ? JSON.parse(text)
         : text,
+      bytes,
+      text,
     };
   };
 

@@ -4,7 +4,8 @@ import { cachedUntilWrite } from "../cached_until_write";
 import type { AppContext } from "../context";
 import { isoTime } from "../db";
 import { ApiError, fieldMessages, ok } from "../envelope";
-import { formatShopTime } from "../shop_time";
+import { type JsonMember, jsonListStatement, okListBytes } from "../json_lists";
+import { formatShopTime, shopTimeShift, shopTimeSql } from "../shop_time";
 
 export const ORDER_TEXT = {
   badId: "အော်ဒါ ID မမှန်ကန်ပါ",
@@ -19,10 +20,31 @@ export const ORDER_TEXT = {
 
 export const DELIVERY_STEPS = ["pending_pack", "ready_to_ship", "shipped", "delivered"] as const;
 
-const ORDER_COLUMNS = `o.id, o.order_number, o.customer_id, c.first_name, c.last_name, c.phone AS customer_phone,
-  o.recipient_name, o.recipient_phone, o.township_name, o.delivery_address, o.order_type, o.books_total,
-  o.delivery_fee, o.total_payable, o.payment_status, o.delivery_status, o.ebook_status, o.courier_name,
-  o.tracking_number, o.created_at`;
+/** An order as both the list and the detail give it, member by member. */
+const ORDER_MEMBERS: readonly JsonMember[] = [
+  ["id", "o.id"],
+  ["order_number", "o.order_number"],
+  ["customer_id", "o.customer_id"],
+  ["first_name", "c.first_name"],
+  ["last_name", "c.last_name"],
+  ["customer_phone", "c.phone"],
+  ["recipient_name", "o.recipient_name"],
+  ["recipient_phone", "o.recipient_phone"],
+  ["township_name", "o.township_name"],
+  ["delivery_address", "o.delivery_address"],
+  ["order_type", "o.order_type"],
+  ["books_total", "o.books_total"],
+  ["delivery_fee", "o.delivery_fee"],
+  ["total_payable", "o.total_payable"],
+  ["payment_status", "o.payment_status"],
+  ["delivery_status", "o.delivery_status"],
+  ["ebook_status", "o.ebook_status"],
+  ["courier_name", "o.courier_name"],
+  ["tracking_number", "o.tracking_number"],
+  ["created_at", "o.created_at"],
+];
+
+const ORDERS_JOINED = "FROM orders o JOIN customers c ON c.id = o.customer_id";
 
 type OrderRow = { created_at: string } & Record<string, string | number | null>;
 
@@ -38,23 +60,27 @@ type ItemRow = {
 
 export function registerOrderRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, config } = context;
-  // Each row is fresh from the query and changed in place: copying 10,000 rows by spreading took longer
-  // than the query and the JSON together.
-  const toJson = (row: OrderRow) => {
-    row.created_at = formatShopTime(row.created_at, config.shopUtcOffsetMinutes);
-    return row;
-  };
-  const listAll = db.prepare<[], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders o JOIN customers c ON c.id = o.customer_id
-     ORDER BY o.created_at DESC, o.id DESC`,
-  );
-  const listByPayment = db.prepare<[string], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders o JOIN customers c ON c.id = o.customer_id
-     WHERE o.payment_status = ? ORDER BY o.created_at DESC, o.id DESC`,
-  );
   const findOrder = db.prepare<[number], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.id = ?`,
+    `SELECT ${ORDER_MEMBERS.map(([name, column]) => `${column} AS ${name}`).join(", ")} ${ORDERS_JOINED}
+     WHERE o.id = ?`,
   );
+  const toJson = (row: OrderRow) => ({
+    ...row,
+    created_at: formatShopTime(row.created_at, config.shopUtcOffsetMinutes),
+  });
+  const listOptions = {
+    order: "o.created_at DESC, o.id DESC",
+    computed: { created_at: shopTimeSql("o.created_at") },
+  };
+  const listAll = jsonListStatement<[{ shopTimeShift: string }]>(db, ORDER_MEMBERS, {
+    ...listOptions,
+    from: ORDERS_JOINED,
+  });
+  const listByPayment = jsonListStatement<[{ shopTimeShift: string; status: string }]>(db, ORDER_MEMBERS, {
+    ...listOptions,
+    from: `${ORDERS_JOINED} WHERE o.payment_status = @status`,
+  });
+  const shift = shopTimeShift(config.shopUtcOffsetMinutes);
   const itemsOf = db.prepare<[number], ItemRow>(
     `SELECT id, book_id, item_type, book_title, unit_price, quantity, subtotal
      FROM order_items WHERE order_id = ? ORDER BY id`,
@@ -76,10 +102,14 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
     async (request, reply) => {
       const status = request.query.payment_status;
       // Kept as bytes: writing a list of thousands of orders as JSON costs more than sending it.
-      const body = listReplies(status ?? "", () => {
-        const rows = status === undefined ? listAll.all() : listByPayment.all(status);
-        return Buffer.from(JSON.stringify(ok({ orders: rows.map(toJson) })));
-      });
+      const body = listReplies(status ?? "", () =>
+        okListBytes(
+          "orders",
+          status === undefined
+            ? listAll({ shopTimeShift: shift })
+            : listByPayment({ shopTimeShift: shift, status }),
+        ),
+      );
       return reply.type("application/json; charset=utf-8").send(body);
     },
   );

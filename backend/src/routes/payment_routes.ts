@@ -5,8 +5,9 @@ import { cachedUntilWrite } from "../cached_until_write";
 import type { AppContext } from "../context";
 import { isoTime } from "../db";
 import { ApiError, fieldMessages, ok } from "../envelope";
-import { imageUrl } from "../images";
-import { formatShopTime } from "../shop_time";
+import { imageUrlSql } from "../images";
+import { type JsonMember, jsonListStatement, okListBytes } from "../json_lists";
+import { shopTimeShift, shopTimeSql } from "../shop_time";
 
 export const PAYMENT_TEXT = {
   badId: "ဘောက်ချာ ID မမှန်ကန်ပါ",
@@ -18,24 +19,25 @@ export const PAYMENT_TEXT = {
   reuploadRequested: "ဘောက်ချာ ပြန်တင်ရန် Customer ထံ အကြောင်းကြားပြီးပါပြီ",
 } as const;
 
-type VoucherRow = {
-  id: number;
-  order_id: number;
-  order_number: string;
-  order_type: string;
-  total_payable: number;
-  bank_name: string;
-  account_name: string | null;
-  trans_ref_number: string | null;
-  transfer_time: string | null;
-  claimed_amount: number;
-  image_file: string;
-  status: string;
-  first_name: string | null;
-  last_name: string | null;
-  customer_phone: string | null;
-  created_at: string;
-};
+/** A waiting voucher as the list gives it, member by member; `voucher_url` is made from its image file. */
+const VOUCHER_MEMBERS: readonly JsonMember[] = [
+  ["id", "v.id"],
+  ["order_id", "v.order_id"],
+  ["order_number", "o.order_number"],
+  ["order_type", "o.order_type"],
+  ["total_payable", "o.total_payable"],
+  ["bank_name", "v.bank_name"],
+  ["account_name", "v.account_name"],
+  ["trans_ref_number", "v.trans_ref_number"],
+  ["transfer_time", "v.transfer_time"],
+  ["claimed_amount", "v.claimed_amount"],
+  ["status", "v.status"],
+  ["first_name", "c.first_name"],
+  ["last_name", "c.last_name"],
+  ["customer_phone", "c.phone"],
+  ["created_at", "v.created_at"],
+  ["voucher_url", "v.image_file"],
+];
 
 type ReviewTarget = {
   order_id: number;
@@ -52,13 +54,16 @@ function reuploadNotice(orderNumber: string, reason: string): string {
 
 export function registerPaymentRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, config } = context;
-  const pending = db.prepare<[], VoucherRow>(
-    `SELECT v.id, v.order_id, o.order_number, o.order_type, o.total_payable, v.bank_name, v.account_name,
-            v.trans_ref_number, v.transfer_time, v.claimed_amount, v.image_file, v.status,
-            c.first_name, c.last_name, c.phone AS customer_phone, v.created_at
-     FROM payment_vouchers v JOIN orders o ON o.id = v.order_id JOIN customers c ON c.id = o.customer_id
-     WHERE v.status = 'pending' ORDER BY v.created_at, v.id`,
-  );
+  const pending = jsonListStatement<[{ shopTimeShift: string; publicUrl: string }]>(db, VOUCHER_MEMBERS, {
+    from: `FROM payment_vouchers v JOIN orders o ON o.id = v.order_id JOIN customers c ON c.id = o.customer_id
+           WHERE v.status = 'pending'`,
+    order: "v.created_at, v.id",
+    computed: {
+      transfer_time: shopTimeSql("v.transfer_time"),
+      created_at: shopTimeSql("v.created_at"),
+      voucher_url: imageUrlSql("v.image_file"),
+    },
+  });
   const target = db.prepare<[number], ReviewTarget>(
     `SELECT v.order_id, o.order_number, o.order_type, o.customer_id, o.payment_status
      FROM payment_vouchers v JOIN orders o ON o.id = v.order_id WHERE v.id = ?`,
@@ -97,25 +102,13 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
 
   // Kept as bytes, as the order lists are: thousands of pending vouchers take longer to write as JSON
   // than to send.
+  const shift = shopTimeShift(config.shopUtcOffsetMinutes);
   const pendingReplies = cachedUntilWrite<Buffer>(db, ["payment_vouchers", "orders", "customers"]);
 
   app.get("/api/payments/pending.php", async (_request, reply) => {
-    const body = pendingReplies("", () => {
-      // Each row is fresh from the query and changed in place, as the order list's are; JSON leaves out
-      // the image file's name, now undefined.
-      const vouchers = pending.all().map((voucher) =>
-        Object.assign(voucher, {
-          image_file: undefined,
-          voucher_url: imageUrl(config.publicUrl, voucher.image_file),
-          transfer_time:
-            voucher.transfer_time === null
-              ? null
-              : formatShopTime(voucher.transfer_time, config.shopUtcOffsetMinutes),
-          created_at: formatShopTime(voucher.created_at, config.shopUtcOffsetMinutes),
-        }),
-      );
-      return Buffer.from(JSON.stringify(ok({ vouchers })));
-    });
+    const body = pendingReplies("", () =>
+      okListBytes("vouchers", pending({ shopTimeShift: shift, publicUrl: config.publicUrl })),
+    );
     return reply.type("application/json; charset=utf-8").send(body);
   });
 
