@@ -107,19 +107,22 @@ describe("reply envelope", () => {
     expect(await client.get("/api/x.php")).toEqual(expected);
   });
 
-  it("reads the body as UTF-8 whatever the declared charset, and refuses bad UTF-8", async () => {
-    server.setHandler(() => ({
-      body: '{"message":"မင်္ဂလာ"}',
-      headers: { "Content-Type": "text/html; charset=latin1" },
-    }));
-    const { client } = loopbackClient(server);
-    expect((await client.get("/a")).message).toBe("မင်္ဂလာ");
+  it.each([false, true])(
+    "reads the body as UTF-8 whatever the declared charset, and refuses bad UTF-8 (taken whole: %s)",
+    async (readsDeclaredBodyWhole) => {
+      server.setHandler(() => ({
+        body: '{"message":"မင်္ဂလာ"}',
+        headers: { "Content-Type": "text/html; charset=latin1" },
+      }));
+      const { client } = loopbackClient(server, { readsDeclaredBodyWhole });
+      expect((await client.get("/a")).message).toBe("မင်္ဂလာ");
 
-    server.setHandler(() => ({
-      body: Uint8Array.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
-    }));
-    expect(await client.get("/a")).toEqual({ success: false, message: unreadable(200), data: undefined });
-  });
+      server.setHandler(() => ({
+        body: Uint8Array.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
+      }));
+      expect(await client.get("/a")).toEqual({ success: false, message: unreadable(200), data: undefined });
+    },
+  );
 
   it("keeps how each number was written, 64-bit ids exactly", () => {
     const body = new TextEncoder().encode('{"data":{"id":9223372036854775807,"a":5.0,"b":5}}');

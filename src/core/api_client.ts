@@ -91,6 +91,11 @@ export type Transport = (url: string, init: TransportInit) => Promise<TransportR
 
 export type ApiClientOptions = {
   transport: Transport;
+  /**
+   * Whether a body of declared length, not compressed, is taken whole by arrayBuffer() rather than read
+   * from its stream: whichever the platform's fetch hands over faster.
+   */
+  readsDeclaredBodyWhole?: boolean;
   preferences: PreferenceStore;
   tokens: TokenStore;
   timeoutMs?: number;
@@ -104,6 +109,7 @@ class NoReply extends Error {}
 /** The app's client; the running app shares one (shared_api_client.ts), tests and tools make their own. */
 export class ApiClient {
   private readonly transport: Transport;
+  private readonly readsDeclaredBodyWhole: boolean;
   private readonly preferences: PreferenceStore;
   private readonly tokens: TokenStore;
   private readonly timeoutMs: number;
@@ -111,6 +117,7 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions) {
     this.transport = options.transport;
+    this.readsDeclaredBodyWhole = options.readsDeclaredBodyWhole ?? false;
     this.preferences = options.preferences;
     this.tokens = options.tokens;
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -204,7 +211,9 @@ export class ApiClient {
         deadline,
       ]);
       const isRedirect = reply.status === 0 || (reply.status >= 300 && reply.status <= 399);
-      const bodyBytes = isRedirect ? discardBody(reply) : await Promise.race([readCapped(reply), deadline]);
+      const bodyBytes = isRedirect
+        ? discardBody(reply)
+        : await Promise.race([readCapped(reply, this.readsDeclaredBodyWhole), deadline]);
       return { status: reply.status, bodyBytes };
     } catch (error) {
       if (timedOut) throw new NoReply(`no reply within ${this.timeoutMs / 1000} seconds`);
@@ -285,16 +294,16 @@ function discardBody(reply: TransportReply): null {
 }
 
 /**
- * The body's bytes, or null past MAX_REPLY_BYTES. A declared length of an uncompressed body bounds
- * what arrives, so it is read whole, the platform's fastest way; otherwise the bytes are counted as
- * they come and reading stops at the cap.
+ * The body's bytes, or null past MAX_REPLY_BYTES. The bytes are counted as they come and reading stops
+ * at the cap; a declared length of an uncompressed body bounds what arrives, so with `readsDeclaredWhole`
+ * such a body is taken whole.
  */
-async function readCapped(reply: TransportReply): Promise<Uint8Array | null> {
+async function readCapped(reply: TransportReply, readsDeclaredWhole: boolean): Promise<Uint8Array | null> {
   const declared = reply.headers.get("content-length");
   if (declared !== null && Number(declared) > MAX_REPLY_BYTES) return discardBody(reply);
   const encoding = reply.headers.get("content-encoding");
   const isPlain = encoding === null || encoding.trim().toLowerCase() === "identity";
-  if ((declared !== null && isPlain) || reply.body === null) {
+  if ((readsDeclaredWhole && declared !== null && isPlain) || reply.body === null) {
     const whole = new Uint8Array(await reply.arrayBuffer());
     return whole.byteLength > MAX_REPLY_BYTES ? null : whole;
   }

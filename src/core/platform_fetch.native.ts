@@ -4,3 +4,7 @@ import type { Transport } from "./api_client";
 
 // React Native's built-in fetch gives no body bytes on Android; Expo's gives arrayBuffer() and abort.
 export const platformFetch: Transport = (url, init) => fetch(url, init);
+
+// Expo's arrayBuffer() takes the body in one call to the native side; its stream brings each chunk
+// through JavaScript.
+export const readsDeclaredBodyWhole = true;

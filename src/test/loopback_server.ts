@@ -154,19 +154,26 @@ export const streamingRequest: Transport = async (url, { redirect: _manual, ...i
 };
 
 /** A client pointed at the server, with a token unless told otherwise. */
-export function loopbackClient(
-  server: LoopbackServer,
-  options: { token?: string | null; timeoutMs?: number } = {},
-) {
-  const token = options.token === undefined ? "test-token" : options.token;
-  return memoryClient(server.url, { token, timeoutMs: options.timeoutMs });
+type ClientOptions = { token?: string | null; timeoutMs?: number; readsDeclaredBodyWhole?: boolean };
+
+export function loopbackClient(server: LoopbackServer, options: ClientOptions = {}) {
+  return memoryClient(server.url, {
+    ...options,
+    token: options.token === undefined ? "test-token" : options.token,
+  });
 }
 
 /** A client of the backend at `baseUrl` that keeps its settings in memory, as tests, benchmarks and browser tests use. */
-export function memoryClient(baseUrl: string, options: { token?: string | null; timeoutMs?: number } = {}) {
+export function memoryClient(baseUrl: string, options: ClientOptions = {}) {
   const preferences = memoryStore({ kestrow_base_url: baseUrl });
   const token = options.token ?? undefined;
   const tokens = memoryStore(token === undefined ? {} : { kestrow_api_token: token });
-  const client = new ApiClient({ transport: realFetch, preferences, tokens, timeoutMs: options.timeoutMs });
+  const client = new ApiClient({
+    transport: realFetch,
+    preferences,
+    tokens,
+    timeoutMs: options.timeoutMs,
+    readsDeclaredBodyWhole: options.readsDeclaredBodyWhole,
+  });
   return { client, preferences, tokens };
 }
