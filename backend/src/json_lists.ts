@@ -10,12 +10,18 @@ const NUMBER_TEXT = "kestrow_json_number";
 
 const withNumberText = new WeakSet<Db>();
 
+/** All but columns of TEXT affinity, which keep numbers as text. */
+function canHoldReal(declaredType: string | null): boolean {
+  const type = (declaredType ?? "").toUpperCase();
+  return type.includes("INT") || !/CHAR|CLOB|TEXT/.test(type);
+}
+
 /**
  * A value written by SQLite exactly as JSON.stringify writes it once read into JavaScript. SQLite
  * writes a whole REAL as 15000.0, so whole ones become integers; any other REAL (a fraction, 1e+21)
  * is written by JavaScript itself, which is rare enough to cost nothing.
  */
-function jsonValueSql(column: string): string {
+function numberSql(column: string): string {
   return `CASE WHEN typeof(${column}) <> 'real' THEN ${column}
     WHEN abs(${column}) < 1e15 AND ${column} = CAST(${column} AS INTEGER) THEN CAST(${column} AS INTEGER)
     ELSE json(${NUMBER_TEXT}(${column})) END`;
@@ -36,9 +42,12 @@ export function jsonListStatement<Params extends unknown[]>(
     db.function(NUMBER_TEXT, { deterministic: true }, (value: unknown) => JSON.stringify(value));
     withNumberText.add(db);
   }
-  const written = members.map(([name, sql]) => {
+  const columns = db.prepare(`SELECT ${members.map(([, sql]) => sql).join(", ")} ${options.from}`).columns();
+  const written = members.map(([name, sql], index) => {
     if (!/^\w+$/.test(name)) throw new Error(`not a member name: ${name}`);
-    return `'${name}', ${options.computed?.[name] ?? jsonValueSql(sql)}`;
+    const computed = options.computed?.[name];
+    // Checking every text column for a REAL took a fifth of the list's time.
+    return `'${name}', ${computed ?? (canHoldReal(columns[index].type) ? numberSql(sql) : sql)}`;
   });
   const statement = db
     .prepare<Params, Buffer>(
