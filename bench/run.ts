@@ -208,7 +208,7 @@ async function main() {
       );
 
       log("lists in Chromium (figure 2)");
-      listRows(await runListBench(browser, shop, [10, 10_000], 3));
+      listRows(await runListBench(browser, shop, [10, 10_000], 5));
     } finally {
       await browser.close();
       await baselineShop.close();
