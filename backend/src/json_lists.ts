@@ -30,7 +30,7 @@ function numberSql(column: string): string {
 /**
  * A statement giving the rows of `from` as the bytes of one JSON array of objects, member by member as
  * `members` name them, in `order`. Building a list of thousands of rows in SQLite and taking its bytes
- * as they are costs a third of reading the rows into JavaScript and writing them as JSON there.
+ * as they are takes less than half the time of reading the rows into JavaScript and writing them there.
  * `computed` members are SQL text values (a shop time, an address), taken as they are.
  */
 export function jsonListStatement<Params extends unknown[]>(
