@@ -75,7 +75,7 @@ describe("the order lists", () => {
       expect(ids.length).toBeGreaterThan(0);
       const details = await Promise.all(ids.map((id) => get(`/api/orders/detail.php?id=${id}`)));
       const orders = details.map((detail) => expectSuccess(detail).order);
-      expect(list.text).toBe(JSON.stringify(ok({ orders })));
+      expect(list.bytes.toString()).toBe(JSON.stringify(ok({ orders })));
       expect(isUtf8(list.bytes)).toBe(true);
     },
   );
@@ -88,7 +88,7 @@ describe("the order lists", () => {
   });
 
   it("gives an empty list when there is nothing of a state", async () => {
-    expect((await get("/api/orders/index.php?payment_status=confirmed")).text).toBe(
+    expect((await get("/api/orders/index.php?payment_status=confirmed")).bytes.toString()).toBe(
       JSON.stringify(ok({ orders: [] })),
     );
   });
@@ -117,7 +117,8 @@ it("lists pending vouchers in shop time, amounts written as JavaScript writes th
     voucher_url: `${server.config.publicUrl}/uploads/${"0".repeat(31)}1.png`,
   });
   expect(vouchers[0]).toMatchObject({ transfer_time: null, created_at: "2025-01-31 23:59:59" });
-  for (const amount of AMOUNTS) expect(reply.text).toContain(`"claimed_amount":${JSON.stringify(amount)},`);
+  for (const amount of AMOUNTS)
+    expect(reply.bytes.toString()).toContain(`"claimed_amount":${JSON.stringify(amount)},`);
 });
 
 it.each([

@@ -14,9 +14,8 @@ export type Reply = {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
-  /** The body as it came, and as text. */
+  /** The body as it came. */
   bytes: Buffer;
-  text: string;
 };
 
 export type CallOptions = {
@@ -77,7 +76,6 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
         ? JSON.parse(text)
         : text,
       bytes,
-      text,
     };
   };
 
