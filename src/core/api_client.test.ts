@@ -254,6 +254,79 @@ describe("base URL and token", () => {
   });
 });
 
+describe("a request sent ahead for the screen about to open", () => {
+  /** A client that has made one request, and a count of the requests its transport started. */
+  async function clientAfterOneRequest() {
+    server.setHandler((request) => ({ body: { success: true, data: { url: request.url } } }));
+    const started: string[] = [];
+    const tokens = memoryStore({ kestrow_api_token: "tok" });
+    const client = new ApiClient({
+      transport: (url, init) => {
+        started.push(url);
+        return realFetch(url, init);
+      },
+      preferences: memoryStore({ kestrow_base_url: server.url }),
+      tokens,
+    });
+    await client.get("/api/reports/dashboard.php");
+    started.length = 0;
+    server.requests.length = 0;
+    return { client, started };
+  }
+
+  it("goes out at once, and the screen's request takes its reply without asking again", async () => {
+    const { client, started } = await clientAfterOneRequest();
+    client.sendAhead({ method: "GET", path: "/api/orders/index.php" });
+    // Started in the same turn, before any store is read.
+    expect(started).toEqual([`${server.url}/api/orders/index.php`]);
+    const taken = await client.get("/api/orders/index.php");
+    expect(taken.data).toEqual({ url: "/api/orders/index.php" });
+    expect(server.requests).toHaveLength(1);
+    // Taken once: the next load asks the backend again.
+    await client.get("/api/orders/index.php");
+    expect(server.requests).toHaveLength(2);
+  });
+
+  const ordersAsked = () =>
+    server.requests.filter((request) => request.url === "/api/orders/index.php").length;
+
+  it.each<[string, (client: ApiClient) => Promise<unknown>, number]>([
+    ["a request for another list", (client) => client.get("/api/payments/pending.php"), 1],
+    ["a change sent after it", (client) => client.post("/api/books/update.php", { id: 1 }), 2],
+    ["a new sign-in", (client) => client.setToken("other"), 2],
+    ["a sign-out", (client) => client.clearAuth(), 2],
+  ])("after %s, the list is asked for %i time(s) in all", async (_case, between, asked) => {
+    const { client } = await clientAfterOneRequest();
+    client.sendAhead({ method: "GET", path: "/api/orders/index.php" });
+    await between(client);
+    await client.get("/api/orders/index.php");
+    expect(ordersAsked()).toBe(asked);
+  });
+
+  it("is not taken once five seconds have passed", async () => {
+    const { client } = await clientAfterOneRequest();
+    const now = jest.spyOn(Date, "now");
+    try {
+      now.mockReturnValue(1_000_000);
+      client.sendAhead({ method: "GET", path: "/api/orders/index.php" });
+      now.mockReturnValue(1_005_001);
+      await client.get("/api/orders/index.php");
+    } finally {
+      now.mockRestore();
+    }
+    expect(ordersAsked()).toBe(2);
+  });
+
+  it("sends nothing before the client's first request, nor for a change", async () => {
+    const fresh = loopbackClient(server).client;
+    fresh.sendAhead({ method: "GET", path: "/api/orders/index.php" });
+    const { client } = await clientAfterOneRequest();
+    client.sendAhead({ method: "POST", path: "/api/books/update.php", body: { id: 1 } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
 describe("no reply", () => {
   it.each([
     ["an empty base URL", ""],

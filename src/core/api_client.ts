@@ -102,6 +102,11 @@ export type ApiClientOptions = {
   defaultBaseUrl?: string;
 };
 
+/** How long a reply sent ahead waits for its screen: longer than any screen takes to open. */
+const SENT_AHEAD_MS = 5_000;
+
+type SentAhead = { call: Promise<ApiCall>; token: string | null; sentAt: number };
+
 class UnreadableReply extends Error {}
 
 class NoReply extends Error {}
@@ -114,6 +119,9 @@ export class ApiClient {
   private readonly tokens: TokenStore;
   private readonly timeoutMs: number;
   private readonly defaultBaseUrl: string;
+  /** The address and token the last request went out with: what a request sent ahead uses. */
+  private lastSent: { baseUrl: string; token: string | null } | undefined;
+  private readonly sentAhead = new Map<string, SentAhead>();
 
   constructor(options: ApiClientOptions) {
     this.transport = options.transport;
@@ -158,36 +166,68 @@ export class ApiClient {
     return (await this.send({ method: "POST", path, body })).response;
   }
 
-  private async getHeaders(): Promise<Record<string, string>> {
+  /** As get and post, with the reply's status and error code: what the endpoint functions call. */
+  async send(request: ApiRequest): Promise<ApiCall> {
+    try {
+      const baseUrl = await this.getBaseUrl();
+      const token = await this.getToken();
+      const url = requestUrl(baseUrl, request);
+      if (request.method === "POST") this.sentAhead.clear();
+      else {
+        const ahead = this.takeSentAhead(url, token);
+        if (ahead !== undefined) return await ahead;
+      }
+      this.lastSent = { baseUrl, token };
+      return await this.deliver(url, token, request);
+    } catch (error) {
+      return noReplyCall(error);
+    }
+  }
+
+  /**
+   * Sends `request` at once, with the address and token of the last request, for a screen about to
+   * open: the backend works on it while the screen is drawn, and that screen's first `send` of the same
+   * request, within SENT_AHEAD_MS and with no change sent between, takes its reply. Reading the stores
+   * would put the request after the tap's rendering. Before any request, and for a change, it does
+   * nothing.
+   */
+  sendAhead(request: ApiRequest): void {
+    if (this.lastSent === undefined || request.method !== "GET") return;
+    const { baseUrl, token } = this.lastSent;
+    const sentAt = Date.now();
+    let url: string;
+    try {
+      url = requestUrl(baseUrl, request);
+    } catch {
+      return;
+    }
+    const call = this.deliver(url, token, request).catch(noReplyCall);
+    this.sentAhead.set(url, { call, token, sentAt });
+  }
+
+  /** The reply sent ahead for `url` with `token`, once; entries past SENT_AHEAD_MS are dropped. */
+  private takeSentAhead(url: string, token: string | null): Promise<ApiCall> | undefined {
+    const ahead = this.sentAhead.get(url);
+    const now = Date.now();
+    for (const [key, entry] of this.sentAhead)
+      if (key === url || now - entry.sentAt > SENT_AHEAD_MS) this.sentAhead.delete(key);
+    return ahead !== undefined && ahead.token === token && now - ahead.sentAt <= SENT_AHEAD_MS
+      ? ahead.call
+      : undefined;
+  }
+
+  private async deliver(url: string, token: string | null, request: ApiRequest): Promise<ApiCall> {
     const headers: Record<string, string> = {
       "Content-Type": "application/json",
       Accept: "application/json",
     };
-    const token = await this.getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
-  }
-
-  /** As get and post, with the reply's status and error code: what the endpoint functions call. */
-  async send(request: ApiRequest): Promise<ApiCall> {
-    try {
-      const url = requestUrl(await this.getBaseUrl(), request);
-      const headers = await this.getHeaders();
-      // A string body goes out as UTF-8; the Content-Type header stays exactly as set.
-      const body = request.method === "POST" ? stringifyJson(request.body) : undefined;
-      const { status, bodyBytes } = await this.exchange(url, { method: request.method, headers, body });
-      if (bodyBytes !== null) return readReply(status, bodyBytes);
-      const isRedirect = status === 0 || (status >= 300 && status <= 399);
-      return unreadable(status, isRedirect ? "a redirect, which is not followed" : "the body is over 32 MiB");
-    } catch (error) {
-      return {
-        response: failure(MESSAGE_NO_REPLY + describeFailure(error)),
-        ending: "no-reply",
-        status: undefined,
-        errorCode: undefined,
-        unreadableReason: undefined,
-      };
-    }
+    // A string body goes out as UTF-8; the Content-Type header stays exactly as set.
+    const body = request.method === "POST" ? stringifyJson(request.body) : undefined;
+    const { status, bodyBytes } = await this.exchange(url, { method: request.method, headers, body });
+    if (bodyBytes !== null) return readReply(status, bodyBytes);
+    const isRedirect = status === 0 || (status >= 300 && status <= 399);
+    return unreadable(status, isRedirect ? "a redirect, which is not followed" : "the body is over 32 MiB");
   }
 
   /**
@@ -271,6 +311,16 @@ export function readReplyText(status: number, text: string): ApiCall {
   } catch {
     return unreadable(status, reason);
   }
+}
+
+function noReplyCall(error: unknown): ApiCall {
+  return {
+    response: failure(MESSAGE_NO_REPLY + describeFailure(error)),
+    ending: "no-reply",
+    status: undefined,
+    errorCode: undefined,
+    unreadableReason: undefined,
+  };
 }
 
 function unreadable(status: number, reason: string): ApiCall {

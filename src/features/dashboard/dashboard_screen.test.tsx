@@ -211,6 +211,19 @@ it.each([
   expect(dashboardRequests()).toHaveLength(2);
 });
 
+it.each([
+  ["nav-orders", "orders-screen", "/api/orders/index.php"],
+  ["nav-vouchers", "voucher-approval-screen", "/api/payments/pending.php"],
+  ["nav-books", "books-screen", "/api/books/index.php"],
+])("asks only once for the first list of the screen opened from %s", async (opener, pushedScreen, path) => {
+  openDashboard();
+  await showFigures();
+  fireEvent.press(screen.getByTestId(opener));
+  await screen.findByTestId(pushedScreen);
+  await screen.findByTestId("error-view");
+  expect(server.requests.filter((request) => request.url === path)).toHaveLength(1);
+});
+
 it("opens nothing from the today's-sales card", async () => {
   openDashboard();
   await showFigures();

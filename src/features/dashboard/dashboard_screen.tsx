@@ -7,7 +7,7 @@ import { myanmarLineHeight, palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import type { ApiClient } from "../../core/api_client";
 import { useApiClient } from "../../core/api_client_context";
-import { loadDashboard } from "../../core/endpoints";
+import { BOOK_LIST, ORDER_LIST, PENDING_VOUCHERS, loadDashboard } from "../../core/endpoints";
 import { useIsMounted, useScreenLoad } from "../../core/screen_load";
 import { markTap } from "../../core/wait_marks";
 import type { DashboardData } from "../../models/dashboard_data";
@@ -34,6 +34,13 @@ type NavDestination = {
   testID: string;
   screen: PushedScreen | undefined;
 };
+
+/** Each screen's first request, sent with the tap so that the backend works while the screen is drawn. */
+const FIRST_REQUESTS = {
+  Orders: ORDER_LIST.request("all"),
+  VoucherApproval: PENDING_VOUCHERS.request(),
+  Books: BOOK_LIST.request(),
+} as const;
 
 const NAV_DESTINATIONS: NavDestination[] = [
   {
@@ -80,9 +87,10 @@ function useDashboardScreenState() {
       // Returning from the voucher review reloads the figures; the other screens leave them as they were.
       const whenClosed = screen === "VoucherApproval" ? () => void fetchDashboard() : undefined;
       if (screen !== "Books") markTap(screen);
+      client.sendAhead(FIRST_REQUESTS[screen]);
       push([screen], whenClosed);
     },
-    [push, fetchDashboard],
+    [client, push, fetchDashboard],
   );
 
   const selectNavDestination = useCallback(
