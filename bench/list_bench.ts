@@ -63,6 +63,9 @@ async function openList(browser: Browser, shop: Shop, list: (typeof LISTS)[numbe
     await page.getByTestId("login-password").fill(STAFF.password);
     await page.getByTestId("login-submit").click();
     await page.getByTestId("dashboard-screen").waitFor();
+    // Playwright puts its own script into the page on the first wait for a function; done here, it
+    // stays out of the timed wait.
+    await page.waitForFunction(() => true);
     let imageRequests = 0;
     page.on("request", (request) => {
       if (request.url().includes("/uploads/")) imageRequests++;
