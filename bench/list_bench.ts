@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 
+import { ORDER_LIST, PENDING_VOUCHERS } from "../src/core/endpoints";
 import { firstCardMeasure, type MarkedList } from "../src/core/wait_marks";
 import { type CardLayout, cardLayout, phonePage } from "./browser";
 import { STAFF, type Shop } from "./shop";
@@ -7,14 +8,29 @@ import { median } from "./timing";
 
 /** Each list as the user reaches it: a tap on the dashboard, then for orders a tap on a filter chip. */
 const LISTS = [
-  { kind: "orders", list: "Orders", nav: "nav-orders", card: "order-card-", chip: "orders-filter-verifying" },
-  { kind: "vouchers", list: "VoucherApproval", nav: "nav-vouchers", card: "voucher-card-", chip: undefined },
+  {
+    kind: "orders",
+    list: "Orders",
+    nav: "nav-orders",
+    card: "order-card-",
+    chip: "orders-filter-verifying",
+    path: ORDER_LIST.path,
+  },
+  {
+    kind: "vouchers",
+    list: "VoucherApproval",
+    nav: "nav-vouchers",
+    card: "voucher-card-",
+    chip: undefined,
+    path: PENDING_VOUCHERS.path,
+  },
 ] as const;
 
 export type ListKind = (typeof LISTS)[number]["kind"];
 
 export type ListRun = {
   openMs: number;
+  replyMs: number;
   chipMs: number | undefined;
   cards: CardLayout;
   imageRequests: number;
@@ -25,6 +41,8 @@ export type ListFigure = {
   count: number;
   /** From the tap on the dashboard to the first card painted, as the app measures it. */
   openMs: number;
+  /** Of `openMs`, from the list's request going out to the last byte of its reply. */
+  replyMs: number;
   /** From the tap on a filter chip of the open list to its first card painted. */
   chipMs: number | undefined;
   /** The most cards the document held and showed, over the runs. */
@@ -33,6 +51,17 @@ export type ListFigure = {
   pitch: number;
   imageRequests: number;
 };
+
+/** From the request for `path` going out to the last byte of its reply, for the latest such request. */
+async function replyTime(page: Page, path: string): Promise<number> {
+  return page.evaluate((wanted) => {
+    const replies = performance
+      .getEntriesByType("resource")
+      .filter((entry) => new URL(entry.name).pathname === wanted) as PerformanceResourceTiming[];
+    const reply = replies[replies.length - 1];
+    return reply === undefined ? Number.NaN : reply.responseEnd - reply.requestStart;
+  }, path);
+}
 
 /** Time for the list to settle into what stays in the document before anything is scrolled. */
 const SETTLE_MS = 1_500;
@@ -72,10 +101,11 @@ async function openList(browser: Browser, shop: Shop, list: (typeof LISTS)[numbe
     });
     const measure = firstCardMeasure(list.list satisfies MarkedList);
     const openMs = await tapAndWait(page, list.nav, measure);
+    const replyMs = await replyTime(page, list.path);
     await page.waitForTimeout(SETTLE_MS);
     const cards = await cardLayout(page, list.card);
     const chipMs = list.chip === undefined ? undefined : await tapAndWait(page, list.chip, measure);
-    return { openMs, chipMs, cards, imageRequests };
+    return { openMs, replyMs, chipMs, cards, imageRequests };
   } finally {
     await context.close();
   }
@@ -102,6 +132,7 @@ export async function runListBench(browser: Browser, shop: Shop, counts: readonl
         kind: list.kind,
         count,
         openMs: median(done.map((run) => run.openMs)),
+        replyMs: median(done.map((run) => run.replyMs)),
         chipMs: chipTimes.length === 0 ? undefined : median(chipTimes),
         cardsInDocument: Math.max(...done.map((run) => run.cards.inDocument)),
         cardsInView: Math.max(...done.map((run) => run.cards.inView)),

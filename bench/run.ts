@@ -118,6 +118,10 @@ function listRows(figures: readonly ListFigure[]) {
     const waits = [["tap on the dashboard", large.openMs, small.openMs]] as [string, number, number][];
     if (large.chipMs !== undefined && small.chipMs !== undefined)
       waits.push(["tap on a filter chip", large.chipMs, small.chipMs]);
+    notes.push(
+      `${kind} list opened from the dashboard, 10000 / 10: request out → last byte of the reply ` +
+        `${ms(large.replyMs)} / ${ms(small.replyMs)} of the ${ms(large.openMs)} / ${ms(small.openMs)} waited`,
+    );
     for (const [tap, largeMs, smallMs] of waits) {
       const ratio = largeMs / smallMs;
       row(
