@@ -153,9 +153,9 @@ export const streamingRequest: Transport = async (url, { redirect: _manual, ...i
   };
 };
 
-/** A client pointed at the server, with a token unless told otherwise. */
 type ClientOptions = { token?: string | null; timeoutMs?: number; readsDeclaredBodyWhole?: boolean };
 
+/** A client pointed at the server, with a token unless told otherwise. */
 export function loopbackClient(server: LoopbackServer, options: ClientOptions = {}) {
   return memoryClient(server.url, {
     ...options,

@@ -5,7 +5,7 @@ import { BottomNavigation, Text } from "react-native-paper";
 
 import { myanmarLineHeight, palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
-import type { ApiClient } from "../../core/api_client";
+import type { ApiClient, ApiRequest } from "../../core/api_client";
 import { useApiClient } from "../../core/api_client_context";
 import { BOOK_LIST, ORDER_LIST, PENDING_VOUCHERS, loadDashboard } from "../../core/endpoints";
 import { useIsMounted, useScreenLoad } from "../../core/screen_load";
@@ -40,7 +40,7 @@ const FIRST_REQUESTS = {
   Orders: ORDER_LIST.request("all"),
   VoucherApproval: PENDING_VOUCHERS.request(),
   Books: BOOK_LIST.request(),
-} as const;
+} satisfies Record<PushedScreen, ApiRequest>;
 
 const NAV_DESTINATIONS: NavDestination[] = [
   {
