@@ -9,9 +9,11 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
 /** A phone-sized page in a context of its own: no cache, no storage left from another run. */
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   await context.addInitScript(PAINT_PROBE);
   return { context, page: await context.newPage() };
 }
@@ -49,18 +51,4 @@ export async function paintedAt(page: Page, prefix: string, timeoutMs = 60_000):
   const value: unknown = await handle.jsonValue();
   if (typeof value !== "number") throw new Error(`no paint time for ${prefix}`);
   return value;
-}
-
-export type CardLayout = { inDocument: number; inView: number; pitch: number };
-
-/** How many cards the document holds, how many of them show in the viewport, and their spacing. */
-export function cardLayout(page: Page, prefix: string): Promise<CardLayout> {
-  return page.evaluate((key) => {
-    const cards = Array.from(document.querySelectorAll(`[data-testid^="${key}"]`), (card) =>
-      card.getBoundingClientRect(),
-    );
-    const inView = cards.filter((rect) => rect.bottom > 0 && rect.top < window.innerHeight).length;
-    const pitch = cards.length > 1 ? cards[1].top - cards[0].top : (cards[0]?.height ?? 0);
-    return { inDocument: cards.length, inView, pitch };
-  }, prefix);
 }

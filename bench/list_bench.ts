@@ -1,8 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-
 import { ORDER_LIST, PENDING_VOUCHERS } from "../src/core/endpoints";
 import { firstCardMeasure, type MarkedList } from "../src/core/wait_marks";
-import { type CardLayout, cardLayout, phonePage } from "./browser";
+import { BareChromium, type BarePage } from "./bare_chromium";
+import { PHONE_VIEWPORT } from "./browser";
 import { STAFF, type Shop } from "./shop";
 import { median } from "./timing";
 
@@ -27,6 +26,8 @@ const LISTS = [
 ] as const;
 
 export type ListKind = (typeof LISTS)[number]["kind"];
+
+type CardLayout = { inDocument: number; inView: number; pitch: number };
 
 export type ListRun = {
   openMs: number;
@@ -53,66 +54,94 @@ export type ListFigure = {
 };
 
 /** From the request for `path` going out to the last byte of its reply, for the latest such request. */
-async function replyTime(page: Page, path: string): Promise<number> {
-  return page.evaluate((wanted) => {
+function replyTime(page: BarePage, path: string): Promise<number> {
+  return page.evaluate<number>(`(() => {
     const replies = performance
       .getEntriesByType("resource")
-      .filter((entry) => new URL(entry.name).pathname === wanted) as PerformanceResourceTiming[];
+      .filter((entry) => new URL(entry.name).pathname === ${JSON.stringify(path)});
     const reply = replies[replies.length - 1];
     return reply === undefined ? Number.NaN : reply.responseEnd - reply.requestStart;
-  }, path);
+  })()`);
+}
+
+/** How many cards the document holds, how many of them show in the viewport, and their spacing. */
+function cardLayout(page: BarePage, prefix: string): Promise<CardLayout> {
+  return page.evaluate<CardLayout>(`(() => {
+    const cards = Array.from(document.querySelectorAll('[data-testid^="${prefix}"]'), (card) =>
+      card.getBoundingClientRect(),
+    );
+    const inView = cards.filter((rect) => rect.bottom > 0 && rect.top < window.innerHeight).length;
+    const pitch = cards.length > 1 ? cards[1].top - cards[0].top : (cards[0]?.height ?? 0);
+    return { inDocument: cards.length, inView, pitch };
+  })()`);
+}
+
+/** Voucher images the page has asked for so far. */
+function imageRequests(page: BarePage): Promise<number> {
+  return page.evaluate<number>(
+    `performance.getEntriesByType("resource").filter((entry) => entry.name.includes("/uploads/")).length`,
+  );
 }
 
 /** Time for the list to settle into what stays in the document before anything is scrolled. */
 const SETTLE_MS = 1_500;
 
-/** Taps `testId` and gives the duration of the next `measure` that the app records. */
-async function tapAndWait(page: Page, testId: string, measure: string): Promise<number> {
-  const before = await page.evaluate((name) => performance.getEntriesByName(name, "measure").length, measure);
-  await page.getByTestId(testId).click();
-  const handle = await page.waitForFunction(
-    ([name, count]) => {
-      const entries = performance.getEntriesByName(String(name), "measure");
-      return entries.length > Number(count) ? entries[entries.length - 1].duration : false;
-    },
-    [measure, before] as const,
-    { timeout: 60_000, polling: 50 },
-  );
-  const duration: unknown = await handle.jsonValue();
+/**
+ * Taps `testId` and gives the duration of the next `measure` that the app records. The page is told
+ * to watch for it before the tap and does nothing else until it comes.
+ */
+async function tapAndWait(page: BarePage, testId: string, measure: string): Promise<number> {
+  await page.evaluate(`void (window.benchNextMeasure = new Promise((resolve) => {
+    const observer = new PerformanceObserver((entries) => {
+      const entry = entries.getEntriesByName(${JSON.stringify(measure)}, "measure")[0];
+      if (entry === undefined) return;
+      observer.disconnect();
+      resolve(entry.duration);
+    });
+    observer.observe({ type: "measure" });
+  }))`);
+  await page.tap(testId);
+  const duration = await page.evaluate<unknown>(`Promise.race([
+    window.benchNextMeasure,
+    new Promise((resolve) => setTimeout(() => resolve(null), 60000)),
+  ])`);
   if (typeof duration !== "number") throw new Error(`no ${measure}`);
   return duration;
 }
 
 /** Signs in through the login screen, opens the list from the dashboard and times its first cards. */
-async function openList(browser: Browser, shop: Shop, list: (typeof LISTS)[number]): Promise<ListRun> {
-  const { context, page } = await phonePage(browser);
+async function openList(browser: BareChromium, shop: Shop, list: (typeof LISTS)[number]): Promise<ListRun> {
+  const page = await browser.newPage(PHONE_VIEWPORT.width, PHONE_VIEWPORT.height);
   try {
     await page.goto(shop.url);
-    await page.getByTestId("login-username").fill(STAFF.username);
-    await page.getByTestId("login-password").fill(STAFF.password);
-    await page.getByTestId("login-submit").click();
-    await page.getByTestId("dashboard-screen").waitFor();
-    // Playwright puts its own script into the page on the first wait for a function; done here, it
-    // stays out of the timed wait.
-    await page.waitForFunction(() => true);
-    let imageRequests = 0;
-    page.on("request", (request) => {
-      if (request.url().includes("/uploads/")) imageRequests++;
-    });
+    await page.fill("login-username", STAFF.username);
+    await page.fill("login-password", STAFF.password);
+    await page.tap("login-submit");
+    await page.waitForTestId("dashboard-screen");
     const measure = firstCardMeasure(list.list satisfies MarkedList);
     const openMs = await tapAndWait(page, list.nav, measure);
     const replyMs = await replyTime(page, list.path);
-    await page.waitForTimeout(SETTLE_MS);
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const cards = await cardLayout(page, list.card);
+    const images = await imageRequests(page);
     const chipMs = list.chip === undefined ? undefined : await tapAndWait(page, list.chip, measure);
-    return { openMs, replyMs, chipMs, cards, imageRequests };
+    return { openMs, replyMs, chipMs, cards, imageRequests: images };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
 /** Each count in turn, `rounds` times, seeding the shop afresh for each; figures are medians. */
-export async function runListBench(browser: Browser, shop: Shop, counts: readonly number[], rounds: number) {
+export async function runListBench(shop: Shop, counts: readonly number[], rounds: number) {
+  const browser = BareChromium.launch();
+  try {
+    return await timeLists(browser, shop, counts, rounds);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function timeLists(browser: BareChromium, shop: Shop, counts: readonly number[], rounds: number) {
   const runs = new Map<string, ListRun[]>();
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? counts : [...counts].reverse();

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { freePort } from "../e2e/local_chromium";
-import { launchChromium } from "./browser";
+import { PHONE_VIEWPORT, launchChromium } from "./browser";
 import { PROJECT_ROOT, baselineProject, bundleBytes, exportBundle, type Platform } from "./builds";
 import { type ListFigure, runListBench } from "./list_bench";
 import { LOAD_PATHS, queryMs, queryPlan, runLoadBench } from "./load_bench";
@@ -30,7 +30,6 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 /** A list holds at most a screenful and the window FlatList keeps around it, plus one render batch. */
 const WINDOW_SCREENS = 5;
 const RENDER_BATCH = 10;
-const VIEWPORT_HEIGHT = 915;
 
 function parseFigures() {
   log("reply to records on Hermes and V8 (figure 1)");
@@ -131,7 +130,7 @@ function listRows(figures: readonly ListFigure[]) {
         ratio <= 2.5,
       );
     }
-    const screenful = large.pitch > 0 ? Math.ceil(VIEWPORT_HEIGHT / large.pitch) : 0;
+    const screenful = large.pitch > 0 ? Math.ceil(PHONE_VIEWPORT.height / large.pitch) : 0;
     const bound = screenful * (1 + WINDOW_SCREENS) + RENDER_BATCH;
     row(
       `${kind} cards in the document, 10000 listed`,
@@ -212,7 +211,7 @@ async function main() {
       );
 
       log("lists in Chromium (figure 2)");
-      listRows(await runListBench(browser, shop, [10, 10_000], 5));
+      listRows(await runListBench(shop, [10, 10_000], 5));
     } finally {
       await browser.close();
       await baselineShop.close();
