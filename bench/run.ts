@@ -185,7 +185,7 @@ async function main() {
     const browser = await launchChromium();
     try {
       log("start-up in Chromium (figure 3)");
-      const startup = await runStartupBench(browser, shop, baselineShop.url, 5);
+      const startup = await runStartupBench(browser, shop, baselineShop.url, 15);
       row(
         "start-up to login screen / baseline",
         `${times(startup.loginRatio)} (${startup.loginMs.toFixed(0)} ms vs ${startup.baselineMs.toFixed(0)} ms)`,
