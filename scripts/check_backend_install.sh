@@ -7,7 +7,8 @@ cd "$(dirname "$0")/.."
 work=$(mktemp -d)
 server_pid=""
 cleanup() {
-  [ -z "$server_pid" ] || kill "$server_pid" 2>/dev/null || true
+  # The server runs under npm and tsx: the whole process group goes, not npm alone.
+  [ -z "$server_pid" ] || kill -- "-$server_pid" 2>/dev/null || true
   rm -rf "$work"
 }
 trap cleanup EXIT
@@ -27,7 +28,7 @@ port=$(node -e 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{
 export KESTROW_PORT="$port"
 password=$(node -e 'console.log(require("crypto").randomBytes(12).toString("base64url"))')
 KESTROW_PASSWORD="$password" npm run --silent -w backend add-user -- shop-staff
-npm run --silent -w backend serve >"$work/serve.log" 2>&1 &
+setsid npm run --silent -w backend serve >"$work/serve.log" 2>&1 &
 server_pid=$!
 
 body=$(node -e 'console.log(JSON.stringify({ username: "shop-staff", password: process.argv[1] }))' "$password")
