@@ -40,11 +40,13 @@ export type ListRun = {
 export type ListFigure = {
   kind: ListKind;
   count: number;
-  /** From the tap on the dashboard to the first card painted, as the app measures it. */
+  /** From the tap on the dashboard to the first card painted, as the app measures it; one per round. */
+  openTimes: number[];
   openMs: number;
   /** Of `openMs`, from the list's request going out to the last byte of its reply. */
   replyMs: number;
-  /** From the tap on a filter chip of the open list to its first card painted. */
+  /** From the tap on a filter chip of the open list to its first card painted; one per round. */
+  chipTimes: number[];
   chipMs: number | undefined;
   /** The most cards the document held and showed, over the runs. */
   cardsInDocument: number;
@@ -131,7 +133,10 @@ async function openList(browser: BareChromium, shop: Shop, list: (typeof LISTS)[
   }
 }
 
-/** Each count in turn, `rounds` times, seeding the shop afresh for each; figures are medians. */
+/**
+ * Each count in turn, `rounds` times, seeding the shop afresh for each; figures are medians, and the
+ * times of one round stay in round order, so that counts can be compared round by round.
+ */
 export async function runListBench(shop: Shop, counts: readonly number[], rounds: number) {
   const browser = BareChromium.launch();
   try {
@@ -160,8 +165,10 @@ async function timeLists(browser: BareChromium, shop: Shop, counts: readonly num
       return {
         kind: list.kind,
         count,
+        openTimes: done.map((run) => run.openMs),
         openMs: median(done.map((run) => run.openMs)),
         replyMs: median(done.map((run) => run.replyMs)),
+        chipTimes,
         chipMs: chipTimes.length === 0 ? undefined : median(chipTimes),
         cardsInDocument: Math.max(...done.map((run) => run.cards.inDocument)),
         cardsInView: Math.max(...done.map((run) => run.cards.inView)),

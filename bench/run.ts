@@ -9,6 +9,7 @@ import { type ListFigure, runListBench } from "./list_bench";
 import { LOAD_PATHS, queryMs, queryPlan, runLoadBench } from "./load_bench";
 import { ENGINES, runEngineParseBenches } from "./engines";
 import { startShop } from "./shop";
+import { medianRatio } from "./timing";
 import { coldStartBytes, runStartupBench } from "./startup_bench";
 
 type Row = { figure: string; value: string; goal: string; isMet: boolean | undefined };
@@ -26,6 +27,9 @@ function log(text: string) {
 
 const times = (value: number) => `${value.toFixed(2)}×`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+/** With 5, the filter chip's ratio of one build ranged 1.8–2.8× between runs. */
+const LIST_ROUNDS = 9;
 
 /** A list holds at most a screenful and the window FlatList keeps around it, plus one render batch. */
 const WINDOW_SCREENS = 5;
@@ -114,15 +118,22 @@ function listRows(figures: readonly ListFigure[]) {
     const small = figures.find((figure) => figure.kind === kind && figure.count === 10);
     const large = figures.find((figure) => figure.kind === kind && figure.count === 10_000);
     if (small === undefined || large === undefined) continue;
-    const waits = [["tap on the dashboard", large.openMs, small.openMs]] as [string, number, number][];
+    // Each round times both counts back to back, so a ratio per round keeps the host's drift out.
+    const waits: [string, number, number, number][] = [
+      ["tap on the dashboard", medianRatio(large.openTimes, small.openTimes), large.openMs, small.openMs],
+    ];
     if (large.chipMs !== undefined && small.chipMs !== undefined)
-      waits.push(["tap on a filter chip", large.chipMs, small.chipMs]);
+      waits.push([
+        "tap on a filter chip",
+        medianRatio(large.chipTimes, small.chipTimes),
+        large.chipMs,
+        small.chipMs,
+      ]);
     notes.push(
       `${kind} list opened from the dashboard, 10000 / 10: request out → last byte of the reply ` +
         `${ms(large.replyMs)} / ${ms(small.replyMs)} of the ${ms(large.openMs)} / ${ms(small.openMs)} waited`,
     );
-    for (const [tap, largeMs, smallMs] of waits) {
-      const ratio = largeMs / smallMs;
+    for (const [tap, ratio, largeMs, smallMs] of waits) {
       row(
         `${kind} list, ${tap} → first card: 10000 / 10`,
         `${times(ratio)} (${ms(largeMs)} vs ${ms(smallMs)})`,
@@ -211,7 +222,7 @@ async function main() {
       );
 
       log("lists in Chromium (figure 2)");
-      listRows(await runListBench(shop, [10, 10_000], 5));
+      listRows(await runListBench(shop, [10, 10_000], LIST_ROUNDS));
     } finally {
       await browser.close();
       await baselineShop.close();
