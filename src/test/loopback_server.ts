@@ -153,7 +153,12 @@ export const streamingRequest: Transport = async (url, { redirect: _manual, ...i
   };
 };
 
-type ClientOptions = { token?: string | null; timeoutMs?: number; readsDeclaredBodyWhole?: boolean };
+type ClientOptions = {
+  token?: string | null;
+  timeoutMs?: number;
+  readsDeclaredBodyWhole?: boolean;
+  transport?: Transport;
+};
 
 /** A client pointed at the server, with a token unless told otherwise. */
 export function loopbackClient(server: LoopbackServer, options: ClientOptions = {}) {
@@ -169,7 +174,7 @@ export function memoryClient(baseUrl: string, options: ClientOptions = {}) {
   const token = options.token ?? undefined;
   const tokens = memoryStore(token === undefined ? {} : { kestrow_api_token: token });
   const client = new ApiClient({
-    transport: realFetch,
+    transport: options.transport ?? realFetch,
     preferences,
     tokens,
     timeoutMs: options.timeoutMs,

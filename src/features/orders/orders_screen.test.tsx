@@ -5,6 +5,7 @@ import {
   type ReceivedRequest,
   type ScriptedReply,
   loopbackClient,
+  realFetch,
   startLoopbackServer,
 } from "../../test/loopback_server";
 import { renderApp } from "../../test/render";
@@ -75,6 +76,23 @@ describe("filter chips", () => {
     expect(orderListRequests()[1].url).toBe(`${ORDERS_PATH}?payment_status=${value}`);
     answer();
     await screen.findByTestId("order-card-2");
+  });
+
+  it("sends the chip's request with the tap, before the screen redraws, and asks for it once", async () => {
+    const started: string[] = [];
+    const client = loopbackClient(server, {
+      transport: (url, init) => {
+        started.push(url);
+        return realFetch(url, init);
+      },
+    }).client;
+    renderApp(client, [{ name: "Dashboard" }, { name: "Orders" }]);
+    await screen.findByTestId("order-card-1");
+    started.length = 0;
+    fireEvent.press(screen.getByTestId("orders-filter-verifying"));
+    expect(started).toEqual([`${server.url}${ORDERS_PATH}?payment_status=verifying`]);
+    await waitForList();
+    expect(started).toHaveLength(1);
   });
 
   it("sends no query string again once all is chosen back", async () => {

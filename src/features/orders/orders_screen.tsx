@@ -5,7 +5,7 @@ import { Chip, Text } from "react-native-paper";
 import { palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { type OrderFilter, listOrders } from "../../core/endpoints";
+import { ORDER_LIST, type OrderFilter, listOrders } from "../../core/endpoints";
 import { useScreenLoad } from "../../core/screen_load";
 import { markTap, useFirstCardMark } from "../../core/wait_marks";
 import type { Order } from "../../models/order";
@@ -52,11 +52,13 @@ function useOrdersScreenState() {
     (filter: OrderFilter) => {
       if (filter === currentFilter.current) return;
       markTap("Orders");
+      // The backend builds the list while the chip's change is drawn.
+      client.sendAhead(ORDER_LIST.request(filter));
       currentFilter.current = filter;
       setSelectedFilter(filter);
       void fetchOrders();
     },
-    [fetchOrders],
+    [client, fetchOrders],
   );
 
   useFirstCardMark("Orders", orders);
