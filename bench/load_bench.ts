@@ -12,7 +12,7 @@ import {
 } from "../src/core/endpoints";
 import { memoryClient } from "../src/test/loopback_server";
 import { CONSTANT_PATH, type Shop } from "./shop";
-import { median } from "./timing";
+import { median, medianRatio } from "./timing";
 
 export type LoadFigure = {
   label: string;
@@ -23,6 +23,8 @@ export type LoadFigure = {
   p99Ms: number;
   constantRequestsPerSecond: number;
   constantP99Ms: number;
+  /** The median over the turns of the turn's p99 against the constant reply's, taken right after it. */
+  p99Ratio: number;
 };
 
 type Cannonade = { requestsPerSecond: number; p99Ms: number; non2xx: number; errors: number };
@@ -219,7 +221,8 @@ function startWrites(shop: Shop, perSecond: number, targets: ReturnType<typeof w
 }
 
 /**
- * Real and constant runs take turns; each figure is the median of its runs. With `writesPerRead`, writes
+ * Real and constant runs take turns; each figure is the median of its runs, and the p99 ratio the median
+ * of the turns' own, so that the host's drift between turns stays out of it. With `writesPerRead`, writes
  * go on during both runs at that share of the reads that the endpoint managed without them.
  */
 export async function runLoadBench(
@@ -265,6 +268,10 @@ export async function runLoadBench(
       p99Ms: median(real.map((run) => run.p99Ms)),
       constantRequestsPerSecond: median(fixed.map((run) => run.requestsPerSecond)),
       constantP99Ms: median(fixed.map((run) => run.p99Ms)),
+      p99Ratio: medianRatio(
+        real.map((run) => run.p99Ms),
+        fixed.map((run) => run.p99Ms),
+      ),
     });
   }
   return figures;

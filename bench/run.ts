@@ -28,6 +28,12 @@ function log(text: string) {
 const times = (value: number) => `${value.toFixed(2)}×`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
+/**
+ * The p99 of a three-second run of 50 clients is its fifth-worst reply or so: with two turns, the 1.7 MB
+ * list's ratio with writes ranged 0.5–2.6× between runs.
+ */
+const LOAD_TURNS = 5;
+
 /** With 5, the filter chip's ratio of one build ranged 1.8–2.8× between runs. */
 const LIST_ROUNDS = 9;
 
@@ -71,10 +77,10 @@ function parseFigures() {
 async function loadFigures(shop: Awaited<ReturnType<typeof startShop>>) {
   log("backend under load, reads only and with writes (figure 4)");
   shop.seed(10_000);
-  const readOnly = await runLoadBench(shop, LOAD_PATHS, 3, 2);
-  const withWrites = await runLoadBench(shop, LOAD_PATHS, 3, 2, readOnly);
+  const readOnly = await runLoadBench(shop, LOAD_PATHS, 3, LOAD_TURNS);
+  const withWrites = await runLoadBench(shop, LOAD_PATHS, 3, LOAD_TURNS, readOnly);
   for (const figure of [...readOnly, ...withWrites]) {
-    const ratio = figure.p99Ms / figure.constantP99Ms;
+    const ratio = figure.p99Ratio;
     const load =
       figure.writesPerSecond === 0
         ? "reads only"
