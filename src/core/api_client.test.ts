@@ -10,6 +10,7 @@ import {
   loopbackClient,
   memoryStore,
   realFetch,
+  recordingTransport,
   startLoopbackServer,
   streamingRequest,
 } from "../test/loopback_server";
@@ -258,16 +259,8 @@ describe("a request sent ahead for the screen about to open", () => {
   /** A client that has made one request, and a count of the requests its transport started. */
   async function clientAfterOneRequest() {
     server.setHandler((request) => ({ body: { success: true, data: { url: request.url } } }));
-    const started: string[] = [];
-    const tokens = memoryStore({ kestrow_api_token: "tok" });
-    const client = new ApiClient({
-      transport: (url, init) => {
-        started.push(url);
-        return realFetch(url, init);
-      },
-      preferences: memoryStore({ kestrow_base_url: server.url }),
-      tokens,
-    });
+    const { transport, started } = recordingTransport();
+    const { client } = loopbackClient(server, { token: "tok", transport });
     await client.get("/api/reports/dashboard.php");
     started.length = 0;
     server.requests.length = 0;

@@ -153,6 +153,16 @@ export const streamingRequest: Transport = async (url, { redirect: _manual, ...i
   };
 };
 
+/** A transport over real HTTP that notes each request's URL as it starts, in the caller's own turn. */
+export function recordingTransport(): { transport: Transport; started: string[] } {
+  const started: string[] = [];
+  const transport: Transport = (url, init) => {
+    started.push(url);
+    return realFetch(url, init);
+  };
+  return { transport, started };
+}
+
 type ClientOptions = {
   token?: string | null;
   timeoutMs?: number;

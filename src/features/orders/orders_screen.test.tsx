@@ -5,7 +5,7 @@ import {
   type ReceivedRequest,
   type ScriptedReply,
   loopbackClient,
-  realFetch,
+  recordingTransport,
   startLoopbackServer,
 } from "../../test/loopback_server";
 import { renderApp } from "../../test/render";
@@ -79,14 +79,8 @@ describe("filter chips", () => {
   });
 
   it("sends the chip's request with the tap, before the screen redraws, and asks for it once", async () => {
-    const started: string[] = [];
-    const client = loopbackClient(server, {
-      transport: (url, init) => {
-        started.push(url);
-        return realFetch(url, init);
-      },
-    }).client;
-    renderApp(client, [{ name: "Dashboard" }, { name: "Orders" }]);
+    const { transport, started } = recordingTransport();
+    renderApp(loopbackClient(server, { transport }).client, [{ name: "Dashboard" }, { name: "Orders" }]);
     await screen.findByTestId("order-card-1");
     started.length = 0;
     fireEvent.press(screen.getByTestId("orders-filter-verifying"));
