@@ -150,6 +150,8 @@ it("says no reply came, without a status, when nothing answers", async () => {
 it.each<[string, object, object]>([
   ["no order", { items: [] }, { order: undefined, items: [] }],
   ["a null order and no lines", { order: null }, { order: undefined, items: [] }],
+  ["PHP's empty array for the order", { order: [], items: [] }, { order: undefined, items: [] }],
+  ["an order without members", { order: {} }, { order: undefined, items: [] }],
   [
     "an order",
     { order: { id: 4, order_number: "K-4" } },
@@ -158,6 +160,27 @@ it.each<[string, object, object]>([
 ])("an order detail with %s is read", async (_case, data, records) => {
   server.setHandler(() => ({ body: { data } }));
   expect(await getOrderDetail(loopbackClient(server).client, 4n)).toMatchObject({ kind: "ok", records });
+});
+
+it.each<[string, (client: ApiClient) => Promise<Outcome<unknown>>, object]>([
+  [
+    "dashboard figures as PHP's empty array read as an empty object",
+    loadDashboard,
+    { kind: "ok", records: expect.objectContaining({ todaySales: 0, ordersToPackCount: 0n }) },
+  ],
+  [
+    "an order list as PHP's empty array reads as none",
+    (client) => listOrders(client, "all"),
+    { kind: "ok", records: [] },
+  ],
+  [
+    "a change whose data is PHP's empty array succeeds",
+    (client) => approveVoucher(client, 3n),
+    { kind: "ok" },
+  ],
+])("%s", async (_case, send, expected) => {
+  server.setHandler(() => ({ body: { success: true, data: [] } }));
+  expect(await send(loopbackClient(server).client)).toMatchObject(expected);
 });
 
 it.each<[string, (client: ApiClient) => Promise<Outcome<unknown>>, object, string]>([

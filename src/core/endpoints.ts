@@ -9,8 +9,8 @@ import {
   isUsableToken,
   unreadableMessage,
 } from "./api_client";
-import { type JsonValue, isJsonObject, jsonText, member } from "./json";
-import { JsonReadError, describeKind, readRecordListOrThrow } from "./json_rules";
+import { type JsonValue, jsonText, member } from "./json";
+import { JsonReadError, describeKind, objectOf, readRecordListOrThrow } from "./json_rules";
 
 /** How a backend call failed: the screens show `message`; tools also report the rest. */
 export type Failure = Readonly<{
@@ -120,9 +120,12 @@ export const ORDER_DETAIL: Endpoint<[orderId: bigint], OrderDetail> = {
     const orderJson = member(objectData(data), "order");
     const items = readRecordListOrThrow(data, "items", OrderItem.fromJson);
     if (orderJson === undefined || orderJson === null) return { order: undefined, items };
-    if (!isJsonObject(orderJson)) throw new JsonReadError("order", kindText(orderJson));
+    const orderObject = objectOf(orderJson);
+    if (orderObject === undefined) throw new JsonReadError("order", kindText(orderJson));
+    // An order without a single member is none: PHP's `[]` for an order it no longer has.
+    if (Object.keys(orderObject).length === 0) return { order: undefined, items };
     try {
-      return { order: Order.fromJson(orderJson), items };
+      return { order: Order.fromJson(orderObject), items };
     } catch (error) {
       if (error instanceof JsonReadError) throw new JsonReadError(`order.${error.key}`, error.reason);
       throw error;
@@ -239,8 +242,9 @@ export function endsSignIn(outcome: Outcome<unknown>): boolean {
 }
 
 function objectData(data: JsonValue | undefined) {
-  if (!isJsonObject(data)) throw new JsonReadError("data", kindText(data));
-  return data;
+  const object = objectOf(data);
+  if (object === undefined) throw new JsonReadError("data", kindText(data));
+  return object;
 }
 
 /** "is absent", "is null", or "holds a list": what a member holds, for reports. */

@@ -145,6 +145,7 @@ it.each([
 it.each<[string, ScriptedReply]>([
   ["no order", { body: { success: true, data: { items: [] } } }],
   ["a null order", { body: { success: true, data: { order: null } } }],
+  ["PHP's empty array for the order", { body: '{"success":true,"data":{"order":[],"items":[]}}' }],
 ])("shows not found after a successful reply with %s, without a message", async (_case, reply) => {
   detailReplies = [reply];
   openDetail();
@@ -161,6 +162,7 @@ it.each<[string, ScriptedReply, string]>([
   ["a reply without data", { body: { success: true } }, UNREADABLE_200],
   ["data that is not an object", { body: { success: true, data: [{ id: 57 }] } }, UNREADABLE_200],
   ["an order that is not an object", { body: { success: true, data: { order: "57" } } }, UNREADABLE_200],
+  ["an order that is a list", { body: { success: true, data: { order: [{ id: 57 }] } } }, UNREADABLE_200],
   ["an unreadable order", detailReply({ order_number: 57 }), UNREADABLE_200],
   [
     "lines that are not a list",
