@@ -109,7 +109,7 @@ it.each<[string, ScriptedReply, object]>([
   [
     "success without data",
     { body: { success: true } },
-    { kind: "unreadable", status: 200, message: UNREADABLE_200, reason: "data is not an object" },
+    { kind: "unreadable", status: 200, message: UNREADABLE_200, reason: "`data` is not an object" },
   ],
   [
     "an element that cannot be read",
@@ -118,7 +118,7 @@ it.each<[string, ScriptedReply, object]>([
       kind: "unreadable",
       status: 200,
       message: UNREADABLE_200,
-      reason: "element 1 of orders, member order_number holds a number",
+      reason: "element 1 of `orders`, member `order_number` holds a number",
     },
   ],
   [
@@ -188,13 +188,13 @@ it.each<[string, (client: ApiClient) => Promise<Outcome<unknown>>, object, strin
     "a detail whose order is a list",
     (client) => getOrderDetail(client, 4n),
     { order: [1] },
-    "member order holds a list",
+    "member `order` holds a list",
   ],
   [
     "a sign-in without a token",
     (client) => signIn(client, "a", "b"),
     { user: "a" },
-    "member token is absent",
+    "member `token` is absent",
   ],
 ])("%s is unreadable", async (_case, send, data, reason) => {
   server.setHandler(() => ({ body: { data } }));

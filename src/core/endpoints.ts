@@ -253,12 +253,12 @@ export function kindText(value: JsonValue | undefined): string {
   return value === null ? "is null" : `holds ${describeKind(value)}`;
 }
 
-/** "orders[12].order_number" as "element 12 of orders, member order_number". */
+/** "orders[12].order_number" as "element 12 of `orders`, member `order_number`". */
 function readErrorText(error: JsonReadError): string {
-  if (error.key === "data") return `data ${error.reason}`;
+  if (error.key === "data") return `\`data\` ${error.reason}`;
   const match = /^(\w+)\[(\d+)\](?:\.(.+))?$/.exec(error.key);
-  if (!match) return error.message;
+  if (!match) return `member \`${error.key}\` ${error.reason}`;
   const [, list, index, rest] = match;
-  const element = `element ${index} of ${list}`;
-  return rest === undefined ? `${element} ${error.reason}` : `${element}, member ${rest} ${error.reason}`;
+  const element = `element ${index} of \`${list}\``;
+  return rest === undefined ? `${element} ${error.reason}` : `${element}, member \`${rest}\` ${error.reason}`;
 }

@@ -9,6 +9,7 @@ import { databaseFile, loadConfig } from "../../backend/src/config";
 import { seedDemoData } from "../../backend/src/seed";
 import { type CheckOptions, checkBackend } from "./check_backend";
 import { failsRun } from "./findings";
+import { freePort } from "./scripted_backend";
 
 const USER = { username: "checker", password: "correct horse battery" };
 
@@ -19,7 +20,8 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "check-backend-"));
   const config = loadConfig({
     KESTROW_DATA_DIR: dataDir,
-    KESTROW_PORT: "0",
+    // A port of its own, so that the image addresses it writes name the port it listens on.
+    KESTROW_PORT: String(await freePort()),
     KESTROW_SCRYPT_LOG_N: "10",
     KESTROW_LOG_LEVEL: "silent",
   });
@@ -63,6 +65,9 @@ it("finds nothing wrong with the stand-in backend and reads every endpoint the a
     expect.stringMatching(/^order detail \d+$/),
     expect.stringMatching(/^order detail \d+$/),
     "vouchers",
+    "made-up token",
+    "cover images",
+    "voucher images",
   ]);
   expect(findings).toContainEqual({
     endpoint: "orders",

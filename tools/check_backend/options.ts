@@ -19,6 +19,8 @@ Options:
     --order ID       update_status with the order's current delivery state, courier and tracking number
     --book ID        books/update with the book's current stock
     --voucher ID     approve the pending voucher: this cannot be undone
+    --reupload ID    ask for the pending voucher again, with the app's preset reason: this notifies a
+                     real customer and puts that order's payment back to pending
   --help           print this text
 
 Exit status: 0 when every screen can show what the backend sent (warnings allowed, unless
@@ -38,7 +40,7 @@ export type ParsedArguments =
   | Readonly<{ kind: "invalid"; reason: string }>
   | Readonly<{ kind: "run"; options: RunOptions }>;
 
-const ID_OPTIONS = ["order", "book", "voucher"] as const;
+const ID_OPTIONS = ["order", "book", "voucher", "reupload"] as const;
 
 export function parseArguments(args: readonly string[]): ParsedArguments {
   let values;
@@ -57,6 +59,7 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
         order: { type: "string" },
         book: { type: "string" },
         voucher: { type: "string" },
+        reupload: { type: "string" },
         help: { type: "boolean", short: "h", default: false },
       },
     }));
@@ -83,14 +86,21 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
     ids[name] = id;
   }
   if (values.write && Object.keys(ids).length === 0)
-    return invalid("--write needs at least one of --order ID, --book ID, --voucher ID");
+    return invalid("--write needs at least one of --order ID, --book ID, --voucher ID, --reupload ID");
+  if (ids.voucher !== undefined && ids.voucher === ids.reupload)
+    return invalid("--voucher and --reupload name the same voucher: approve it or ask for it again");
   return {
     kind: "run",
     options: {
       baseUrl,
       username,
       search,
-      writes: { orderId: ids.order, bookId: ids.book, voucherId: ids.voucher },
+      writes: {
+        orderId: ids.order,
+        bookId: ids.book,
+        voucherId: ids.voucher,
+        reuploadVoucherId: ids.reupload,
+      },
       isJson: values.json,
       isStrict: values.strict,
     },
