@@ -156,7 +156,8 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "order detail 7",
       level: "error",
-      message: 'member `order` holds a list: the detail screen shows "အော်ဒါ ရှာမတွေ့ပါ" for a listed order',
+      message:
+        'member `order` holds [], PHP\'s empty object: the detail screen shows "အော်ဒါ ရှာမတွေ့ပါ" for a listed order',
     },
   ],
   [

@@ -253,12 +253,14 @@ class BackendCheck {
     const { order, items } = outcome.records;
     const data = objectOf(outcome.data) ?? {};
     const orderJson = member(data, "order");
-    if (order === undefined)
+    if (order === undefined) {
+      const held = isJsonArray(orderJson) ? "holds [], PHP's empty object" : kindText(orderJson);
       return this.add(
         endpoint,
         "error",
-        `member \`order\` ${kindText(orderJson)}: the detail screen shows "အော်ဒါ ရှာမတွေ့ပါ" for a listed order`,
+        `member \`order\` ${held}: the detail screen shows "အော်ဒါ ရှာမတွေ့ပါ" for a listed order`,
       );
+    }
     this.add(endpoint, "ok", `order #${order.orderNumber} read with ${counted(items.length, "line")}, shown`);
     const itemsJson = member(data, "items");
     this.addMembers(endpoint, [

@@ -5,9 +5,13 @@ import type { WriteTargets } from "./check_backend";
 
 export const USAGE = `Usage: npm run check-backend -- --url BASE_URL --user NAME [options]
 
-Signs in as the app does and calls every endpoint the app reads, then says, one line per finding,
-what the app would show. The password is asked without echo, or read from KESTROW_PASSWORD (or one
-line of piped input); it is never taken as an argument.
+Signs in as the app does, calls every endpoint the app reads, loads the first cover and voucher
+image as the app does and tries one read with a made-up token, then says, one line per finding, what
+staff would see. The password is asked without echo, or read from KESTROW_PASSWORD (or one line of
+piped input); it is never taken as an argument.
+
+Levels: error (the app would show wrong data as real, hide a control or fail a load), warning (the
+app shows the right thing, but the reply is doubtful), skipped (not checked, and why).
 
 Options:
   --url BASE_URL   the backend's base URL, as typed on the login screen
@@ -23,8 +27,8 @@ Options:
                      real customer and puts that order's payment back to pending
   --help           print this text
 
-Exit status: 0 when every screen can show what the backend sent (warnings allowed, unless
---strict), 1 otherwise, 2 for invalid arguments.`;
+Exit status: 0 without errors (and, with --strict, without warnings), 1 otherwise, 2 for invalid
+arguments.`;
 
 export type RunOptions = Readonly<{
   baseUrl: string;
