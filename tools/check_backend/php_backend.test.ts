@@ -14,6 +14,7 @@ import {
   php,
   phpJson,
   phpSuccess,
+  redirect,
   startScriptedBackend,
   withBom,
   withWarning,
@@ -326,16 +327,24 @@ it("reads the order detail from a filtered list when the unfiltered one cannot b
   });
 });
 
-it("fetches the first cover and voucher image as the app's image view does, without the client's headers", async () => {
+it("fetches the first cover and voucher image as the app's image view does: no client headers, redirects followed", async () => {
   const { findings, received, url } = await checkAgainst({
+    "GET /uploads/c.png": redirect("/uploads/c-large.png"),
+    "GET /uploads/c-large.png": image(),
     "GET /uploads/v.png": image(Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), "image/jpeg"),
   });
 
   const images = received.filter((request) => request.line.startsWith("GET /uploads/"));
   expect(images).toEqual([
     { line: "GET /uploads/c.png", authorization: undefined },
+    { line: "GET /uploads/c-large.png", authorization: undefined },
     { line: "GET /uploads/v.png", authorization: undefined },
   ]);
+  expect(findings).toContainEqual({
+    endpoint: "cover images",
+    level: "ok",
+    message: `${url}/uploads/c.png — loaded: a PNG image of 70 bytes (image/png)`,
+  });
   expect(findings).toContainEqual({
     endpoint: "voucher images",
     level: "ok",
