@@ -35,7 +35,8 @@ function withBase64Buffer<T>(build: () => T): T {
 
 const BASE64_DIGITS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const BASE64_VALUES = new Int16Array(128).fill(-1);
-for (let value = 0; value < BASE64_DIGITS.length; value++) BASE64_VALUES[BASE64_DIGITS.charCodeAt(value)] = value;
+for (let value = 0; value < BASE64_DIGITS.length; value++)
+  BASE64_VALUES[BASE64_DIGITS.charCodeAt(value)] = value;
 
 /** Called with `new`; returning an object makes that object the result. */
 function base64Bytes(data: string): Uint8Array {
