@@ -1,4 +1,4 @@
-// The package ships JavaScript only; these are the parts the app calls.
+// The package ships JavaScript only; these are the parts the app and its bench call.
 declare module "myanmar-tools" {
   export class ZawgyiDetector {
     /** 0–1, or -Infinity for a text without Myanmar code points. */
@@ -6,5 +6,6 @@ declare module "myanmar-tools" {
   }
   export class ZawgyiConverter {
     zawgyiToUnicode(input: string): string;
+    unicodeToZawgyi(input: string): string;
   }
 }
