@@ -3,6 +3,9 @@ import type { ZawgyiTools } from "./zawgyi_tools";
 /** A text a customer typed, as staff see it: Zawgyi converted to Unicode, and whether it was. */
 export type DisplayedCustomerText = Readonly<{ text: string; isConverted: boolean }>;
 
+/** Follows a converted text, so staff know it was typed in Zawgyi ("converted from Zawgyi"). */
+export const ZAWGYI_TAG = "ဇော်ဂျီမှ ပြောင်းထားသည်";
+
 /** Below this the detector is unsure, and converting a Unicode text would garble it. */
 const ZAWGYI_PROBABILITY = 0.95;
 

@@ -3,9 +3,7 @@ import { useEffect, useMemo, useReducer } from "react";
 import { StyleSheet, Text } from "react-native";
 
 import { palette } from "../config/theme";
-import { customerTextForDisplay, loadZawgyiTools, needsZawgyiTools } from "../core/customer_text";
-
-export const ZAWGYI_TAG = "ဇော်ဂျီမှ ပြောင်းထားသည်";
+import { ZAWGYI_TAG, customerTextForDisplay, loadZawgyiTools, needsZawgyiTools } from "../core/customer_text";
 
 type CustomerTextProps = { text: string; selectable?: boolean };
 

@@ -8,7 +8,7 @@ import {
   startLoopbackServer,
 } from "../../test/loopback_server";
 import { renderApp } from "../../test/render";
-import { ZAWGYI_TAG } from "../../ui/customer_text";
+import { ZAWGYI_TAG } from "../../core/customer_text";
 
 const DETAIL_PATH = "/api/orders/detail.php?id=";
 const UPDATE_PATH = "/api/orders/update_status.php";

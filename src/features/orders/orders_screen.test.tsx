@@ -9,7 +9,7 @@ import {
   startLoopbackServer,
 } from "../../test/loopback_server";
 import { renderApp } from "../../test/render";
-import { ZAWGYI_TAG } from "../../ui/customer_text";
+import { ZAWGYI_TAG } from "../../core/customer_text";
 
 const ORDERS_PATH = "/api/orders/index.php";
 const EMPTY_TEXT = "အော်ဒါမှတ်တမ်း မရှိသေးပါ";

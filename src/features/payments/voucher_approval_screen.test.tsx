@@ -7,7 +7,7 @@ import {
   startLoopbackServer,
 } from "../../test/loopback_server";
 import { renderApp } from "../../test/render";
-import { ZAWGYI_TAG } from "../../ui/customer_text";
+import { ZAWGYI_TAG } from "../../core/customer_text";
 
 const PENDING = "/api/payments/pending.php";
 const APPROVE = "/api/payments/approve.php";
