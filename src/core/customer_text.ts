@@ -33,8 +33,10 @@ export function customerTextForDisplay(text: string): DisplayedCustomerText {
     tools.zawgyiProbability(text) >= ZAWGYI_PROBABILITY
       ? { text: tools.zawgyiToUnicode(text), isConverted: true }
       : { text, isConverted: false };
-  const oldest = kept.keys().next();
-  if (kept.size >= KEPT_TEXTS && !oldest.done) kept.delete(oldest.value);
+  if (kept.size >= KEPT_TEXTS) {
+    const oldest = kept.keys().next();
+    if (!oldest.done) kept.delete(oldest.value);
+  }
   kept.set(text, shown);
   return shown;
 }
