@@ -40,7 +40,14 @@ function toMyanmarDigits(n: number): string {
   return String(n).replace(/[0-9]/g, (digit) => String.fromCharCode(0x1040 + Number(digit)));
 }
 
-export type CustomerTextFigure = { label: string; zawgyiMs: number; unicodeMs: number; latinMs: number };
+/** Milliseconds per screenful of `cards` cards. */
+export type CustomerTextFigure = {
+  label: string;
+  cards: number;
+  zawgyiMs: number;
+  unicodeMs: number;
+  latinMs: number;
+};
 
 export type CustomerTextResult = { loadMs: number; figures: CustomerTextFigure[]; longZawgyiMs: number };
 
@@ -58,10 +65,15 @@ export async function runCustomerTextBench(toZawgyi: (text: string) => string): 
 
   // One screenful of each: the order list's names, the voucher cards' four texts, the detail's three.
   // Bank names and townships are few: the kept texts answer for them after their first card.
-  const screens: { label: string; texts: (kind: Texts) => string[] }[] = [
-    { label: `${ORDER_CARDS} order cards`, texts: (kind) => Array.from({ length: ORDER_CARDS }, kind.name) },
+  const screens: { label: string; cards: number; texts: (kind: Texts) => string[] }[] = [
+    {
+      label: `${ORDER_CARDS} order cards`,
+      cards: ORDER_CARDS,
+      texts: (kind) => Array.from({ length: ORDER_CARDS }, kind.name),
+    },
     {
       label: `${VOUCHER_CARDS} voucher cards`,
+      cards: VOUCHER_CARDS,
       texts: (kind) =>
         Array.from({ length: VOUCHER_CARDS }, (_, card) => [
           BANKS[card % BANKS.length],
@@ -72,6 +84,7 @@ export async function runCustomerTextBench(toZawgyi: (text: string) => string): 
     },
     {
       label: "the order detail",
+      cards: 1,
       texts: (kind) => [kind.name(), TOWNSHIPS[made % TOWNSHIPS.length], kind.address()],
     },
   ];
@@ -82,11 +95,12 @@ export async function runCustomerTextBench(toZawgyi: (text: string) => string): 
   };
   // All samples' texts made before the clock starts, timed as one run per kind: the Hermes VM's clock
   // counts whole milliseconds.
-  const figures = screens.map(({ label, texts }) => {
+  const figures = screens.map(({ label, cards, texts }) => {
     const batch = (kind: Texts) => Array.from({ length: SAMPLES }, () => texts(kind)).flat();
     const batches = { zawgyi: batch(zawgyi), unicode: batch(unicode), latin: batch(latin) };
     return {
       label,
+      cards,
       zawgyiMs: timeTexts(batches.zawgyi) / SAMPLES,
       unicodeMs: timeTexts(batches.unicode) / SAMPLES,
       latinMs: timeTexts(batches.latin) / SAMPLES,

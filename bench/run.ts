@@ -87,7 +87,7 @@ function customerTextFigures() {
       `${engine}: the Zawgyi detector loaded and built, once, on the first Myanmar text: ${ms(result.loadMs)}`,
     );
     for (const figure of result.figures) {
-      const cards = Number.parseInt(figure.label, 10) || 1;
+      const { cards } = figure;
       const perCard = figure.zawgyiMs / cards;
       row(
         `${engine}: customer texts first drawn, ${figure.label}, per card: Zawgyi (Unicode, Latin)`,
