@@ -8,6 +8,7 @@ import {
   startLoopbackServer,
 } from "../../test/loopback_server";
 import { renderApp } from "../../test/render";
+import { ZAWGYI_TAG } from "../../core/customer_text";
 
 const DETAIL_PATH = "/api/orders/detail.php?id=";
 const UPDATE_PATH = "/api/orders/update_status.php";
@@ -128,6 +129,28 @@ it.each<[string, object, string[]]>([
   openDetail();
   const address = within(await screen.findByTestId("order-address-card"));
   for (const text of texts) expect(address.getByText(text, exactly)).toBeTruthy();
+});
+
+it.each<[string, object, string[]]>([
+  [
+    "Zawgyi, converted and each tagged",
+    { recipient_name: "ေဒၚခင္ျမင့္", township_name: "ဗိုလ္တေထာင္", delivery_address: "အမွတ္ ၁၂၃၊ ဗိုလ္ခ်ဳပ္လမ္း၊ ရန္ကုန္။" },
+    [
+      "လက်ခံသူ: ဒေါ်ခင်မြင့် " + ZAWGYI_TAG,
+      "မြို့နယ်: ဗိုလ်တထောင် " + ZAWGYI_TAG,
+      "လိပ်စာ: အမှတ် ၁၂၃၊ ဗိုလ်ချုပ်လမ်း၊ ရန်ကုန်။ " + ZAWGYI_TAG,
+    ],
+  ],
+  [
+    "Unicode, as it is",
+    { recipient_name: "ဒေါ်ခင်မြင့်", township_name: "ဗိုလ်တထောင်", delivery_address: "အမှတ် ၁၂၃၊ ဗိုလ်ချုပ်လမ်း၊ ရန်ကုန်။" },
+    ["လက်ခံသူ: ဒေါ်ခင်မြင့်", "မြို့နယ်: ဗိုလ်တထောင်", "လိပ်စာ: အမှတ် ၁၂၃၊ ဗိုလ်ချုပ်လမ်း၊ ရန်ကုန်။"],
+  ],
+])("shows the customer's address typed in %s", async (_case, fields, texts) => {
+  detailReplies = [detailReply(fields)];
+  openDetail();
+  const address = within(await screen.findByTestId("order-address-card"));
+  for (const text of texts) expect(await address.findByText(text, exactly)).toBeTruthy();
 });
 
 it.each([

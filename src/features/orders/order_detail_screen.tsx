@@ -12,6 +12,7 @@ import type { ScreenProps } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { useChangeAction } from "../../ui/change_action";
+import { CustomerText } from "../../ui/customer_text";
 import { ErrorView } from "../../ui/error_view";
 import { LoadingView } from "../../ui/loading_view";
 import { type DeliveryEntry, DeliveryForm } from "./delivery_form";
@@ -136,13 +137,22 @@ function AddressCard({ order }: { order: Order }) {
   return (
     <AppCard contentStyle={styles.cardContent} testID="order-address-card">
       <Text style={[styles.heading, styles.headingGap]}>ပို့ဆောင်ရမည့် လိပ်စာ</Text>
-      <Text>{"လက်ခံသူ: " + (order.recipientName ?? order.customerName)}</Text>
+      <Text>
+        {"လက်ခံသူ: "}
+        <CustomerText text={order.recipientName ?? order.customerName} />
+      </Text>
       <Text>
         {"ဖုန်းနံပါတ်: "}
         <Text selectable>{order.recipientPhone ?? order.customerPhone ?? "-"}</Text>
       </Text>
-      <Text>{"မြို့နယ်: " + (order.townshipName ?? "-")}</Text>
-      <Text style={styles.grey}>{"လိပ်စာ: " + (order.deliveryAddress ?? "-")}</Text>
+      <Text>
+        {"မြို့နယ်: "}
+        <CustomerText text={order.townshipName ?? "-"} />
+      </Text>
+      <Text style={styles.grey}>
+        {"လိပ်စာ: "}
+        <CustomerText text={order.deliveryAddress ?? "-"} />
+      </Text>
     </AppCard>
   );
 }

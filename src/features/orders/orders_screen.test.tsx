@@ -9,6 +9,7 @@ import {
   startLoopbackServer,
 } from "../../test/loopback_server";
 import { renderApp } from "../../test/render";
+import { ZAWGYI_TAG } from "../../core/customer_text";
 
 const ORDERS_PATH = "/api/orders/index.php";
 const EMPTY_TEXT = "အော်ဒါမှတ်တမ်း မရှိသေးပါ";
@@ -157,6 +158,17 @@ describe("order card", () => {
     openOrders();
     const card = within(await screen.findByTestId("order-card-7"));
     for (const text of texts) expect(card.getByText(text, exactly)).toBeTruthy();
+  });
+
+  it.each([
+    ["Zawgyi, converted and tagged", "ေမာင္ေမာင္ေက်ာ္", "ဝယ်သူ: မောင်မောင်ကျော် " + ZAWGYI_TAG],
+    ["Unicode, as it is", "မောင်မောင်ကျော်", "ဝယ်သူ: မောင်မောင်ကျော်"],
+    ["Unicode that is short and ambiguous, as it is", "မြ", "ဝယ်သူ: မြ"],
+  ])("shows a customer's name typed in %s", async (_case, name, text) => {
+    server.setHandler(() => ordersReply([order(7, { recipient_name: name })]));
+    openOrders();
+    const card = within(await screen.findByTestId("order-card-7"));
+    expect(await card.findByText(text, exactly)).toBeTruthy();
   });
 
   it.each([

@@ -12,6 +12,7 @@ import type { Order } from "../../models/order";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
 import { AppBar, refreshAction } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
+import { CustomerText } from "../../ui/customer_text";
 import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
@@ -144,7 +145,10 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
             {buildStatusBadge(order.paymentStatus)}
           </View>
           <View style={styles.details}>
-            <Text>{"ဝယ်သူ: " + order.customerName}</Text>
+            <Text>
+              {"ဝယ်သူ: "}
+              <CustomerText text={order.customerName} />
+            </Text>
             <Text>{kyat(formatMoney(order.totalPayable)) + " (" + order.orderType.toUpperCase() + ")"}</Text>
             {!!order.trackingNumber && (
               <Text variant="bodySmall" style={styles.tracking}>

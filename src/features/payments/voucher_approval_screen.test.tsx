@@ -7,6 +7,7 @@ import {
   startLoopbackServer,
 } from "../../test/loopback_server";
 import { renderApp } from "../../test/render";
+import { ZAWGYI_TAG } from "../../core/customer_text";
 
 const PENDING = "/api/payments/pending.php";
 const APPROVE = "/api/payments/approve.php";
@@ -104,6 +105,40 @@ describe("loading", () => {
     expect(screen.getByText("Ref No: -")).toBeTruthy();
     expect(screen.getByText("ဝယ်သူ:  (-)")).toBeTruthy();
     expect(screen.getByTestId("voucher-image-fallback-7")).toHaveTextContent("ပုံဖွင့်မရပါ");
+  });
+
+  it.each([
+    [
+      "Zawgyi, converted and each tagged",
+      {
+        bank_name: "ကေမၻာဇဘဏ္",
+        account_name: "ေဒၚခင္ျမင့္",
+        trans_ref_number: "ေငြလႊဲ ၁၂",
+        first_name: "ေမာင္ေမာင္",
+        last_name: "ေက်ာ္",
+      },
+      [
+        `ဘဏ်: ကမ္ဘောဇဘဏ် ${ZAWGYI_TAG} (ဒေါ်ခင်မြင့် ${ZAWGYI_TAG})`,
+        `Ref No: ငွေလွှဲ ၁၂ ${ZAWGYI_TAG}`,
+        `ဝယ်သူ: မောင်မောင် ကျော် ${ZAWGYI_TAG} (09123456)`,
+      ],
+    ],
+    [
+      "Unicode, as it is",
+      {
+        bank_name: "ကမ္ဘောဇဘဏ်",
+        account_name: "ဒေါ်ခင်မြင့်",
+        trans_ref_number: "ငွေလွှဲ ၁၂",
+        first_name: "မောင်မောင်",
+        last_name: "ကျော်",
+      },
+      ["ဘဏ်: ကမ္ဘောဇဘဏ် (ဒေါ်ခင်မြင့်)", "Ref No: ငွေလွှဲ ၁၂", "ဝယ်သူ: မောင်မောင် ကျော် (09123456)"],
+    ],
+  ])("shows the customer's bank details typed in %s", async (_case, fields, texts) => {
+    replies.set(PENDING, pendingList({ ...FULL_VOUCHER, ...fields }));
+    await openVouchers();
+    const card = within(screen.getByTestId("voucher-card-9223372036854775807"));
+    for (const text of texts) expect(await card.findByText(text)).toBeTruthy();
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { AppButton } from "../../ui/app_button";
 import { AppCard } from "../../ui/app_card";
 import { useChangeAction } from "../../ui/change_action";
 import { useDialog } from "../../ui/confirm_dialog";
+import { CustomerText } from "../../ui/customer_text";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
@@ -231,14 +232,20 @@ function VoucherCard({
         </View>
       </View>
       <Text style={styles.detail}>
-        {"ဘဏ်: " + voucher.bankName + " (" + (voucher.accountName ?? "-") + ")"}
+        {"ဘဏ်: "}
+        <CustomerText text={voucher.bankName} />
+        {" ("}
+        <CustomerText text={voucher.accountName ?? "-"} />
+        {")"}
       </Text>
       <Text style={styles.detail}>
         {"Ref No: "}
-        <Text selectable>{voucher.transRefNumber ?? "-"}</Text>
+        <CustomerText selectable text={voucher.transRefNumber ?? "-"} />
       </Text>
       <Text style={styles.customer}>
-        {"ဝယ်သူ: " + voucher.customerName + " ("}
+        {"ဝယ်သူ: "}
+        <CustomerText text={voucher.customerName} />
+        {" ("}
         <Text selectable>{voucher.customerPhone ?? "-"}</Text>
         {")"}
       </Text>
