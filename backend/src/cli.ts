@@ -17,6 +17,7 @@ import { compressWebBuild } from "./web_build";
 const USAGE = `Usage:
   npm run backend -- serve            run the API (settings from KESTROW_* variables)
   npm run backend -- demo             build the web app, seed data/ on first start, serve both
+  npm run backend -- build-web [DIR]  build the web app for production into DIR (dist/web)
   npm run backend -- add-user NAME    create NAME or replace its password (asked on the terminal,
                                       or read from KESTROW_PASSWORD)
   npm run backend -- backup FILE      write a consistent copy of the live database to FILE`;
@@ -46,7 +47,7 @@ async function addUser(config: Config, username: string | undefined): Promise<vo
   console.log(`Password for "${username}" set; earlier sign-ins of this user are ended.`);
 }
 
-function buildWebApp(config: Config, outputDir: string): void {
+function buildWebApp(outputDir: string): void {
   console.log(`Building the web app into ${path.relative(process.cwd(), outputDir)} ...`);
   // The build talks to the origin that serves it; --clear drops Metro's cache of earlier builds' settings.
   const result = spawnSync(
@@ -225,6 +226,14 @@ function lockWebBuild(webDir: string, isBuilding: boolean): void {
   });
 }
 
+/** The build a shop serves with KESTROW_WEB_DIR: the same one the demo serves. */
+function buildWebForProduction(target: string | undefined): void {
+  const webDir = fromCallerDir(target ?? "dist/web");
+  lockWebBuild(webDir, true);
+  buildWebApp(webDir);
+  console.log(`Serve it with KESTROW_WEB_DIR=${webDir} (or a copy of it)`);
+}
+
 async function demo(): Promise<void> {
   // Quiet by default, so the address and the sign-in stay on screen.
   const config = loadConfig({
@@ -241,7 +250,7 @@ async function demo(): Promise<void> {
   if (isReusing) {
     console.log(`Reusing the web build in ${webDir}`);
   } else {
-    buildWebApp(config, webDir);
+    buildWebApp(webDir);
   }
   return serve({ ...config, webDir }, (db) => seedFirstStart(config, db));
 }
@@ -252,6 +261,7 @@ async function main(args: string[]): Promise<void> {
   if (command === "add-user") return addUser(loadConfig(), rest[0]);
   if (command === "backup") return backup(loadConfig(), rest[0]);
   if (command === "demo") return demo();
+  if (command === "build-web") return buildWebForProduction(rest[0]);
   if (command === "help" || command === "--help") {
     console.log(USAGE);
     return;
