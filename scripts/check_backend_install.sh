@@ -65,6 +65,15 @@ SANDBOX
 chmod 0755 "$work/as_service_user"
 
 export KESTROW_SCRYPT_LOG_N=12
+if [ "$(id -u)" -eq 0 ]; then
+  # A data folder the service user cannot write stops the start with one line naming the setting.
+  install -d -m 0700 "$work/root-data"
+  if refusal=$(KESTROW_DATA_DIR="$work/root-data" "$work/as_service_user" serve 2>&1) ||
+    [ "$(printf '%s\n' "$refusal" | wc -l)" -ne 1 ] || [[ "$refusal" != *KESTROW_DATA_DIR* ]]; then
+    echo "a data folder the service cannot write was not refused in one line: $refusal" >&2
+    exit 1
+  fi
+fi
 port=$(node -e 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')
 export KESTROW_PORT="$port"
 password=$(node -e 'console.log(require("crypto").randomBytes(12).toString("base64url"))')
