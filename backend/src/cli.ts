@@ -215,8 +215,8 @@ function lockWebBuild(webDir: string, isBuilding: boolean): void {
   if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isRunning(holder)) {
     if (!isBuilding) return;
     throw new Error(
-      `${shownPath(webDir)} is served by a running demo (process ${holder}): stop it, reuse its build ` +
-        "with KESTROW_SKIP_WEB_BUILD=1, or set KESTROW_WEB_DIR to another folder",
+      `${shownPath(webDir)} is served by a running demo (process ${holder}): stop it or build into ` +
+        "another folder (KESTROW_WEB_DIR); a demo reuses its build with KESTROW_SKIP_WEB_BUILD=1",
     );
   }
   fs.mkdirSync(path.dirname(lock), { recursive: true });

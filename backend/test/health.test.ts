@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 
 import { databaseFile } from "../src/config";
 import { MIGRATIONS } from "../src/migrations";
-import { expectFailure, expectSuccess, STAFF, startTestServer, type TestServer } from "./test_server";
+import { expectFailure, expectSuccess, startTestServer, type TestServer } from "./test_server";
 
 /** Another process that takes the database's write lock and keeps it until it is killed. */
 function holdWriteLock(file: string): Promise<ChildProcess> {
@@ -36,8 +36,8 @@ describe("GET /api/health", () => {
       const started = Date.now();
       expectSuccess(await server.call("GET", "/api/health"));
       expect(Date.now() - started).toBeLessThan(1000);
-      // The lock is real: a sign-in, which writes, waits out its busy time and is refused.
-      expect((await server.call("POST", "/api/auth/login.php", { body: STAFF })).status).toBe(503);
+      // The lock is real: a write of the server's connection waits out its busy time and fails.
+      expect(() => server.db.prepare("UPDATE users SET created_at = created_at").run()).toThrow(/locked/);
     } finally {
       holder.kill();
     }
