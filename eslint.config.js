@@ -8,7 +8,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ["dist/*", ".expo/*", "node_modules/*", "coverage/*", "test-results/*", "playwright-report/*"],
+    ignores: [
+      "dist/*",
+      "backend/dist/*",
+      ".expo/*",
+      "node_modules/*",
+      "coverage/*",
+      "test-results/*",
+      "playwright-report/*",
+    ],
   },
   {
     files: ["**/*.ts", "**/*.tsx"],
