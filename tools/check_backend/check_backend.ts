@@ -1,8 +1,6 @@
 import { formatMoney } from "../../src/core/amount_text";
-import { ApiClient } from "../../src/core/api_client";
+import { ApiClient, type Failure, type Outcome } from "../../src/api/api_client";
 import {
-  type Failure,
-  type Outcome,
   approveVoucher,
   getOrderDetail,
   kindText,
@@ -13,7 +11,7 @@ import {
   signIn,
   updateBookStock,
   updateOrderStatus,
-} from "../../src/core/endpoints";
+} from "../../src/api/endpoints";
 import { isJsonArray, isJsonObject, member } from "../../src/core/json";
 import type { Book } from "../../src/models/book";
 import type { Order } from "../../src/models/order";

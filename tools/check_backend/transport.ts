@@ -1,6 +1,6 @@
 import { Agent, request } from "undici";
 
-import type { Transport } from "../../src/core/api_client";
+import type { Transport } from "../../src/api/api_client";
 
 /**
  * A transport over undici that, as the app, does not follow redirects. undici's request rather than its
