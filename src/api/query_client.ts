@@ -1,6 +1,10 @@
-import { MutationCache, QueryCache, QueryClient, type QueryKey } from "@tanstack/react-query";
+import { MutationCache, QueryCache, QueryClient, type QueryKey, notifyManager } from "@tanstack/react-query";
 
 import { type Failure, type Outcome, endsSignIn } from "./api_client";
+
+// A screen shows a load's progress in the same frame as the tap that started it; by default the cache
+// would tell it on a later timer, after that frame.
+notifyManager.setScheduler((notify) => notify());
 
 /** A failed call as the query cache holds it: its `failure` is the outcome the screens show. */
 export class FailedCall extends Error {

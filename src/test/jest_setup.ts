@@ -1,5 +1,6 @@
 import mockAsyncStorage from "@react-native-async-storage/async-storage/jest/async-storage-mock";
-import { configure } from "@testing-library/react-native";
+import { act, configure } from "@testing-library/react-native";
+import { notifyManager } from "@tanstack/react-query";
 
 // Screens wait for replies over loopback; on a loaded machine one second is not always enough.
 configure({ asyncUtilTimeout: 5_000 });
@@ -19,3 +20,11 @@ jest.mock(
 // Worklets have no UI thread here: their mock runs them on the JS thread, and animations on the test's clock.
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 require("react-native-reanimated").setUpTests();
+
+// The query cache tells screens of a reply on a later timer; outside RNTL's own waits that update
+// is wrapped in act, as a test's event would be.
+const reactTestGlobals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+notifyManager.setNotifyFunction((notify) => {
+  if (reactTestGlobals.IS_REACT_ACT_ENVIRONMENT) act(notify);
+  else notify();
+});
