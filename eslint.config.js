@@ -34,6 +34,11 @@ module.exports = defineConfig([
     files: ["src/test/**"],
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
+  {
+    files: ["src/**/*.tsx"],
+    ignores: ["src/ui/**"],
+    rules: { "no-restricted-imports": ["error", { paths: [BARE_TEXTS] }] },
+  },
   // Imports run features → ui / navigation / api → models → core → config, never back up; core is
   // pure reading and texts. Navigation hosts the query client and names the screens in its stack;
   // tests may reach across.
