@@ -1,6 +1,5 @@
 import { type IncomingHttpHeaders, type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act } from "@testing-library/react-native";
 import { Agent, fetch as undiciFetch, interceptors, request } from "undici";
 
 import { ApiClient, type Transport } from "../api/api_client";
@@ -162,30 +161,6 @@ export function recordingTransport(): { transport: Transport; started: string[] 
     return realFetch(url, init);
   };
   return { transport, started };
-}
-
-/**
- * A transport over real HTTP and a wait for the client to be idle: every request answered and none
- * started for `quietMs`, long enough for what a reply or a closed dialog sets off to have been sent.
- */
-export function watchedTransport(quietMs = 300): { transport: Transport; idle: () => Promise<void> } {
-  let inFlight = 0;
-  let lastChange = Date.now();
-  const transport: Transport = async (url, init) => {
-    inFlight += 1;
-    lastChange = Date.now();
-    try {
-      return await realFetch(url, init);
-    } finally {
-      inFlight -= 1;
-      lastChange = Date.now();
-    }
-  };
-  const idle = async () => {
-    while (inFlight > 0 || Date.now() - lastChange < quietMs)
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  };
-  return { transport, idle };
 }
 
 type ClientOptions = {

@@ -5,8 +5,8 @@ import {
   type ScriptedReply,
   loopbackClient,
   startLoopbackServer,
-  watchedTransport,
 } from "../../test/loopback_server";
+import { watchedTransport } from "../../test/watched_transport";
 import { renderApp } from "../../test/render";
 
 const PENDING = "/api/payments/pending.php";
