@@ -1,6 +1,7 @@
 import mockAsyncStorage from "@react-native-async-storage/async-storage/jest/async-storage-mock";
 import { act, configure } from "@testing-library/react-native";
 import { notifyManager } from "@tanstack/react-query";
+import React from "react";
 
 // Screens wait for replies over loopback; on a loaded machine one second is not always enough.
 configure({ asyncUtilTimeout: 5_000 });
@@ -21,10 +22,15 @@ jest.mock(
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 require("react-native-reanimated").setUpTests();
 
-// The query cache tells screens of a reply on a later timer; outside RNTL's own waits that update
-// is wrapped in act, as a test's event would be.
+// The query cache tells screens of a reply when it arrives; outside RNTL's waits and outside any act
+// already running, that update is wrapped in act as a test's event would be.
 const reactTestGlobals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+const reactInternals = (
+  React as unknown as {
+    __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE?: { actQueue: unknown };
+  }
+).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
 notifyManager.setNotifyFunction((notify) => {
-  if (reactTestGlobals.IS_REACT_ACT_ENVIRONMENT) act(notify);
+  if (reactTestGlobals.IS_REACT_ACT_ENVIRONMENT && reactInternals?.actQueue == null) act(notify);
   else notify();
 });
