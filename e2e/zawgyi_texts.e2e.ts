@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 
-import { ORDER_DETAIL, ORDER_LIST, PENDING_VOUCHERS } from "../src/core/endpoints";
+import { ORDER_DETAIL, ORDER_LIST, PENDING_VOUCHERS } from "../src/api/endpoints";
 import { ZAWGYI_TAG } from "../src/core/customer_text";
 import { expect, signIn, test } from "./backend_fixture";
 import { findLayoutFaults } from "./layout_check";

@@ -1,13 +1,10 @@
 import { randomBytes } from "node:crypto";
 
 import { formatMoney } from "../../src/core/amount_text";
-import { ApiClient, readReply } from "../../src/core/api_client";
+import { ApiClient, type Failure, type Outcome, endsSignIn, readReply } from "../../src/api/api_client";
 import {
-  type Failure,
   type OrderFilter,
-  type Outcome,
   approveVoucher,
-  endsSignIn,
   getOrderDetail,
   kindText,
   listBooks,
@@ -18,7 +15,7 @@ import {
   signIn,
   updateBookStock,
   updateOrderStatus,
-} from "../../src/core/endpoints";
+} from "../../src/api/endpoints";
 import { type JsonObject, type JsonValue, isJsonArray, member } from "../../src/core/json";
 import { objectOf } from "../../src/core/json_rules";
 import { DEFAULT_REUPLOAD_REASON } from "../../src/features/payments/reupload_reason";
@@ -381,7 +378,7 @@ class BackendCheck {
     const reply = this.lastReply();
     if (reply?.location !== undefined && status >= 300 && status <= 399)
       return `redirected to ${reply.location} (status ${status}): the app follows no redirect, ${shows}`;
-    if (reply === undefined || readReply(reply.status, reply.body).ending !== "unreadable")
+    if (reply === undefined || readReply(reply.status, reply.body, () => undefined).kind !== "unreadable")
       return `the envelope was read, but ${reason ?? "its data could not be read"} (status ${status}): ${shows}`;
     if (reason === "the body is not JSON")
       return `not JSON: the body starts with \`${bodyStart(reply.body)}\` (status ${status}): ${shows}`;

@@ -1,6 +1,6 @@
 import { Agent, interceptors, request } from "undici";
 
-import { REQUEST_TIMEOUT_MS, type Transport } from "../../src/core/api_client";
+import { REQUEST_TIMEOUT_MS, type Transport } from "../../src/api/api_client";
 import type { ImageFetch } from "./image_check";
 
 /** The last reply the client received, as it came: what a report on an unreadable one quotes. */

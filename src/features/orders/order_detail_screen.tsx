@@ -1,17 +1,15 @@
-import { useCallback, useEffect, useMemo } from "react";
+import { useMemo } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Divider, Text } from "react-native-paper";
 
+import { useOrderDetail, useUpdateOrderStatus } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
-import { useApiClient } from "../../core/api_client_context";
-import { type OrderDetail, type Outcome, getOrderDetail, updateOrderStatus } from "../../core/endpoints";
-import { useScreenLoad } from "../../core/screen_load";
 import type { Order, OrderItem } from "../../models/order";
 import type { ScreenProps } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
-import { useChangeAction } from "../../ui/change_action";
+import { useBriefMessage } from "../../ui/brief_message";
 import { CustomerText } from "../../ui/customer_text";
 import { ErrorView } from "../../ui/error_view";
 import { LoadingView } from "../../ui/loading_view";
@@ -20,58 +18,37 @@ import { type DeliveryEntry, DeliveryForm } from "./delivery_form";
 const TITLE = "အော်ဒါ အသေးစိတ်";
 const MESSAGE_UPDATED = "ပို့ဆောင်မှု အခြေအနေ အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 
-/** What a route id that is not a whole number loads: no order, without asking the backend. */
-const NO_ORDER: Outcome<OrderDetail> = {
-  kind: "ok",
-  records: { order: undefined, items: [] },
-  message: "",
-  status: 200,
-  data: undefined,
-};
-
 /** The route carries the id in decimal; anything else names no order. */
 function parseOrderId(text: string): bigint | undefined {
   return /^-?\d+$/.test(text) ? BigInt(text) : undefined;
 }
 
 function useOrderDetailScreenState(orderIdText: string) {
-  const client = useApiClient();
-  const runChange = useChangeAction();
+  const briefMessage = useBriefMessage();
   const orderId = useMemo(() => parseOrderId(orderIdText), [orderIdText]);
-  const { data: detail, isLoading, failure, load, retry } = useScreenLoad<OrderDetail>();
+  const detail = useOrderDetail(orderId);
+  const statusUpdate = useUpdateOrderStatus();
 
-  const fetchDetail = useCallback(
-    () =>
-      load(async () => {
-        if (orderId === undefined) return NO_ORDER;
-        return getOrderDetail(client, orderId);
-      }),
-    [client, load, orderId],
-  );
+  const updateDeliveryStatus = (entry: DeliveryEntry) => {
+    if (orderId === undefined) return;
+    statusUpdate.mutate(
+      {
+        orderId,
+        deliveryStatus: entry.deliveryStatus,
+        courierName: entry.courierName,
+        trackingNumber: entry.trackingNumber,
+      },
+      { onSuccess: () => briefMessage.show(MESSAGE_UPDATED) },
+    );
+  };
 
-  useEffect(() => {
-    void fetchDetail();
-  }, [fetchDetail]);
-
-  const updateDeliveryStatus = useCallback(
-    async (entry: DeliveryEntry) => {
-      if (orderId === undefined) return;
-      await runChange(
-        () =>
-          updateOrderStatus(client, {
-            orderId,
-            deliveryStatus: entry.deliveryStatus,
-            courierName: entry.courierName,
-            trackingNumber: entry.trackingNumber,
-          }),
-        MESSAGE_UPDATED,
-        fetchDetail,
-      );
-    },
-    [client, runChange, fetchDetail, orderId],
-  );
-
-  return { detail, isLoading, failure, retry, updateDeliveryStatus };
+  return {
+    detail: detail.data,
+    isLoading: detail.isFetching,
+    failure: detail.data === undefined ? detail.error : null,
+    retry: () => void detail.refetch(),
+    updateDeliveryStatus,
+  };
 }
 
 export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
@@ -93,11 +70,11 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
           <LinesCard order={shown} items={state.detail?.items ?? []} />
           <AddressCard order={shown} />
           {shown.orderType !== "ebook" && (
-            <DeliveryForm order={shown} onSubmit={(entry) => void state.updateDeliveryStatus(entry)} />
+            <DeliveryForm order={shown} onSubmit={state.updateDeliveryStatus} />
           )}
         </ScrollView>
       ) : state.isLoading ? null : state.failure ? (
-        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
+        <ErrorView message={state.failure.message} onRetry={state.retry} />
       ) : (
         <View style={styles.centre}>
           <Text>အော်ဒါ ရှာမတွေ့ပါ</Text>

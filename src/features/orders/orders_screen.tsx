@@ -1,21 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { Chip, Text } from "react-native-paper";
 
+import type { OrderFilter } from "../../api/endpoints";
+import { useOrders, usePrefetch } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
-import { useApiClient } from "../../core/api_client_context";
-import { ORDER_LIST, type OrderFilter, listOrders } from "../../core/endpoints";
-import { useScreenLoad } from "../../core/screen_load";
-import { markTap, useFirstCardMark } from "../../core/wait_marks";
 import type { Order } from "../../models/order";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
-import { AppBar, refreshAction } from "../../ui/app_bar";
+import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { CustomerText } from "../../ui/customer_text";
-import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
-import { LoadingView } from "../../ui/loading_view";
+import { ListBody } from "../../ui/list_body";
+import { markTap } from "../../ui/wait_marks";
 
 const FILTERS: readonly { label: string; value: OrderFilter }[] = [
   { label: "အားလုံး", value: "all" },
@@ -23,8 +21,6 @@ const FILTERS: readonly { label: string; value: OrderFilter }[] = [
   { label: "အတည်ပြုပြီး", value: "confirmed" },
   { label: "ငွေမရှင်းသေး", value: "pending" },
 ];
-
-const NO_ORDERS: readonly Order[] = [];
 
 const PAYMENT_BADGES: Readonly<Record<string, { text: string; color: string; background: string }>> = {
   confirmed: { text: "အတည်ပြုပြီး", color: palette.green, background: palette.paleGreen },
@@ -34,77 +30,52 @@ const PAYMENT_BADGES: Readonly<Record<string, { text: string; color: string; bac
 };
 
 function useOrdersScreenState() {
-  const client = useApiClient();
-  const { data: orders = NO_ORDERS, isLoading, failure, load, retry } = useScreenLoad<readonly Order[]>();
+  const prefetch = usePrefetch();
   const [selectedFilter, setSelectedFilter] = useState<OrderFilter>("all");
-  // Loads started later (a refresh, the return from an order) read the filter selected by then.
-  const currentFilter = useRef<OrderFilter>("all");
+  const orders = useOrders(selectedFilter);
 
-  const fetchOrders = useCallback(
-    () => load(() => listOrders(client, currentFilter.current)),
-    [client, load],
-  );
+  const selectFilter = (filter: OrderFilter) => {
+    if (filter === selectedFilter) return;
+    markTap("Orders");
+    // The backend builds the list while the chip's change is drawn.
+    prefetch.orders(filter);
+    setSelectedFilter(filter);
+  };
 
-  useEffect(() => {
-    void fetchOrders();
-  }, [fetchOrders]);
-
-  const selectFilter = useCallback(
-    (filter: OrderFilter) => {
-      if (filter === currentFilter.current) return;
-      markTap("Orders");
-      // The backend builds the list while the chip's change is drawn.
-      client.sendAhead(ORDER_LIST.request(filter));
-      currentFilter.current = filter;
-      setSelectedFilter(filter);
-      void fetchOrders();
-    },
-    [client, fetchOrders],
-  );
-
-  useFirstCardMark("Orders", orders);
-
-  return { orders, isLoading, failure, retry, selectedFilter, fetchOrders, selectFilter };
+  return { orders, selectedFilter, fetchOrders: () => void orders.refetch(), selectFilter };
 }
 
 export function OrdersScreen() {
   const state = useOrdersScreenState();
   const push = usePushWithReturn();
   const openOrder = (order: Order) =>
-    push(["OrderDetail", { orderId: order.id.toString() }], () => void state.fetchOrders());
+    push(["OrderDetail", { orderId: order.id.toString() }], state.fetchOrders);
 
   return (
     <View style={styles.screen} testID="orders-screen">
       <AppBar
         title="အော်ဒါစာရင်းများ"
         hasBackButton
-        actions={[refreshAction(() => void state.fetchOrders(), "orders-refresh")]}
+        onRefresh={state.fetchOrders}
+        refreshTestID="orders-refresh"
       />
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
           {FILTERS.map((filter) => buildFilterChip(filter, state.selectedFilter, state.selectFilter))}
         </ScrollView>
       </View>
-      {state.isLoading ? (
-        <LoadingView />
-      ) : state.failure ? (
-        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
-      ) : state.orders.length === 0 ? (
-        <View style={styles.centre}>
-          <Text>အော်ဒါမှတ်တမ်း မရှိသေးပါ</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={state.orders}
-          keyExtractor={(order, index) => `${order.id}-${index}`}
-          renderItem={({ item }) => <OrderCard order={item} onPress={() => openOrder(item)} />}
-          contentContainerStyle={styles.list}
-          initialNumToRender={8}
-          windowSize={5}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.fetchOrders()} />}
-          testID="orders-list"
-        />
-      )}
+      <ListBody
+        load={state.orders}
+        empty={<Text>အော်ဒါမှတ်တမ်း မရှိသေးပါ</Text>}
+        waitMark="Orders"
+        keyExtractor={(order, index) => `${order.id}-${index}`}
+        renderItem={({ item }) => <OrderCard order={item} onPress={() => openOrder(item)} />}
+        contentContainerStyle={styles.list}
+        initialNumToRender={8}
+        windowSize={5}
+        canPullToRefresh
+        testID="orders-list"
+      />
     </View>
   );
 }
@@ -180,7 +151,6 @@ function buildStatusBadge(paymentStatus: string) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   filters: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { padding: 16 },
   card: { marginBottom: 12 },
   cardContent: { paddingHorizontal: 16, paddingVertical: 12 },

@@ -6,6 +6,7 @@ import {
   loopbackClient,
   startLoopbackServer,
 } from "../../test/loopback_server";
+import { watchedTransport } from "../../test/watched_transport";
 import { renderApp } from "../../test/render";
 import { ZAWGYI_TAG } from "../../core/customer_text";
 
@@ -36,6 +37,8 @@ const UNREADABLE_200 = "ဆာဗာတုံ့ပြန်မှု ဖတ်�
 
 let server: LoopbackServer;
 let replies: Map<string, () => ScriptedReply>;
+/** Resolves once the screen's client is idle. */
+let clientIdle: () => Promise<void>;
 
 /** A success envelope; bigint ids are written as exact JSON integers. */
 function envelope(data: unknown, success = true, message = "ok"): ScriptedReply {
@@ -70,7 +73,9 @@ beforeEach(() => {
 });
 
 async function openVouchers() {
-  const { client } = loopbackClient(server);
+  const watched = watchedTransport();
+  clientIdle = watched.idle;
+  const { client } = loopbackClient(server, { transport: watched.transport });
   renderApp(client, [{ name: "Dashboard" }, { name: "VoucherApproval" }]);
   await waitFor(() => expect(requestsTo(PENDING)).toHaveLength(1));
   await waitFor(() => expect(screen.queryByTestId("loading")).toBeNull());
@@ -334,6 +339,7 @@ describe("approval", () => {
     await openApproveDialog("7");
     fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(screen.queryByTestId("approve-dialog")).toBeNull());
+    await clientIdle();
     expect(requestsTo(APPROVE)).toHaveLength(0);
     expect(requestsTo(PENDING)).toHaveLength(1);
     expect(screen.queryByTestId("brief-message")).toBeNull();
@@ -393,8 +399,11 @@ describe("re-upload request", () => {
     );
     expect(requestsTo(REUPLOAD)).toHaveLength(1);
     expect(requestsTo(REUPLOAD)[0].body).toBe(`{"voucher_id":7,"reason":"${sentReason}"}`);
-    await waitFor(() => expect(screen.queryByTestId("voucher-card-7")).toBeNull());
-    expect(screen.getByTestId("voucher-card-9223372036854775807")).toBeTruthy();
+    // The reloaded list, not the progress indicator that stands in for it meanwhile.
+    await waitFor(() => {
+      expect(screen.queryByTestId("voucher-card-7")).toBeNull();
+      expect(screen.getByTestId("voucher-card-9223372036854775807")).toBeTruthy();
+    });
   });
 
   it("shows the reply's message in red when refused and reloads nothing", async () => {
@@ -419,6 +428,7 @@ describe("re-upload request", () => {
     fireEvent.changeText(screen.getByTestId("reupload-reason"), "edited");
     fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(screen.queryByTestId("reupload-dialog")).toBeNull());
+    await clientIdle();
     expect(requestsTo(REUPLOAD)).toHaveLength(0);
     expect(screen.queryByTestId("brief-message")).toBeNull();
 
@@ -429,6 +439,10 @@ describe("re-upload request", () => {
 
 describe("full-screen image", () => {
   const voucherId = FULL_VOUCHER.id.toString();
+
+  // The screen loads the viewer's code on the first open. Without a transform cache, compiling it with
+  // its gesture and animation libraries outlasts a find's wait, so the first test failed on cold runs.
+  beforeAll(() => import("../../ui/image_viewer"), 60_000);
 
   it("opens the voucher image over the screen and closes it with the close button", async () => {
     await openVouchers();

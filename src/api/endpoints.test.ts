@@ -1,7 +1,6 @@
 import { type ScriptedReply, loopbackClient, loopbackServerForFile } from "../test/loopback_server";
-import type { ApiClient } from "./api_client";
+import type { ApiClient, Outcome } from "./api_client";
 import {
-  type Outcome,
   approveVoucher,
   getOrderDetail,
   listBooks,
