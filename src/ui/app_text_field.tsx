@@ -3,6 +3,7 @@ import { type KeyboardTypeOptions, StyleSheet, type TextInputInstance, View } fr
 import { Text, TextInput } from "react-native-paper";
 
 import { myanmarLineHeight, palette } from "../config/theme";
+import { TARGET } from "./app_icon_button";
 import { useComponentThemes } from "./app_theme";
 
 const FONT_SIZE = 16;
@@ -64,6 +65,8 @@ export function AppTextField({
       placeholder={placeholder}
       placeholderTextColor={multiline ? undefined : "transparent"}
       accessibilityLabel={label}
+      // A field that only shows a choice is no stop of its own: the control around it is.
+      focusable={props.editable !== false}
       multiline={multiline}
       numberOfLines={numberOfLines}
       submitBehavior={keepsFocusOnSubmit ? "submit" : undefined}
@@ -84,17 +87,18 @@ export function AppTextField({
         borderRadius: theme.radius,
         borderWidth: isFocused ? theme.focusedBorderWidth : theme.borderWidth,
       }}
-      left={leftIcon ? <TextInput.Icon icon={leftIcon} /> : undefined}
+      left={leftIcon ? <TextInput.Icon icon={leftIcon} {...DECORATIVE} /> : undefined}
       right={
         rightIcon ? (
           <TextInput.Icon
             icon={rightIcon.icon}
             onPress={rightIcon.onPress}
             accessibilityLabel={rightIcon.accessibilityLabel}
+            style={TARGET}
             testID={rightIcon.testID}
           />
         ) : trailingIcon ? (
-          <TextInput.Icon icon={trailingIcon} />
+          <TextInput.Icon icon={trailingIcon} {...DECORATIVE} />
         ) : undefined
       }
     />
@@ -137,6 +141,12 @@ export function AppTextField({
     </View>
   );
 }
+
+/**
+ * The toolkit draws every field icon as a button; one that only shows what the field is stays out of
+ * the tab order and of screen readers' reading.
+ */
+const DECORATIVE = { tabIndex: -1, accessible: false, "aria-hidden": true } as const;
 
 /** The room an icon takes at the field's side, to its text. */
 const ICON_ROOM = 56;

@@ -8,12 +8,13 @@ import {
   useRef,
   useState,
 } from "react";
-import { StyleSheet, View, useWindowDimensions } from "react-native";
-import { Dialog, Portal } from "react-native-paper";
+import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
+import { Dialog, Surface, useTheme } from "react-native-paper";
 
 import { palette } from "../config/theme";
 import { AppButton } from "./app_button";
 import { ElevatedButton } from "./elevated_button";
+import { ICON_LABELS } from "./icon_labels";
 
 const CANCEL_LABEL = "မလုပ်တော့ပါ";
 
@@ -66,7 +67,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
   return (
     <DialogContext.Provider value={open}>
       {children}
-      <Portal>{pending?.render(close)}</Portal>
+      {pending?.render(close)}
     </DialogContext.Provider>
   );
 }
@@ -102,14 +103,15 @@ type AppDialogProps = {
   confirmLabel: string;
   confirmColor?: string;
   onConfirm: () => void;
-  /** Cancel, a tap outside and the back key. */
+  /** Cancel, a tap outside, the back key and Escape. */
   onCancel: () => void;
   testID: string;
 };
 
 /**
- * The app's modal dialog: cancel first, the action second; when they do not fit side by side, they
- * stack with the action on top.
+ * The app's modal dialog: cancel first, the action second, in the page as drawn; when they do not fit
+ * side by side, cancel stays on top. The dialog holds the focus while it is open (in a browser, a
+ * window of its own on a phone) and gives it back to the control that opened it.
  */
 export function AppDialog({
   title,
@@ -120,35 +122,90 @@ export function AppDialog({
   onCancel,
   testID,
 }: AppDialogProps) {
+  const theme = useTheme();
   const window = useWindowDimensions();
+  const surface = useRef<View>(null);
+  const cancelButton = useRef<View>(null);
   // Material's widest dialog, centred on a wide window; on a phone the toolkit's side margins.
   const width = Math.min(MAX_DIALOG_WIDTH, window.width - 2 * DIALOG_MARGIN);
   return (
-    <Dialog visible onDismiss={onCancel} style={[styles.dialog, { width }]} testID={testID}>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>{children}</Dialog.Content>
-      {/* Laid out from the end: the action comes first, so it is the one on top when they wrap. */}
-      <View style={styles.actions}>
-        <ElevatedButton onPress={onConfirm} background={confirmColor} testID={`${testID}-confirm`}>
-          {confirmLabel}
-        </ElevatedButton>
-        <AppButton mode="text" color={palette.blue} onPress={onCancel} testID={`${testID}-cancel`}>
-          {CANCEL_LABEL}
-        </AppButton>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onCancel}
+      onShow={() => focusFirstControl(surface.current, cancelButton.current)}
+      aria-label={title}
+    >
+      <View style={styles.frame} testID={testID}>
+        <Pressable
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel={ICON_LABELS.close}
+          // Escape and the cancel button serve the keyboard.
+          focusable={false}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          testID={`${testID}-backdrop`}
+        />
+        <Surface
+          ref={surface}
+          elevation={3}
+          style={[
+            styles.surface,
+            { width, borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 },
+          ]}
+          testID={`${testID}-surface`}
+        >
+          <Dialog.Title accessibilityRole="header" style={styles.title}>
+            {title}
+          </Dialog.Title>
+          <Dialog.Content>{children}</Dialog.Content>
+          <View style={styles.actions}>
+            <AppButton
+              ref={cancelButton}
+              mode="text"
+              color={palette.blue}
+              onPress={onCancel}
+              testID={`${testID}-cancel`}
+            >
+              {CANCEL_LABEL}
+            </AppButton>
+            <ElevatedButton onPress={onConfirm} background={confirmColor} testID={`${testID}-confirm`}>
+              {confirmLabel}
+            </ElevatedButton>
+          </View>
+        </Surface>
       </View>
-    </Dialog>
+    </Modal>
   );
+}
+
+/**
+ * A browser leaves the focus on the page behind until it is moved: the dialog's first field takes it,
+ * else its cancel button. On a phone the dialog's window takes it itself.
+ */
+function focusFirstControl(surface: View | null, cancelButton: View | null) {
+  if (Platform.OS !== "web" || typeof HTMLElement === "undefined") return;
+  const field =
+    surface instanceof HTMLElement
+      ? surface.querySelector<HTMLElement>("input:not([disabled]), textarea:not([disabled])")
+      : null;
+  if (field) field.focus();
+  else if (cancelButton instanceof HTMLElement) cancelButton.focus();
 }
 
 const MAX_DIALOG_WIDTH = 560;
 const DIALOG_MARGIN = 26;
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: "center" },
+  frame: { flex: 1, alignItems: "center", justifyContent: "center" },
+  surface: { maxHeight: "100%" },
+  title: { marginTop: 24 },
   actions: {
-    flexDirection: "row-reverse",
+    flexDirection: "row",
     flexWrap: "wrap",
-    alignItems: "center",
+    justifyContent: "flex-end",
     gap: 8,
     paddingHorizontal: 24,
     paddingBottom: 24,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
-import { IconButton, Text, Tooltip } from "react-native-paper";
+import { Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
@@ -9,6 +9,7 @@ import { listBooks, updateBookStock } from "../../core/endpoints";
 import { useScreenLoad } from "../../core/screen_load";
 import type { Book } from "../../models/book";
 import { AppBar, refreshAction } from "../../ui/app_bar";
+import { AppIconButton } from "../../ui/app_icon_button";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
 import { useBriefMessage } from "../../ui/brief_message";
@@ -19,7 +20,7 @@ import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
 import { ICON_LABELS } from "../../ui/icon_labels";
 import { RemoteImage } from "../../ui/remote_image";
-import { type StockEntry, StockForm } from "./stock_form";
+import { type StockEntry, StockForm, stockDialogTitle } from "./stock_form";
 
 const MESSAGE_STOCK_UPDATED = "စတော့လက်ကျန် အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 const MESSAGE_NOT_A_NUMBER = "စတော့အရေအတွက်ကို ဂဏန်းဖြင့် ထည့်ပါ";
@@ -133,6 +134,7 @@ function BookCard({ book, onAdjustStock }: { book: Book; onAdjustStock: (book: B
       <View style={styles.cover}>
         <RemoteImage
           url={book.coverUrl}
+          alt={book.title}
           style={styles.coverSize}
           resizeMode="cover"
           fallback={coverPlaceholder(book)}
@@ -159,15 +161,14 @@ function BookCard({ book, onAdjustStock }: { book: Book; onAdjustStock: (book: B
         </View>
       </View>
       {book.hasPhysical && (
-        <Tooltip title={ICON_LABELS.editStock}>
-          <IconButton
-            icon="edit_note"
-            iconColor={palette.blue}
-            accessibilityLabel={ICON_LABELS.editStock}
-            onPress={() => void onAdjustStock(book)}
-            testID={`book-adjust-${book.id}`}
-          />
-        </Tooltip>
+        <AppIconButton
+          icon="edit_note"
+          iconColor={palette.blue}
+          tooltip={ICON_LABELS.editStock}
+          accessibilityLabel={stockDialogTitle(book)}
+          onPress={() => void onAdjustStock(book)}
+          testID={`book-adjust-${book.id}`}
+        />
       )}
     </AppCard>
   );

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
-import { Chip, Text } from "react-native-paper";
+import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
@@ -13,6 +13,7 @@ import { usePushWithReturn } from "../../navigation/use_push_with_return";
 import { AppBar, refreshAction } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { ErrorView } from "../../ui/error_view";
+import { ChipRow, FilterChip } from "../../ui/filter_chips";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
 
@@ -79,11 +80,9 @@ export function OrdersScreen() {
         hasBackButton
         actions={[refreshAction(() => void state.fetchOrders(), "orders-refresh")]}
       />
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
-          {FILTERS.map((filter) => buildFilterChip(filter, state.selectedFilter, state.selectFilter))}
-        </ScrollView>
-      </View>
+      <ChipRow>
+        {FILTERS.map((filter) => buildFilterChip(filter, state.selectedFilter, state.selectFilter))}
+      </ChipRow>
       {state.isLoading ? (
         <LoadingView />
       ) : state.failure ? (
@@ -114,16 +113,13 @@ function buildFilterChip(
   selectFilter: (filter: OrderFilter) => void,
 ) {
   return (
-    <Chip
+    <FilterChip
       key={filter.value}
-      mode="outlined"
-      selected={filter.value === selectedFilter}
-      showSelectedOverlay
+      label={filter.label}
+      isSelected={filter.value === selectedFilter}
       onPress={() => selectFilter(filter.value)}
       testID={`orders-filter-${filter.value}`}
-    >
-      {filter.label}
-    </Chip>
+    />
   );
 }
 
@@ -175,7 +171,6 @@ function buildStatusBadge(paymentStatus: string) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
-  filters: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { padding: 16 },
   card: { marginBottom: 12 },

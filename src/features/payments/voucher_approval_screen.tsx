@@ -19,10 +19,13 @@ import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
 import { ButtonPair } from "../../ui/button_pair";
+import { actionName, orderSubject } from "../../ui/control_names";
 import { RemoteImage } from "../../ui/remote_image";
 import { ReuploadForm } from "./reupload_form";
 
 const NO_VOUCHERS: readonly PaymentVoucher[] = [];
+const APPROVE_LABEL = "အတည်ပြုမည်";
+const REUPLOAD_LABEL = "ပြန်တင်ခိုင်းမည်";
 
 // The viewer's gesture and animation libraries weigh more than the rest of the app on the web, so its
 // code is fetched when an image is first opened, not at start-up.
@@ -176,6 +179,8 @@ function VoucherCard({
   onRequestReupload: () => void;
 }) {
   const id = voucher.id.toString();
+  const order = orderSubject(voucher.orderNumber);
+  const imageAlt = actionName(order, "ဘောက်ချာပုံ");
   const [isViewerOpen, setIsViewerOpen] = useState(false);
   const imageFallback = (
     <View style={styles.imageFallback} testID={`voucher-image-fallback-${id}`}>
@@ -195,12 +200,13 @@ function VoucherCard({
       {hasBeenInView ? (
         <TouchableRipple
           onPress={() => setIsViewerOpen(true)}
-          accessibilityRole="imagebutton"
-          accessibilityLabel="ဘောက်ချာပုံ အပြည့်ကြည့်မည်"
+          accessibilityRole="button"
+          accessibilityLabel={imageAlt + " အပြည့်ကြည့်မည်"}
           testID={`voucher-image-open-${id}`}
         >
           <RemoteImage
             url={voucher.voucherUrl}
+            alt={imageAlt}
             style={styles.image}
             resizeMode="contain"
             fallback={imageFallback}
@@ -214,6 +220,7 @@ function VoucherCard({
         <Suspense fallback={null}>
           <ImageViewer
             url={voucher.voucherUrl}
+            alt={imageAlt}
             fallback={<Text style={styles.viewerFallback}>ပုံဖွင့်မရပါ</Text>}
             onClose={() => setIsViewerOpen(false)}
             testID="voucher-image-viewer"
@@ -248,9 +255,10 @@ function VoucherCard({
             icon={<Icon name="check" size={16} color={palette.white} />}
             background={palette.green}
             onPress={onApprove}
+            accessibilityLabel={actionName(order, APPROVE_LABEL)}
             testID={`voucher-approve-${id}`}
           >
-            အတည်ပြုမည်
+            {APPROVE_LABEL}
           </ElevatedButton>
         }
         second={
@@ -262,9 +270,10 @@ function VoucherCard({
             labelStyle={styles.reuploadLabel}
             contentStyle={styles.reuploadContent}
             onPress={onRequestReupload}
+            accessibilityLabel={actionName(order, REUPLOAD_LABEL)}
             testID={`voucher-reupload-${id}`}
           >
-            ပြန်တင်ခိုင်းမည်
+            {REUPLOAD_LABEL}
           </AppButton>
         }
       />
