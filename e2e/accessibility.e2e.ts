@@ -1,7 +1,13 @@
 import type { Locator, Page, Route } from "@playwright/test";
 
 import { BOOK_LIST, PENDING_VOUCHERS } from "../src/core/endpoints";
-import { type Control, findControlFaults, findOrderFaults, readControls } from "./accessibility_audit";
+import {
+  type Control,
+  findControlFaults,
+  findHeightFaults,
+  findOrderFaults,
+  readControls,
+} from "./accessibility_audit";
 import { backend, expect, signIn, test } from "./backend_fixture";
 
 const CANCEL = "မလုပ်တော့ပါ";
@@ -49,6 +55,7 @@ async function expectAccessible(page: Page, what: string, root = "body") {
   expect(controls.length, what).toBeGreaterThan(0);
   expect.soft(findControlFaults(controls), what).toEqual([]);
   expect.soft(findOrderFaults(controls), what).toEqual([]);
+  expect.soft(findHeightFaults(controls), what).toEqual([]);
   return controls;
 }
 
@@ -68,7 +75,7 @@ const OPEN_DIALOG = '[role="dialog"]';
  * field, else its cancel or close button), Tab and Shift+Tab keep it inside, Escape closes the dialog,
  * and the focus goes back to the opener.
  */
-async function checkDialog(page: Page, opener: Locator, what: string) {
+async function checkDialog(page: Page, opener: Locator, what: string, screenshot: string) {
   const openerId = await opener.getAttribute("data-testid");
   await opener.focus();
   await page.keyboard.press("Enter");
@@ -76,6 +83,7 @@ async function checkDialog(page: Page, opener: Locator, what: string) {
   await expect(dialog, what).toBeVisible();
   await expect.poll(() => activeIsIn(page, OPEN_DIALOG), `${what}: focus moves in`).toBe(true);
   const controls = await expectAccessible(page, what, OPEN_DIALOG);
+  await page.screenshot({ path: screenshot });
   await expectFirstFocus(page, controls, what);
 
   const tabStops = controls.filter((control) => control.isTabStop).length;
@@ -134,8 +142,9 @@ for (const width of [320, 412]) {
     test.setTimeout(90_000);
     await page.setViewportSize({ width, height: 780 });
     const testId = (id: string | RegExp) => page.getByTestId(id).filter({ visible: true });
+    const shot = (name: string) => testInfo.outputPath(`${width}-${name}.png`);
     const look = async (name: string) => {
-      await page.screenshot({ path: testInfo.outputPath(`${width}-${name}.png`) });
+      await page.screenshot({ path: shot(name) });
       await expectAccessible(page, `${name} at ${width} dp`);
     };
 
@@ -174,7 +183,7 @@ for (const width of [320, 412]) {
     await look("books");
     await expect(testId("book-adjust-9001")).toHaveAccessibleName(LONG_TITLE + " — စတော့ညှိမည်");
     await expect(testId("book-adjust-9002")).toHaveAccessibleName("စတော့ညှိမည်");
-    await checkDialog(page, testId("book-adjust-9001"), `stock dialog at ${width} dp`);
+    await checkDialog(page, testId("book-adjust-9001"), `stock dialog at ${width} dp`, shot("stock dialog"));
     await back(page);
 
     await testId("nav-vouchers").click();
@@ -185,8 +194,10 @@ for (const width of [320, 412]) {
     await expect(testId("voucher-image-open-9003")).toHaveAccessibleName("ဘောက်ချာပုံ အပြည့်ကြည့်မည်");
     const named = testId(/^voucher-approve-/).nth(1);
     await expect(named).toHaveAccessibleName(/^Order #\S+ အတည်ပြုမည်$/);
-    await checkDialog(page, named, `approve dialog at ${width} dp`);
-    await checkDialog(page, testId(/^voucher-reupload-/).nth(1), `re-upload dialog at ${width} dp`);
-    await checkDialog(page, testId(/^voucher-image-open-/).nth(1), `image viewer at ${width} dp`);
+    await checkDialog(page, named, `approve dialog at ${width} dp`, shot("approve dialog"));
+    const reupload = testId(/^voucher-reupload-/).nth(1);
+    await checkDialog(page, reupload, `re-upload dialog at ${width} dp`, shot("re-upload dialog"));
+    const image = testId(/^voucher-image-open-/).nth(1);
+    await checkDialog(page, image, `image viewer at ${width} dp`, shot("image viewer"));
   });
 }

@@ -204,6 +204,31 @@ export function findOrderFaults(controls: readonly Control[]): string[] {
   return faults;
 }
 
+/** Buttons side by side, on one line of one layer, of different heights. */
+export function findHeightFaults(controls: readonly Control[]): string[] {
+  const buttons = controls.filter(
+    (control) =>
+      control.role === "button" && !control.isIgnored && !control.isScrolledAway && !control.isBackdrop,
+  );
+  const faults: string[] = [];
+  buttons.forEach((a, at) => {
+    for (const b of buttons.slice(at + 1)) {
+      const overlapsVertically =
+        Math.min(a.rect.top + a.rect.height, b.rect.top + b.rect.height) > Math.max(a.rect.top, b.rect.top);
+      const isSideBySide = a.layer === b.layer && overlapsVertically;
+      const isNested =
+        (a.rect.left <= b.rect.left && b.rect.left + b.rect.width <= a.rect.left + a.rect.width) ||
+        (b.rect.left <= a.rect.left && a.rect.left + a.rect.width <= b.rect.left + b.rect.width);
+      if (isSideBySide && !isNested && Math.abs(a.rect.height - b.rect.height) > 1) {
+        faults.push(
+          `side by side at ${a.rect.height.toFixed(0)} and ${b.rect.height.toFixed(0)} high: ${describe(a)}, ${describe(b)}`,
+        );
+      }
+    }
+  });
+  return faults;
+}
+
 function isDrawnBefore(a: Control, b: Control): boolean {
   const aBottom = a.rect.top + a.rect.height;
   const bBottom = b.rect.top + b.rect.height;

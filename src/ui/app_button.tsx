@@ -52,6 +52,10 @@ export function AppButton({
   const frame: ViewStyle = {
     borderRadius: radius,
     backgroundColor: mode === "contained" ? background : undefined,
+  };
+  // The outline belongs to the pressable part, so that its box is the whole button.
+  const outline: ViewStyle = {
+    borderRadius: radius,
     borderWidth: mode === "outlined" ? 1 : 0,
     borderColor: color,
   };
@@ -66,7 +70,7 @@ export function AppButton({
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled }}
-        style={[styles.touch, { borderRadius: radius }]}
+        style={[styles.touch, outline]}
         testID={testID}
       >
         <View style={[styles.content, mode === "text" && styles.textContent, contentStyle]}>
