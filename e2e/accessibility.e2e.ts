@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from "@playwright/test";
 
-import { BOOK_LIST, PENDING_VOUCHERS } from "../src/core/endpoints";
+import { BOOK_LIST, ORDER_LIST, PENDING_VOUCHERS } from "../src/core/endpoints";
 import {
   type Control,
   findControlFaults,
@@ -199,5 +199,15 @@ for (const width of [320, 412]) {
     await checkDialog(page, reupload, `re-upload dialog at ${width} dp`, shot("re-upload dialog"));
     const image = testId(/^voucher-image-open-/).nth(1);
     await checkDialog(page, image, `image viewer at ${width} dp`, shot("image viewer"));
+    await back(page);
+
+    // A list that cannot be loaded shows why, with a retry.
+    await page.route(
+      (url) => url.pathname === ORDER_LIST.path,
+      (route) => route.fulfill({ status: 500, json: { error: { message: "boom" } } }),
+    );
+    await testId("nav-orders").click();
+    await expect(testId("error-view")).toBeVisible();
+    await look("orders failed");
   });
 }
