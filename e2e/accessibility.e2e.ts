@@ -110,6 +110,7 @@ async function expectFirstFocus(page: Page, controls: readonly Control[], what: 
 async function checkChipRow(page: Page, what: string) {
   const row = page.getByRole("tablist");
   const chips = row.getByRole("tab");
+  await expect(row.getByRole("tab", { selected: true }), `${what}: one chip is selected`).toHaveCount(1);
   const isScrollable = await row.evaluate((element) => element.scrollWidth > element.clientWidth + 1);
   if (isScrollable)
     await expect(page.getByTestId("chip-row-fade-end"), `${what}: the row shows it scrolls`).toBeVisible();
