@@ -1,10 +1,11 @@
-import { type Ref, useState } from "react";
+import { type Ref, useCallback, useContext, useState } from "react";
 import { type KeyboardTypeOptions, StyleSheet, type TextInputInstance, View } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
 import { myanmarLineHeight, palette } from "../config/theme";
 import { TARGET } from "./app_icon_button";
 import { useComponentThemes } from "./app_theme";
+import { DialogFieldContext } from "./dialog_field";
 
 const FONT_SIZE = 16;
 const LINE_HEIGHT = myanmarLineHeight(FONT_SIZE);
@@ -50,9 +51,19 @@ export function AppTextField({
   trailingIcon,
   label,
   placeholder,
+  ref,
   ...props
 }: AppTextFieldProps) {
   const { textField: theme } = useComponentThemes();
+  const registerDialogField = useContext(DialogFieldContext);
+  const fieldRef = useCallback(
+    (field: AppTextFieldHandle | null) => {
+      registerDialogField(field);
+      if (typeof ref === "function") ref(field);
+      else if (ref) ref.current = field;
+    },
+    [ref, registerDialogField],
+  );
   const [isFocused, setIsFocused] = useState(false);
   const [hintHeight, setHintHeight] = useState(0);
   // A one-line field cannot wrap its hint, so the hint is drawn over it, wrapping, and the field
@@ -62,6 +73,7 @@ export function AppTextField({
     <TextInput
       mode="outlined"
       {...props}
+      ref={fieldRef}
       placeholder={placeholder}
       placeholderTextColor={multiline ? undefined : "transparent"}
       accessibilityLabel={label}

@@ -8,12 +8,20 @@ import {
   useRef,
   useState,
 } from "react";
-import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  type TextInputInstance,
+  View,
+  useWindowDimensions,
+} from "react-native";
 import { Dialog, Surface, useTheme } from "react-native-paper";
 
 import { palette } from "../config/theme";
 import { AppButton } from "./app_button";
 import { ElevatedButton } from "./elevated_button";
+import { DialogFieldContext } from "./dialog_field";
 import { ICON_LABELS } from "./icon_labels";
 
 const CANCEL_LABEL = "မလုပ်တော့ပါ";
@@ -124,8 +132,19 @@ export function AppDialog({
 }: AppDialogProps) {
   const theme = useTheme();
   const window = useWindowDimensions();
-  const surface = useRef<View>(null);
   const cancelButton = useRef<View>(null);
+  const firstField = useRef<TextInputInstance | null>(null);
+  const registerField = useCallback((field: TextInputInstance | null) => {
+    firstField.current ??= field;
+  }, []);
+  // The first field takes the focus (on a phone with its keyboard), else the cancel button; on a
+  // phone a dialog without fields leaves the focus to its own window.
+  const focusFirstControl = () => {
+    // The toolkit types the button's ref as a component; in a browser it is the button's element.
+    const cancel: unknown = cancelButton.current;
+    if (firstField.current) firstField.current.focus();
+    else if (typeof HTMLElement !== "undefined" && cancel instanceof HTMLElement) cancel.focus();
+  };
   // Material's widest dialog, centred on a wide window; on a phone the toolkit's side margins.
   const width = Math.min(MAX_DIALOG_WIDTH, window.width - 2 * DIALOG_MARGIN);
   return (
@@ -135,7 +154,7 @@ export function AppDialog({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onCancel}
-      onShow={() => focusFirstControl(surface.current, cancelButton.current)}
+      onShow={focusFirstControl}
       aria-label={title}
     >
       <View style={styles.frame} testID={testID}>
@@ -149,7 +168,6 @@ export function AppDialog({
           testID={`${testID}-backdrop`}
         />
         <Surface
-          ref={surface}
           elevation={3}
           style={[
             styles.surface,
@@ -160,7 +178,9 @@ export function AppDialog({
           <Dialog.Title accessibilityRole="header" style={styles.title}>
             {title}
           </Dialog.Title>
-          <Dialog.Content>{children}</Dialog.Content>
+          <DialogFieldContext.Provider value={registerField}>
+            <Dialog.Content>{children}</Dialog.Content>
+          </DialogFieldContext.Provider>
           <View style={styles.actions}>
             <AppButton
               ref={cancelButton}
@@ -179,20 +199,6 @@ export function AppDialog({
       </View>
     </Modal>
   );
-}
-
-/**
- * A browser leaves the focus on the page behind until it is moved: the dialog's first field takes it,
- * else its cancel button. On a phone the dialog's window takes it itself.
- */
-function focusFirstControl(surface: View | null, cancelButton: View | null) {
-  if (Platform.OS !== "web" || typeof HTMLElement === "undefined") return;
-  const field =
-    surface instanceof HTMLElement
-      ? surface.querySelector<HTMLElement>("input:not([disabled]), textarea:not([disabled])")
-      : null;
-  if (field) field.focus();
-  else if (cancelButton instanceof HTMLElement) cancelButton.focus();
 }
 
 const MAX_DIALOG_WIDTH = 560;
