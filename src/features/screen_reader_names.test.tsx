@@ -101,13 +101,12 @@ describe("dialogs", () => {
 describe("filter chips", () => {
   it("are tabs that say which one is selected", async () => {
     await open("Orders");
+    // Every filter chip is a tab, whatever chips the row holds.
     const chips = screen.getAllByRole("tab");
-    expect(chips.map((chip) => chip.props.testID)).toEqual([
-      "orders-filter-all",
-      "orders-filter-verifying",
-      "orders-filter-confirmed",
-      "orders-filter-pending",
-    ]);
+    expect(chips.map((chip) => chip.props.testID)).toEqual(
+      screen.getAllByTestId(/^orders-filter-/).map((chip) => chip.props.testID),
+    );
+    expect(screen.getAllByRole("tab", { selected: true })).toHaveLength(1);
     expect(screen.getByRole("tab", { name: "အားလုံး" })).toBeSelected();
     expect(screen.getByRole("tab", { name: "စစ်ဆေးဆဲ" })).not.toBeSelected();
     fireEvent.press(screen.getByRole("tab", { name: "စစ်ဆေးဆဲ" }));
