@@ -123,8 +123,9 @@ for (const width of [320, 360, 412]) {
     const testId = (id: string | RegExp) => page.getByTestId(id);
     /** Looks at what is on screen now; the screenshot is for a person to look at too. */
     const check = async (name: string) => {
-      await page.screenshot({ path: testInfo.outputPath(`${width}-${name}.png`) });
       await expectWhole(page, name);
+      // After the check's wait, so that a dialog has faded in whole.
+      await page.screenshot({ path: testInfo.outputPath(`${width}-${name}.png`) });
     };
     /** Taps, waits for what the tap opens, and looks at it. */
     const open = async (tap: Locator, opened: Locator, name: string) => {

@@ -34,7 +34,7 @@ it.each<[keyof RootStackParamList, string, readonly [string, string][]]>([
       ["app-bar-back", "နောက်သို့"],
       ["books-refresh", "ပြန်လည်ရယူမည်"],
       ["books-search-clear", "ရှာဖွေစာသား ဖျက်မည်"],
-      ["book-adjust-1", "စတော့ညှိမည်"],
+      ["book-adjust-1", "A — စတော့ညှိမည်"],
     ],
   ],
   ["Orders", "orders-screen", [["orders-refresh", "ပြန်လည်ရယူမည်"]]],

@@ -1,10 +1,11 @@
 import { useNavigation } from "@react-navigation/native";
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
-import { IconButton, Text } from "react-native-paper";
+import { Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { myanmarLineHeight } from "../config/theme";
+import { AppIconButton } from "./app_icon_button";
 import { useComponentThemes } from "./app_theme";
 import { ICON_LABELS } from "./icon_labels";
 
@@ -48,7 +49,7 @@ export function AppBar({
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: appBar.background }]}>
       {hasBackButton && (
-        <IconButton
+        <AppIconButton
           icon="arrow_back"
           iconColor={appBar.foreground}
           onPress={() => navigation.goBack()}
@@ -75,7 +76,7 @@ export function AppBar({
         )}
       </View>
       {allActions.map((action) => (
-        <IconButton
+        <AppIconButton
           key={action.testID}
           icon={action.icon}
           iconColor={appBar.foreground}

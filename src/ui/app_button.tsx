@@ -1,8 +1,12 @@
-import type { ReactNode } from "react";
+import { type ReactNode, type Ref, createContext, useContext } from "react";
 import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
 import { myanmarLineHeight } from "../config/theme";
+import { MIN_TARGET } from "./app_icon_button";
+
+/** Set by a row that gives its buttons one height: each button fills the slot it is given. */
+export const FillsSlotContext = createContext(false);
 
 type AppButtonProps = {
   children: ReactNode;
@@ -18,6 +22,9 @@ type AppButtonProps = {
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
+  /** Names what the button acts on where the label alone does not ("Order #12 အတည်ပြုမည်"). */
+  accessibilityLabel?: string;
+  ref?: Ref<View>;
   testID?: string;
 };
 
@@ -37,24 +44,33 @@ export function AppButton({
   style,
   contentStyle,
   labelStyle,
+  accessibilityLabel,
+  ref,
   testID,
 }: AppButtonProps) {
+  const fillsSlot = useContext(FillsSlotContext);
   const frame: ViewStyle = {
     borderRadius: radius,
     backgroundColor: mode === "contained" ? background : undefined,
+  };
+  // The outline belongs to the pressable part, so that its box is the whole button.
+  const outline: ViewStyle = {
+    borderRadius: radius,
     borderWidth: mode === "outlined" ? 1 : 0,
     borderColor: color,
   };
   return (
-    <View style={[styles.frame, frame, style]}>
+    <View style={[styles.frame, fillsSlot && styles.fill, frame, style]}>
       <TouchableRipple
+        ref={ref}
         onPress={onPress}
         disabled={disabled}
         borderless
         rippleColor={mode === "contained" ? "rgba(255, 255, 255, 0.24)" : undefined}
         accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled }}
-        style={[styles.touch, { borderRadius: radius }]}
+        style={[styles.touch, outline]}
         testID={testID}
       >
         <View style={[styles.content, mode === "text" && styles.textContent, contentStyle]}>
@@ -83,14 +99,15 @@ function lineOf(labelStyle: StyleProp<TextStyle>): TextStyle | undefined {
 }
 
 const styles = StyleSheet.create({
-  frame: { minWidth: 64, maxWidth: "100%" },
+  frame: { minWidth: MIN_TARGET, maxWidth: "100%" },
+  fill: { flexGrow: 1 },
   touch: { flexGrow: 1, justifyContent: "center" },
   content: {
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
     gap: 8,
-    minHeight: 40,
+    minHeight: MIN_TARGET,
     paddingHorizontal: 24,
   },
   textContent: { paddingHorizontal: 12 },

@@ -1,9 +1,11 @@
-import { type Ref, useState } from "react";
+import { type Ref, useCallback, useContext, useState } from "react";
 import { type KeyboardTypeOptions, StyleSheet, type TextInputInstance, View } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 
 import { myanmarLineHeight, palette } from "../config/theme";
+import { TARGET } from "./app_icon_button";
 import { useComponentThemes } from "./app_theme";
+import { DialogFieldContext } from "./dialog_field";
 
 const FONT_SIZE = 16;
 const LINE_HEIGHT = myanmarLineHeight(FONT_SIZE);
@@ -49,9 +51,19 @@ export function AppTextField({
   trailingIcon,
   label,
   placeholder,
+  ref,
   ...props
 }: AppTextFieldProps) {
   const { textField: theme } = useComponentThemes();
+  const registerDialogField = useContext(DialogFieldContext);
+  const fieldRef = useCallback(
+    (field: AppTextFieldHandle | null) => {
+      registerDialogField(field);
+      if (typeof ref === "function") ref(field);
+      else if (ref) ref.current = field;
+    },
+    [ref, registerDialogField],
+  );
   const [isFocused, setIsFocused] = useState(false);
   const [hintHeight, setHintHeight] = useState(0);
   // A one-line field cannot wrap its hint, so the hint is drawn over it, wrapping, and the field
@@ -61,9 +73,12 @@ export function AppTextField({
     <TextInput
       mode="outlined"
       {...props}
+      ref={fieldRef}
       placeholder={placeholder}
       placeholderTextColor={multiline ? undefined : "transparent"}
       accessibilityLabel={label}
+      // A field that only shows a choice is no stop of its own: the control around it is.
+      focusable={props.editable !== false}
       multiline={multiline}
       numberOfLines={numberOfLines}
       submitBehavior={keepsFocusOnSubmit ? "submit" : undefined}
@@ -84,17 +99,18 @@ export function AppTextField({
         borderRadius: theme.radius,
         borderWidth: isFocused ? theme.focusedBorderWidth : theme.borderWidth,
       }}
-      left={leftIcon ? <TextInput.Icon icon={leftIcon} /> : undefined}
+      left={leftIcon ? <TextInput.Icon icon={leftIcon} {...DECORATIVE} /> : undefined}
       right={
         rightIcon ? (
           <TextInput.Icon
             icon={rightIcon.icon}
             onPress={rightIcon.onPress}
             accessibilityLabel={rightIcon.accessibilityLabel}
+            style={TARGET}
             testID={rightIcon.testID}
           />
         ) : trailingIcon ? (
-          <TextInput.Icon icon={trailingIcon} />
+          <TextInput.Icon icon={trailingIcon} {...DECORATIVE} />
         ) : undefined
       }
     />
@@ -137,6 +153,12 @@ export function AppTextField({
     </View>
   );
 }
+
+/**
+ * The toolkit draws every field icon as a button; one that only shows what the field is stays out of
+ * the tab order and of screen readers' reading.
+ */
+const DECORATIVE = { tabIndex: -1, accessible: false, "aria-hidden": true } as const;
 
 /** The room an icon takes at the field's side, to its text. */
 const ICON_ROOM = 56;

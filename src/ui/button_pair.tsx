@@ -1,11 +1,14 @@
 import { type ReactNode, useRef, useState } from "react";
 import { type LayoutChangeEvent, StyleSheet, View } from "react-native";
 
+import { FillsSlotContext } from "./app_button";
+
 const GAP = 12;
 
 /**
- * Two buttons of equal width side by side, or one under the other, full width, when the wider label
- * does not fit half the row. The buttons' natural widths are measured once, at the first layout.
+ * Two buttons of equal width and height side by side, or one under the other, full width, when the
+ * wider label does not fit half the row. The buttons' natural widths are measured once, at the first
+ * layout.
  */
 export function ButtonPair({ first, second }: { first: ReactNode; second: ReactNode }) {
   const [rowWidth, setRowWidth] = useState(0);
@@ -29,10 +32,12 @@ export function ButtonPair({ first, second }: { first: ReactNode; second: ReactN
   }
   const isSideBySide = 2 * widest + GAP <= rowWidth;
   return (
-    <View style={isSideBySide ? styles.row : styles.column} onLayout={measureRow}>
-      <View style={isSideBySide && styles.half}>{first}</View>
-      <View style={isSideBySide && styles.half}>{second}</View>
-    </View>
+    <FillsSlotContext.Provider value={isSideBySide}>
+      <View style={isSideBySide ? styles.row : styles.column} onLayout={measureRow}>
+        <View style={isSideBySide && styles.half}>{first}</View>
+        <View style={isSideBySide && styles.half}>{second}</View>
+      </View>
+    </FillsSlotContext.Provider>
   );
 }
 

@@ -8,12 +8,21 @@ import {
   useRef,
   useState,
 } from "react";
-import { StyleSheet, View, useWindowDimensions } from "react-native";
-import { Dialog, Portal } from "react-native-paper";
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  type TextInputInstance,
+  View,
+  useWindowDimensions,
+} from "react-native";
+import { Dialog, Surface, useTheme } from "react-native-paper";
 
 import { palette } from "../config/theme";
 import { AppButton } from "./app_button";
 import { ElevatedButton } from "./elevated_button";
+import { DialogFieldContext } from "./dialog_field";
+import { ICON_LABELS } from "./icon_labels";
 
 const CANCEL_LABEL = "မလုပ်တော့ပါ";
 
@@ -66,7 +75,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
   return (
     <DialogContext.Provider value={open}>
       {children}
-      <Portal>{pending?.render(close)}</Portal>
+      {pending?.render(close)}
     </DialogContext.Provider>
   );
 }
@@ -102,14 +111,15 @@ type AppDialogProps = {
   confirmLabel: string;
   confirmColor?: string;
   onConfirm: () => void;
-  /** Cancel, a tap outside and the back key. */
+  /** Cancel, a tap outside, the back key and Escape. */
   onCancel: () => void;
   testID: string;
 };
 
 /**
- * The app's modal dialog: cancel first, the action second; when they do not fit side by side, they
- * stack with the action on top.
+ * The app's modal dialog: cancel first, the action second, in the page as drawn; when they do not fit
+ * side by side, cancel stays on top. The dialog holds the focus while it is open (in a browser, a
+ * window of its own on a phone) and gives it back to the control that opened it.
  */
 export function AppDialog({
   title,
@@ -120,23 +130,74 @@ export function AppDialog({
   onCancel,
   testID,
 }: AppDialogProps) {
+  const theme = useTheme();
   const window = useWindowDimensions();
+  const cancelButton = useRef<View>(null);
+  const firstField = useRef<TextInputInstance | null>(null);
+  const registerField = useCallback((field: TextInputInstance | null) => {
+    firstField.current ??= field;
+  }, []);
+  // The first field takes the focus (on a phone with its keyboard), else the cancel button; on a
+  // phone a dialog without fields leaves the focus to its own window.
+  const focusFirstControl = () => {
+    // The toolkit types the button's ref as a component; in a browser it is the button's element.
+    const cancel: unknown = cancelButton.current;
+    if (firstField.current) firstField.current.focus();
+    else if (typeof HTMLElement !== "undefined" && cancel instanceof HTMLElement) cancel.focus();
+  };
   // Material's widest dialog, centred on a wide window; on a phone the toolkit's side margins.
   const width = Math.min(MAX_DIALOG_WIDTH, window.width - 2 * DIALOG_MARGIN);
   return (
-    <Dialog visible onDismiss={onCancel} style={[styles.dialog, { width }]} testID={testID}>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>{children}</Dialog.Content>
-      {/* Laid out from the end: the action comes first, so it is the one on top when they wrap. */}
-      <View style={styles.actions}>
-        <ElevatedButton onPress={onConfirm} background={confirmColor} testID={`${testID}-confirm`}>
-          {confirmLabel}
-        </ElevatedButton>
-        <AppButton mode="text" color={palette.blue} onPress={onCancel} testID={`${testID}-cancel`}>
-          {CANCEL_LABEL}
-        </AppButton>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onCancel}
+      onShow={focusFirstControl}
+      aria-label={title}
+    >
+      <View style={styles.frame} testID={testID}>
+        <Pressable
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel={ICON_LABELS.close}
+          // Escape and the cancel button serve the keyboard.
+          focusable={false}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          testID={`${testID}-backdrop`}
+        />
+        <Surface
+          elevation={3}
+          style={[
+            styles.surface,
+            { width, borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 },
+          ]}
+          testID={`${testID}-surface`}
+        >
+          <Dialog.Title accessibilityRole="header" style={styles.title}>
+            {title}
+          </Dialog.Title>
+          <DialogFieldContext.Provider value={registerField}>
+            <Dialog.Content>{children}</Dialog.Content>
+          </DialogFieldContext.Provider>
+          <View style={styles.actions}>
+            <AppButton
+              ref={cancelButton}
+              mode="text"
+              color={palette.blue}
+              onPress={onCancel}
+              testID={`${testID}-cancel`}
+            >
+              {CANCEL_LABEL}
+            </AppButton>
+            <ElevatedButton onPress={onConfirm} background={confirmColor} testID={`${testID}-confirm`}>
+              {confirmLabel}
+            </ElevatedButton>
+          </View>
+        </Surface>
       </View>
-    </Dialog>
+    </Modal>
   );
 }
 
@@ -144,11 +205,13 @@ const MAX_DIALOG_WIDTH = 560;
 const DIALOG_MARGIN = 26;
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: "center" },
+  frame: { flex: 1, alignItems: "center", justifyContent: "center" },
+  surface: { maxHeight: "100%" },
+  title: { marginTop: 24 },
   actions: {
-    flexDirection: "row-reverse",
+    flexDirection: "row",
     flexWrap: "wrap",
-    alignItems: "center",
+    justifyContent: "flex-end",
     gap: 8,
     paddingHorizontal: 24,
     paddingBottom: 24,

@@ -12,6 +12,7 @@ type ElevatedButtonProps = {
   icon?: ReactNode;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -23,6 +24,7 @@ export function ElevatedButton({
   icon,
   disabled,
   style,
+  accessibilityLabel,
   testID,
 }: ElevatedButtonProps) {
   const { elevatedButton: theme } = useComponentThemes();
@@ -38,6 +40,7 @@ export function ElevatedButton({
       style={[{ elevation: theme.elevation }, style]}
       contentStyle={{ paddingHorizontal: theme.paddingHorizontal, paddingVertical: theme.paddingVertical }}
       labelStyle={{ fontSize: theme.labelSize, fontWeight: theme.labelWeight }}
+      accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
       {children}

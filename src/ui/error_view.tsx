@@ -2,6 +2,7 @@ import { StyleSheet, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import { palette } from "../config/theme";
+import { MIN_TARGET } from "./app_icon_button";
 import { Icon } from "./icon";
 
 /** A load that failed with nothing to show: why, and a button that runs the same load again. */
@@ -10,7 +11,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
     <View style={styles.centre} testID="error-view">
       <Icon name="error_outline" size={64} color={palette.red} />
       <Text style={styles.message}>{message}</Text>
-      <Button mode="outlined" onPress={onRetry} testID="error-retry">
+      <Button mode="outlined" onPress={onRetry} contentStyle={styles.target} testID="error-retry">
         ပြန်ကြိုးစားမည်
       </Button>
     </View>
@@ -20,4 +21,5 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16, padding: 24 },
   message: { textAlign: "center", color: palette.ink },
+  target: { minHeight: MIN_TARGET },
 });

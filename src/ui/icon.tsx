@@ -65,11 +65,13 @@ type IconProps = {
   testID?: string;
 };
 
+/** A picture beside a text or inside a named control: screen readers skip it. */
 export function Icon({ name, variant = "filled", size = 24, color, style, testID }: IconProps) {
   return (
     <Text
       testID={testID}
       accessible={false}
+      aria-hidden
       selectable={false}
       style={[
         { fontFamily: FONT_OF_VARIANT[variant], fontSize: size, lineHeight: size, width: size, height: size },

@@ -1,11 +1,11 @@
 import { type ReactNode, useState } from "react";
 import { Modal, Platform, StyleSheet, View, useWindowDimensions } from "react-native";
 import { Gesture, GestureDetector, GestureHandlerRootView } from "react-native-gesture-handler";
-import { IconButton } from "react-native-paper";
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from "react-native-reanimated";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { palette } from "../config/theme";
+import { AppIconButton } from "./app_icon_button";
 import { ICON_LABELS } from "./icon_labels";
 import { isFetchableImageUrl } from "./remote_image";
 
@@ -16,6 +16,8 @@ const WHEEL_STEP = 1.0015;
 
 type ImageViewerProps = {
   url: string | undefined;
+  /** What the image shows, for screen readers. */
+  alt: string;
   /** Shown instead of the image when it cannot be loaded. */
   fallback: ReactNode;
   onClose: () => void;
@@ -26,18 +28,18 @@ type ImageViewerProps = {
  * An image full screen over a dark background, scaled to fit whole: pinch or double-tap to zoom, drag
  * to pan (on the web also the wheel); the close button and the back action return.
  */
-export function ImageViewer({ url, fallback, onClose, testID }: ImageViewerProps) {
+export function ImageViewer({ url, alt, fallback, onClose, testID }: ImageViewerProps) {
   const insets = useSafeAreaInsets();
   const [hasFailed, setHasFailed] = useState(false);
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent aria-label={alt}>
       <GestureHandlerRootView style={styles.screen} testID={testID}>
         {hasFailed || !isFetchableImageUrl(url) ? (
           <View style={styles.centre}>{fallback}</View>
         ) : (
-          <ZoomableImage url={url} onError={() => setHasFailed(true)} testID={`${testID}-image`} />
+          <ZoomableImage url={url} alt={alt} onError={() => setHasFailed(true)} testID={`${testID}-image`} />
         )}
-        <IconButton
+        <AppIconButton
           icon="close"
           iconColor={palette.white}
           containerColor="rgba(0, 0, 0, 0.5)"
@@ -51,7 +53,9 @@ export function ImageViewer({ url, fallback, onClose, testID }: ImageViewerProps
   );
 }
 
-function ZoomableImage({ url, onError, testID }: { url: string; onError: () => void; testID: string }) {
+type ZoomableImageProps = { url: string; alt: string; onError: () => void; testID: string };
+
+function ZoomableImage({ url, alt, onError, testID }: ZoomableImageProps) {
   const window = useWindowDimensions();
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
@@ -121,6 +125,9 @@ function ZoomableImage({ url, onError, testID }: { url: string; onError: () => v
       <View style={styles.screen} collapsable={false} {...wheel}>
         <Animated.Image
           source={{ uri: url }}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={alt}
           resizeMode="contain"
           onError={onError}
           style={[{ width: window.width, height: window.height }, transform]}

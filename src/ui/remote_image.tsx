@@ -8,6 +8,8 @@ export function isFetchableImageUrl(url: string | undefined): url is string {
 
 type RemoteImageProps = {
   url: string | undefined;
+  /** What the image shows, for screen readers; an empty text leaves the image out of their reading. */
+  alt: string;
   style: StyleProp<ImageStyle>;
   resizeMode: "cover" | "contain";
   fallback: ReactNode;
@@ -19,16 +21,24 @@ export function RemoteImage({ url, ...props }: RemoteImageProps) {
   return <LoadedImage key={url ?? ""} url={url} {...props} />;
 }
 
-function LoadedImage({ url, style, resizeMode, fallback, testID }: RemoteImageProps) {
+function LoadedImage({ url, alt, style, resizeMode, fallback, testID }: RemoteImageProps) {
   const [hasFailed, setHasFailed] = useState(false);
   if (hasFailed || !isFetchableImageUrl(url)) return <>{fallback}</>;
   return (
     <Image
       testID={testID}
       source={{ uri: url }}
+      {...imageAlternative(alt)}
       style={style}
       resizeMode={resizeMode}
       onError={() => setHasFailed(true)}
     />
   );
+}
+
+/** The props that name an image for screen readers, or hide one that has no name to give. */
+export function imageAlternative(alt: string) {
+  return alt.trim() === ""
+    ? ({ accessible: false, "aria-hidden": true } as const)
+    : ({ accessible: true, accessibilityRole: "image", accessibilityLabel: alt } as const);
 }

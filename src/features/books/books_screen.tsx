@@ -1,12 +1,13 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { IconButton, Text, Tooltip } from "react-native-paper";
+import { Text } from "react-native-paper";
 
 import { useBooks, useUpdateBookStock } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
 import type { Book } from "../../models/book";
 import { AppBar } from "../../ui/app_bar";
+import { AppIconButton } from "../../ui/app_icon_button";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
 import { useBriefMessage } from "../../ui/brief_message";
@@ -15,7 +16,7 @@ import { Icon } from "../../ui/icon";
 import { ICON_LABELS } from "../../ui/icon_labels";
 import { ListBody } from "../../ui/list_body";
 import { RemoteImage } from "../../ui/remote_image";
-import { type StockEntry, StockForm } from "./stock_form";
+import { type StockEntry, StockForm, stockDialogTitle } from "./stock_form";
 
 const MESSAGE_STOCK_UPDATED = "စတော့လက်ကျန် အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 const MESSAGE_NOT_A_NUMBER = "စတော့အရေအတွက်ကို ဂဏန်းဖြင့် ထည့်ပါ";
@@ -118,6 +119,7 @@ function BookCard({ book, onAdjustStock }: { book: Book; onAdjustStock: (book: B
       <View style={styles.cover}>
         <RemoteImage
           url={book.coverUrl}
+          alt={book.title}
           style={styles.coverSize}
           resizeMode="cover"
           fallback={coverPlaceholder(book)}
@@ -144,15 +146,14 @@ function BookCard({ book, onAdjustStock }: { book: Book; onAdjustStock: (book: B
         </View>
       </View>
       {book.hasPhysical && (
-        <Tooltip title={ICON_LABELS.editStock}>
-          <IconButton
-            icon="edit_note"
-            iconColor={palette.blue}
-            accessibilityLabel={ICON_LABELS.editStock}
-            onPress={() => void onAdjustStock(book)}
-            testID={`book-adjust-${book.id}`}
-          />
-        </Tooltip>
+        <AppIconButton
+          icon="edit_note"
+          iconColor={palette.blue}
+          tooltip={ICON_LABELS.editStock}
+          accessibilityLabel={stockDialogTitle(book)}
+          onPress={() => void onAdjustStock(book)}
+          testID={`book-adjust-${book.id}`}
+        />
       )}
     </AppCard>
   );

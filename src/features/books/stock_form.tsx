@@ -6,6 +6,13 @@ import { parseTypedInteger } from "../../core/typed_number";
 import type { Book } from "../../models/book";
 import { AppTextField } from "../../ui/app_text_field";
 import { AppDialog } from "../../ui/confirm_dialog";
+import { actionName } from "../../ui/control_names";
+import { ICON_LABELS } from "../../ui/icon_labels";
+
+/** The dialog's title, which is also the name of the button that opens it. */
+export function stockDialogTitle(book: Book): string {
+  return actionName(book.title, ICON_LABELS.editStock, " — ");
+}
 
 /** The confirmed entry; `newStock` is undefined when the text is not a whole number. */
 export type StockEntry = { newStock: bigint | undefined };
@@ -18,7 +25,7 @@ export function StockForm({ book, onSubmit, onCancel }: StockFormProps) {
   const submit = () => onSubmit({ newStock: parseTypedInteger(text) });
   return (
     <AppDialog
-      title={book.title + " — စတော့ညှိမည်"}
+      title={stockDialogTitle(book)}
       confirmLabel="အတည်ပြုမည်"
       onConfirm={submit}
       onCancel={onCancel}

@@ -30,6 +30,8 @@ type PushedScreen = "Orders" | "VoucherApproval" | "Books";
 type NavDestination = {
   key: string;
   title: string;
+  /** The title again: the bar draws its label twice, and a screen reader would read both. */
+  accessibilityLabel: string;
   focusedIcon: string;
   testID: string;
   screen: PushedScreen | undefined;
@@ -121,6 +123,7 @@ const NAV_DESTINATIONS: NavDestination[] = [
   {
     key: "dashboard",
     title: "Dashboard",
+    accessibilityLabel: "Dashboard",
     focusedIcon: "outlined:dashboard",
     testID: "nav-dashboard",
     screen: undefined,
@@ -128,6 +131,7 @@ const NAV_DESTINATIONS: NavDestination[] = [
   {
     key: "orders",
     title: "Orders",
+    accessibilityLabel: "Orders",
     focusedIcon: "outlined:shopping_cart",
     testID: "nav-orders",
     screen: "Orders",
@@ -135,11 +139,19 @@ const NAV_DESTINATIONS: NavDestination[] = [
   {
     key: "vouchers",
     title: "Vouchers",
+    accessibilityLabel: "Vouchers",
     focusedIcon: "outlined:verified",
     testID: "nav-vouchers",
     screen: "VoucherApproval",
   },
-  { key: "books", title: "Books", focusedIcon: "outlined:book", testID: "nav-books", screen: "Books" },
+  {
+    key: "books",
+    title: "Books",
+    accessibilityLabel: "Books",
+    focusedIcon: "outlined:book",
+    testID: "nav-books",
+    screen: "Books",
+  },
 ];
 
 function useDashboardScreenState() {

@@ -7,6 +7,7 @@ import type { Order } from "../../models/order";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
 import { ElevatedButton } from "../../ui/elevated_button";
+import { ICON_LABELS } from "../../ui/icon_labels";
 
 const DELIVERY_STATES: readonly { label: string; value: string }[] = [
   { label: "ထုပ်ပိုးရန် (Pending Pack)", value: "pending_pack" },
@@ -14,6 +15,8 @@ const DELIVERY_STATES: readonly { label: string; value: string }[] = [
   { label: "ပို့ဆောင်လိုက်ပြီ (Shipped)", value: "shipped" },
   { label: "ရောက်ရှိပြီး (Delivered)", value: "delivered" },
 ];
+
+const STATUS_LABEL = "ပို့ဆောင်မှု အခြေအနေ";
 
 /** What the form sends: the chosen state and the two texts, trimmed. */
 export type DeliveryEntry = { deliveryStatus: string; courierName: string; trackingNumber: string };
@@ -65,10 +68,18 @@ function DeliveryStatusField({ value, onChange }: { value: string; onChange: (va
   const [isOpen, setIsOpen] = useState(false);
   const chosen = DELIVERY_STATES.find((entry) => entry.value === value);
   const field = (
-    <TouchableRipple onPress={() => setIsOpen(true)} testID="delivery-status-field" borderless>
+    <TouchableRipple
+      onPress={() => setIsOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={chosen ? STATUS_LABEL + ": " + chosen.label : STATUS_LABEL}
+      accessibilityState={{ expanded: isOpen }}
+      aria-expanded={isOpen}
+      testID="delivery-status-field"
+      borderless
+    >
       <View pointerEvents="none">
         <AppTextField
-          label="ပို့ဆောင်မှု အခြေအနေ"
+          label={STATUS_LABEL}
           value={chosen?.label ?? ""}
           onChangeText={() => {}}
           editable={false}
@@ -85,7 +96,13 @@ function DeliveryStatusField({ value, onChange }: { value: string; onChange: (va
     onChange(entryValue);
   };
   return (
-    <Menu visible onDismiss={() => setIsOpen(false)} anchorPosition="bottom" anchor={field}>
+    <Menu
+      visible
+      onDismiss={() => setIsOpen(false)}
+      anchorPosition="bottom"
+      anchor={field}
+      overlayAccessibilityLabel={ICON_LABELS.close}
+    >
       {DELIVERY_STATES.map((entry) => (
         <Menu.Item
           key={entry.value}

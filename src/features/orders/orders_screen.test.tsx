@@ -212,8 +212,8 @@ describe("loading", () => {
       answerOrderLists(reply);
       openOrders();
       const errorView = within(await screen.findByTestId("error-view"));
-      // The Material icon error_outline, large and red, above the message.
-      expect(errorView.getByText(String.fromCodePoint(0xe001))).toHaveStyle({
+      // The Material icon error_outline, large and red, above the message; screen readers skip it.
+      expect(errorView.getByText(String.fromCodePoint(0xe001), { includeHiddenElements: true })).toHaveStyle({
         color: "#EF4444",
         fontSize: 64,
       });

@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
-import { Chip, Text } from "react-native-paper";
+import { StyleSheet, View } from "react-native";
+import { Text } from "react-native-paper";
 
 import type { OrderFilter } from "../../api/endpoints";
 import { useOrders, usePrefetch } from "../../api/queries";
@@ -11,6 +11,7 @@ import { usePushWithReturn } from "../../navigation/use_push_with_return";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { CustomerText } from "../../ui/customer_text";
+import { ChipRow, FilterChip } from "../../ui/filter_chips";
 import { Icon } from "../../ui/icon";
 import { ListBody } from "../../ui/list_body";
 import { markTap } from "../../ui/wait_marks";
@@ -59,11 +60,9 @@ export function OrdersScreen() {
         onRefresh={state.fetchOrders}
         refreshTestID="orders-refresh"
       />
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
-          {FILTERS.map((filter) => buildFilterChip(filter, state.selectedFilter, state.selectFilter))}
-        </ScrollView>
-      </View>
+      <ChipRow>
+        {FILTERS.map((filter) => buildFilterChip(filter, state.selectedFilter, state.selectFilter))}
+      </ChipRow>
       <ListBody
         load={state.orders}
         empty={<Text>အော်ဒါမှတ်တမ်း မရှိသေးပါ</Text>}
@@ -86,16 +85,13 @@ function buildFilterChip(
   selectFilter: (filter: OrderFilter) => void,
 ) {
   return (
-    <Chip
+    <FilterChip
       key={filter.value}
-      mode="outlined"
-      selected={filter.value === selectedFilter}
-      showSelectedOverlay
+      label={filter.label}
+      isSelected={filter.value === selectedFilter}
       onPress={() => selectFilter(filter.value)}
       testID={`orders-filter-${filter.value}`}
-    >
-      {filter.label}
-    </Chip>
+    />
   );
 }
 
@@ -150,7 +146,6 @@ function buildStatusBadge(paymentStatus: string) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
-  filters: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   list: { padding: 16 },
   card: { marginBottom: 12 },
   cardContent: { paddingHorizontal: 16, paddingVertical: 12 },

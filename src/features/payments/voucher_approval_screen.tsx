@@ -12,12 +12,16 @@ import { AppCard } from "../../ui/app_card";
 import { useBriefMessage } from "../../ui/brief_message";
 import { ButtonPair } from "../../ui/button_pair";
 import { useDialog } from "../../ui/confirm_dialog";
+import { actionName, orderSubject } from "../../ui/control_names";
 import { CustomerText } from "../../ui/customer_text";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { Icon } from "../../ui/icon";
 import { ListBody } from "../../ui/list_body";
 import { RemoteImage } from "../../ui/remote_image";
 import { ReuploadForm } from "./reupload_form";
+
+const APPROVE_LABEL = "အတည်ပြုမည်";
+const REUPLOAD_LABEL = "ပြန်တင်ခိုင်းမည်";
 
 // The viewer's gesture and animation libraries weigh more than the rest of the app on the web, so its
 // code is fetched when an image is first opened, not at start-up.
@@ -145,6 +149,8 @@ function VoucherCard({
   onRequestReupload: () => void;
 }) {
   const id = voucher.id.toString();
+  const order = orderSubject(voucher.orderNumber);
+  const imageAlt = actionName(order, "ဘောက်ချာပုံ");
   const [isViewerOpen, setIsViewerOpen] = useState(false);
   const imageFallback = (
     <View style={styles.imageFallback} testID={`voucher-image-fallback-${id}`}>
@@ -164,12 +170,13 @@ function VoucherCard({
       {hasBeenInView ? (
         <TouchableRipple
           onPress={() => setIsViewerOpen(true)}
-          accessibilityRole="imagebutton"
-          accessibilityLabel="ဘောက်ချာပုံ အပြည့်ကြည့်မည်"
+          accessibilityRole="button"
+          accessibilityLabel={imageAlt + " အပြည့်ကြည့်မည်"}
           testID={`voucher-image-open-${id}`}
         >
           <RemoteImage
             url={voucher.voucherUrl}
+            alt={imageAlt}
             style={styles.image}
             resizeMode="contain"
             fallback={imageFallback}
@@ -183,6 +190,7 @@ function VoucherCard({
         <Suspense fallback={null}>
           <ImageViewer
             url={voucher.voucherUrl}
+            alt={imageAlt}
             fallback={<Text style={styles.viewerFallback}>ပုံဖွင့်မရပါ</Text>}
             onClose={() => setIsViewerOpen(false)}
             testID="voucher-image-viewer"
@@ -223,9 +231,10 @@ function VoucherCard({
             icon={<Icon name="check" size={16} color={palette.white} />}
             background={palette.green}
             onPress={onApprove}
+            accessibilityLabel={actionName(order, APPROVE_LABEL)}
             testID={`voucher-approve-${id}`}
           >
-            အတည်ပြုမည်
+            {APPROVE_LABEL}
           </ElevatedButton>
         }
         second={
@@ -237,9 +246,10 @@ function VoucherCard({
             labelStyle={styles.reuploadLabel}
             contentStyle={styles.reuploadContent}
             onPress={onRequestReupload}
+            accessibilityLabel={actionName(order, REUPLOAD_LABEL)}
             testID={`voucher-reupload-${id}`}
           >
-            ပြန်တင်ခိုင်းမည်
+            {REUPLOAD_LABEL}
           </AppButton>
         }
       />
