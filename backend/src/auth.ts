@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyRequest } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from "fastify";
 import { createHash, randomBytes } from "node:crypto";
 
 import type { AppContext } from "./context";
@@ -203,7 +203,16 @@ export function createSignInService(context: AppContext): SignInService {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
-const signedInStaff = new WeakMap<object, number>();
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in staff member's user id, behind requireSignedIn. */
+    signedInUserId: number | null;
+  }
+}
+
+export function installSignedInStaff(app: FastifyInstance): void {
+  app.decorateRequest("signedInUserId", null);
+}
 
 /**
  * Checks the bearer token before the body is even read; refusals never reach a route. The request's
@@ -225,12 +234,12 @@ export function requireSignedIn(context: AppContext) {
     return session.user_id;
   };
   return async (request: FastifyRequest): Promise<void> => {
-    signedInStaff.set(request, authenticate(request.headers.authorization));
+    request.signedInUserId = authenticate(request.headers.authorization);
   };
 }
 
 export function staffUserId(request: FastifyRequest): number {
-  const id = signedInStaff.get(request);
-  if (id === undefined) throw new Error("route is not behind requireSignedIn");
+  const id = request.signedInUserId;
+  if (id === null) throw new Error("route is not behind requireSignedIn");
   return id;
 }

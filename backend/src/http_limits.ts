@@ -6,15 +6,6 @@ import { failure, TEXT } from "./envelope";
 
 const API_HEADERS = { "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" } as const;
 
-/** The web app runs only as its own top-level page; images and the API may be on other hosts. */
-export const WEB_APP_HEADERS = {
-  "Content-Security-Policy":
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-    "img-src 'self' data: blob: http: https:; font-src 'self' data:; connect-src 'self' http: https:; " +
-    "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-  "X-Frame-Options": "DENY",
-} as const;
-
 function plainAddress(address: string): string {
   return address.startsWith("::ffff:") && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
 }
@@ -88,21 +79,16 @@ export function clientErrorReply(error: { code?: string }, socket: Socket): void
 
 /** The router's refusals of a URL, without repeating the URL back. */
 export function frameworkErrorReply(
-  error: FastifyError,
+  _error: FastifyError,
   _request: FastifyRequest,
   reply: FastifyReply,
 ): void {
   // These replies skip the hooks, so they carry the API's headers themselves.
-  void reply.headers(API_HEADERS);
-  if (error.code === "FST_ERR_MAX_PARAM_LENGTH") {
-    void reply.code(414).send(failure(TEXT.urlTooLong, "url_too_long"));
-  } else {
-    void reply.code(400).send(failure(TEXT.badRequest, "bad_request"));
-  }
+  void reply.headers(API_HEADERS).code(400).send(failure(TEXT.badRequest, "bad_request"));
 }
 
 /**
- * Every reply carries nosniff, and no-store unless it set its own caching (files do); each address
+ * Every reply is no-store unless it set its own caching (files do); each address
  * may hold a limited number of connections, trusted proxies excepted. A connection over the limit is
  * answered 503 and closed, and no request it carried is run.
  */
@@ -112,7 +98,6 @@ export function installHttpLimits(
   isTrustedProxy: (address: string) => boolean,
 ): void {
   app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("X-Content-Type-Options", API_HEADERS["X-Content-Type-Options"]);
     if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", API_HEADERS["Cache-Control"]);
     return payload;
   });

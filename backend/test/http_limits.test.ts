@@ -78,7 +78,7 @@ describe("slow or silent clients are dropped", () => {
 describe("the HTTP layer's refusals are envelopes that do not repeat the request", () => {
   const secret = "s3cr3t-in-the-url";
   it.each<[string, number, string]>([
-    ["a parameter over the router's limit", 414, `GET /uploads/${secret}${"a".repeat(200)}.png HTTP/1.1`],
+    ["an image name of no stored image", 404, `GET /uploads/${secret}${"a".repeat(200)}.png HTTP/1.1`],
     ["a URL that cannot be decoded", 400, `GET /uploads/%zz${secret} HTTP/1.1`],
     ["headers over 16 KiB", 431, `GET /api/${secret} HTTP/1.1\r\nX-Pad: ${"x".repeat(20_000)}`],
     ["a line that is not HTTP", 400, `${secret} nonsense`],
