@@ -92,6 +92,9 @@ export function createSignInService(context: AppContext): SignInService {
   const insertSession = db.prepare<[number, string, string, string]>(
     "INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
   );
+  const storedHashes = db.prepare<[], string>("SELECT password_hash FROM users").pluck();
+  const purgeSessions = db.prepare<[string]>("DELETE FROM sessions WHERE expires_at <= ?");
+  const purgeFailures = db.prepare<[string]>("DELETE FROM login_failures WHERE failed_at <= ?");
 
   function refusal(pairKey: string, addressKey: string, at: Date): Refusal | null {
     const pair = pairState.get(pairKey, isoTime(new Date(at.getTime() - FORGET_MS)));
@@ -111,7 +114,7 @@ export function createSignInService(context: AppContext): SignInService {
 
   const ensureDecoy = (): Promise<string> => {
     decoyHash ??= (async () => {
-      const stored = db.prepare<[], string>("SELECT password_hash FROM users").pluck().all();
+      const stored = storedHashes.all();
       const logN = Math.max(config.scryptLogN, ...stored.map(hashLogN));
       if (logN > LARGEST_LOG_N) {
         throw new Error(
@@ -186,10 +189,8 @@ export function createSignInService(context: AppContext): SignInService {
 
   function purge(): void {
     const now = context.now();
-    db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(isoTime(now));
-    db.prepare("DELETE FROM login_failures WHERE failed_at <= ?").run(
-      isoTime(new Date(now.getTime() - FORGET_MS)),
-    );
+    purgeSessions.run(isoTime(now));
+    purgeFailures.run(isoTime(new Date(now.getTime() - FORGET_MS)));
   }
 
   return {

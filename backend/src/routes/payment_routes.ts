@@ -77,9 +77,24 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
   );
 
   // Once one voucher pays the order, the order's other waiting vouchers have nothing left to prove.
-  const supersede = db.prepare<[number, number], number>(
-    `UPDATE payment_vouchers SET status = 'superseded' WHERE order_id = ? AND status = 'pending' AND id <> ?
-     RETURNING id`,
+  const supersede = db
+    .prepare<[number, number], number>(
+      `UPDATE payment_vouchers SET status = 'superseded' WHERE order_id = ? AND status = 'pending' AND id <> ?
+       RETURNING id`,
+    )
+    .pluck();
+  const confirmOrder = db.prepare<[string, string, number]>(
+    `UPDATE orders SET payment_status = 'confirmed', payment_confirmed_at = ?, updated_at = ?,
+       delivery_status = CASE WHEN order_type = 'physical' AND delivery_status = 'none'
+                              THEN 'pending_pack' ELSE delivery_status END
+     WHERE id = ?`,
+  );
+  const reopenOrder = db.prepare<[string, number]>(
+    "UPDATE orders SET payment_status = 'pending', payment_confirmed_at = NULL, updated_at = ? WHERE id = ?",
+  );
+  const addNotice = db.prepare<[number, number, number, string, string]>(
+    `INSERT INTO notices (customer_id, order_id, voucher_id, kind, message, created_at)
+     VALUES (?, ?, ?, 'voucher_reupload', ?, ?)`,
   );
 
   /**
@@ -125,14 +140,9 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
       const id = request.body.voucher_id;
       let superseded: number[] = [];
       review(id, "approved", (order, at) => {
-        db.prepare(
-          `UPDATE orders SET payment_status = 'confirmed', payment_confirmed_at = ?, updated_at = ?,
-             delivery_status = CASE WHEN order_type = 'physical' AND delivery_status = 'none'
-                                    THEN 'pending_pack' ELSE delivery_status END
-           WHERE id = ?`,
-        ).run(at, at, order.order_id);
+        confirmOrder.run(at, at, order.order_id);
         audit.run(id, reviewer, "approved", null, at);
-        superseded = supersede.pluck().all(order.order_id, id);
+        superseded = supersede.all(order.order_id, id);
         superseded.forEach((other) => audit.run(other, reviewer, "superseded", `voucher ${id} approved`, at));
       });
       request.log.info({ event: "voucher_approved", voucher_id: id, reviewer, superseded });
@@ -157,14 +167,8 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
       const id = request.body.voucher_id;
       const reason = request.body.reason.trim();
       review(id, "reupload_requested", (order, at) => {
-        db.prepare(
-          `UPDATE orders SET payment_status = 'pending', payment_confirmed_at = NULL, updated_at = ?
-           WHERE id = ?`,
-        ).run(at, order.order_id);
-        db.prepare(
-          `INSERT INTO notices (customer_id, order_id, voucher_id, kind, message, created_at)
-           VALUES (?, ?, ?, 'voucher_reupload', ?, ?)`,
-        ).run(order.customer_id, order.order_id, id, reuploadNotice(order.order_number, reason), at);
+        reopenOrder.run(at, order.order_id);
+        addNotice.run(order.customer_id, order.order_id, id, reuploadNotice(order.order_number, reason), at);
         audit.run(id, reviewer, "reupload_requested", reason, at);
       });
       request.log.info({ event: "voucher_reupload_requested", voucher_id: id, reviewer });
