@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from "fastify
 import { createHash, randomBytes } from "node:crypto";
 
 import type { AppContext } from "./context";
-import { foldText, isoTime, type Db } from "./db";
+import { foldText, isoTime, writeSoon, type Db } from "./db";
 import { ApiError, TEXT } from "./envelope";
 import {
   hashLogN,
@@ -60,7 +60,7 @@ export type SignInService = {
     log: FastifyBaseLogger,
   ) => Promise<string>;
   /** Drops expired sessions and forgotten failures. */
-  purge: () => void;
+  purge: () => Promise<void>;
 };
 
 /**
@@ -112,6 +112,28 @@ export function createSignInService(context: AppContext): SignInService {
     return null;
   }
 
+  const countAttempt = db.transaction((pairKey: string, addressKey: string, startedAt: Date) => {
+    const refused = refusal(pairKey, addressKey, startedAt);
+    if (refused) return refused;
+    const at = isoTime(startedAt);
+    const [pairRow, addressRow] = [pairKey, addressKey].map((key) =>
+      Number(insertFailure.run(key, at).lastInsertRowid),
+    );
+    return { ids: [pairRow ?? 0, addressRow ?? 0] as const };
+  });
+  const startSession = db.transaction(
+    (attemptIds: readonly [number, number], pairKey: string, userId: number, token: string, now: Date) => {
+      forgetAttempt.run(attemptIds[0], attemptIds[1]);
+      forgetPair.run(pairKey);
+      insertSession.run(
+        userId,
+        hashToken(token),
+        isoTime(now),
+        isoTime(new Date(now.getTime() + config.tokenTtlMs)),
+      );
+    },
+  );
+
   const ensureDecoy = (): Promise<string> => {
     decoyHash ??= (async () => {
       const stored = storedHashes.all();
@@ -145,17 +167,7 @@ export function createSignInService(context: AppContext): SignInService {
 
     // The attempt is counted before the slow hash, so a burst of parallel guesses cannot all
     // slip in under the limit; a successful attempt takes its count back afterwards.
-    const attempt = db
-      .transaction(() => {
-        const refused = refusal(pairKey, addressKey, startedAt);
-        if (refused) return refused;
-        const at = isoTime(startedAt);
-        const [pairRow, addressRow] = [pairKey, addressKey].map((key) =>
-          Number(insertFailure.run(key, at).lastInsertRowid),
-        );
-        return { ids: [pairRow ?? 0, addressRow ?? 0] as const };
-      })
-      .immediate();
+    const attempt = await writeSoon(db, () => countAttempt.immediate(pairKey, addressKey, startedAt));
     if ("scope" in attempt) {
       log.warn({ event: "sign_in_throttled", username, address: clientAddress, ...attempt });
       throw new ApiError(429, "too_many_attempts", AUTH_TEXT.throttled, {
@@ -173,32 +185,22 @@ export function createSignInService(context: AppContext): SignInService {
     }
     const token = randomBytes(32).toString("base64url");
     const now = context.now();
-    db.transaction(() => {
-      forgetAttempt.run(attempt.ids[0], attempt.ids[1]);
-      forgetPair.run(pairKey);
-      insertSession.run(
-        user.id,
-        hashToken(token),
-        isoTime(now),
-        isoTime(new Date(now.getTime() + config.tokenTtlMs)),
-      );
-    }).immediate();
+    await writeSoon(db, () => startSession.immediate(attempt.ids, pairKey, user.id, token, now));
     log.info({ event: "sign_in", user_id: user.id, address: clientAddress });
     return token;
   }
 
-  function purge(): void {
-    const now = context.now();
+  const purgeBoth = db.transaction((now: Date) => {
     purgeSessions.run(isoTime(now));
     purgeFailures.run(isoTime(new Date(now.getTime() - FORGET_MS)));
-  }
+  });
 
   return {
     prepare: async () => {
       await ensureDecoy();
     },
     signIn,
-    purge,
+    purge: () => writeSoon(db, () => purgeBoth.immediate(context.now())),
   };
 }
 

@@ -6,6 +6,8 @@ import type {
   FastifySchemaValidationError,
 } from "fastify";
 
+import { isDatabaseBusy } from "./db";
+
 export const TEXT = {
   ok: "အောင်မြင်ပါသည်",
   notFound: "တောင်းဆိုသော လမ်းကြောင်း မရှိပါ",
@@ -70,11 +72,6 @@ const FASTIFY_CODES: Readonly<Record<string, { status: number; code: string; mes
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && "code" in error && typeof error.code === "string";
-}
-
-/** Another connection holds the database's write lock past the short busy wait. */
-function isDatabaseBusy(error: unknown): boolean {
-  return isFastifyError(error) && error.code.startsWith("SQLITE_BUSY");
 }
 
 /** `unknownRoute` answers requests that match no route, even when their body could not be read. */

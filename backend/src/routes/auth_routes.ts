@@ -12,7 +12,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
   let purgeTimer: NodeJS.Timeout | undefined;
   app.addHook("onReady", async () => {
     await service.prepare();
-    purgeTimer = setInterval(service.purge, context.config.purgeIntervalMs).unref();
+    // A purge that meets another writer's lock is left to the next round.
+    const purge = () =>
+      service.purge().catch((error: unknown) => app.log.warn({ event: "purge_skipped", err: error }));
+    purgeTimer = setInterval(() => void purge(), context.config.purgeIntervalMs).unref();
   });
   app.addHook("onClose", async () => clearInterval(purgeTimer));
 

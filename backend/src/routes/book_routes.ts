@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import type { AppContext } from "../context";
-import { foldText, isoTime } from "../db";
+import { foldText, isoTime, writeSoon } from "../db";
 import { ApiError, fieldMessages, ok } from "../envelope";
 import { imageUrl } from "../images";
 
@@ -90,12 +90,16 @@ export function registerBookRoutes(app: FastifyInstance, context: AppContext): v
     },
     async (request) => {
       const { id, physical_stock: stock } = request.body;
-      db.transaction(() => {
-        const book = findBook.get(id);
-        if (!book) throw new ApiError(404, "book_not_found", BOOK_TEXT.notFound);
-        if (book.has_physical !== 1) throw new ApiError(422, "book_not_in_print", BOOK_TEXT.notInPrint);
-        setStock.run(stock, isoTime(context.now()), id);
-      }).immediate();
+      await writeSoon(db, () =>
+        db
+          .transaction(() => {
+            const book = findBook.get(id);
+            if (!book) throw new ApiError(404, "book_not_found", BOOK_TEXT.notFound);
+            if (book.has_physical !== 1) throw new ApiError(422, "book_not_in_print", BOOK_TEXT.notInPrint);
+            setStock.run(stock, isoTime(context.now()), id);
+          })
+          .immediate(),
+      );
       return ok({ id, physical_stock: stock }, BOOK_TEXT.updated);
     },
   );

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { staffUserId } from "../auth";
 import { cachedUntilWrite } from "../cached_until_write";
 import type { AppContext } from "../context";
-import { isoTime } from "../db";
+import { isoTime, writeSoon } from "../db";
 import { ApiError, fieldMessages, ok } from "../envelope";
 import { imageUrlSql } from "../images";
 import { type JsonMember, jsonListStatement, okListBytes } from "../json_lists";
@@ -101,8 +101,12 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
    * Runs `apply` only if this request is the one that moves the voucher out of "pending", and only
    * while its order is not yet paid: a paid order is never put back by a later voucher.
    */
-  function review(voucherId: number, status: string, apply: (order: ReviewTarget, at: string) => void): void {
-    db.transaction(() => {
+  function review(
+    voucherId: number,
+    status: string,
+    apply: (order: ReviewTarget, at: string) => void,
+  ): Promise<void> {
+    const write = db.transaction(() => {
       const order = target.get(voucherId);
       if (!order) throw new ApiError(404, "voucher_not_found", PAYMENT_TEXT.notFound);
       if (settle.run(status, voucherId).changes !== 1) {
@@ -112,7 +116,8 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
         throw new ApiError(409, "order_already_confirmed", PAYMENT_TEXT.orderConfirmed);
       }
       apply(order, isoTime(context.now()));
-    }).immediate();
+    });
+    return writeSoon(db, () => write.immediate());
   }
 
   // Kept as bytes, as the order lists are: thousands of pending vouchers take longer to write as JSON
@@ -139,7 +144,7 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
       const reviewer = staffUserId(request);
       const id = request.body.voucher_id;
       let superseded: number[] = [];
-      review(id, "approved", (order, at) => {
+      await review(id, "approved", (order, at) => {
         confirmOrder.run(at, at, order.order_id);
         audit.run(id, reviewer, "approved", null, at);
         superseded = supersede.all(order.order_id, id);
@@ -166,7 +171,7 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
       const reviewer = staffUserId(request);
       const id = request.body.voucher_id;
       const reason = request.body.reason.trim();
-      review(id, "reupload_requested", (order, at) => {
+      await review(id, "reupload_requested", (order, at) => {
         reopenOrder.run(at, order.order_id);
         addNotice.run(order.customer_id, order.order_id, id, reuploadNotice(order.order_number, reason), at);
         audit.run(id, reviewer, "reupload_requested", reason, at);
