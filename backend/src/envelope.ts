@@ -74,12 +74,25 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && "code" in error && typeof error.code === "string";
 }
 
+/** What a file being sent had set before it failed: none of it describes the envelope sent instead. */
+const FILE_HEADERS = [
+  "Content-Type",
+  "Content-Length",
+  "Content-Encoding",
+  "Content-Range",
+  "Accept-Ranges",
+  "Cache-Control",
+  "ETag",
+  "Last-Modified",
+] as const;
+
 /** `unknownRoute` answers requests that match no route, even when their body could not be read. */
 export function installErrorEnvelope(
   app: FastifyInstance,
   unknownRoute: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>,
 ): void {
   app.setErrorHandler((error, request, reply) => {
+    for (const name of FILE_HEADERS) reply.removeHeader(name);
     if (request.is404) return unknownRoute(request, reply);
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send(failure(error.message, error.code));
