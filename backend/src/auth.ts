@@ -10,7 +10,7 @@ import {
   LARGEST_LOG_N,
   PasswordCheckQueue,
   passwordCheckThreads,
-  verifyPassword,
+  verifyPasswordTaking,
 } from "./passwords";
 
 export const AUTH_TEXT = {
@@ -71,7 +71,7 @@ export type SignInService = {
 export function createSignInService(context: AppContext): SignInService {
   const { db, config } = context;
   const checks = new PasswordCheckQueue(passwordCheckThreads(), config.passwordQueueLength);
-  let decoyHash: Promise<string> | null = null;
+  let decoy: Promise<{ hash: string; logN: number }> | null = null;
 
   const pairState = db.prepare<[string, string], { n: number; last: string | null }>(
     "SELECT count(*) AS n, max(failed_at) AS last FROM login_failures WHERE throttle_key = ? AND failed_at > ?",
@@ -91,6 +91,9 @@ export function createSignInService(context: AppContext): SignInService {
   const findUser = db.prepare<[string], UserRow>("SELECT id, password_hash FROM users WHERE username = ?");
   const insertSession = db.prepare<[number, string, string, string]>(
     "INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
+  );
+  const replaceHash = db.prepare<[string, number, string]>(
+    "UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?",
   );
   const storedHashes = db.prepare<[], string>("SELECT password_hash FROM users").pluck();
   const purgeSessions = db.prepare<[string]>("DELETE FROM sessions WHERE expires_at <= ?");
@@ -122,20 +125,25 @@ export function createSignInService(context: AppContext): SignInService {
     return { ids: [pairRow ?? 0, addressRow ?? 0] as const };
   });
   const startSession = db.transaction(
-    (attemptIds: readonly [number, number], pairKey: string, userId: number, token: string, now: Date) => {
+    (attemptIds: readonly [number, number], pairKey: string, user: UserRow, rehashed: string | null) => {
+      const token = randomBytes(32).toString("base64url");
+      const now = context.now();
       forgetAttempt.run(attemptIds[0], attemptIds[1]);
       forgetPair.run(pairKey);
+      if (rehashed !== null) replaceHash.run(rehashed, user.id, user.password_hash);
       insertSession.run(
-        userId,
+        user.id,
         hashToken(token),
         isoTime(now),
         isoTime(new Date(now.getTime() + config.tokenTtlMs)),
       );
+      return token;
     },
   );
 
-  const ensureDecoy = (): Promise<string> => {
-    decoyHash ??= (async () => {
+  /** A hash of the highest stored cost, which unknown names are checked against. */
+  const ensureDecoy = (): Promise<{ hash: string; logN: number }> => {
+    decoy ??= (async () => {
       const stored = storedHashes.all();
       const logN = Math.max(config.scryptLogN, ...stored.map(hashLogN));
       if (logN > LARGEST_LOG_N) {
@@ -144,9 +152,9 @@ export function createSignInService(context: AppContext): SignInService {
             "set that password again with add-user",
         );
       }
-      return hashPassword(randomBytes(16).toString("hex"), logN);
+      return { hash: await hashPassword(randomBytes(16).toString("hex"), logN), logN };
     })();
-    return decoyHash;
+    return decoy;
   };
 
   async function signIn(
@@ -176,16 +184,22 @@ export function createSignInService(context: AppContext): SignInService {
     }
 
     const user = findUser.get(username);
-    const matches = await checks.run(async () =>
-      verifyPassword(password, user?.password_hash ?? (await ensureDecoy())),
-    );
+    const { matches, rehashed } = await checks.run(async () => {
+      const { hash, logN } = await ensureDecoy();
+      const isRight = await verifyPasswordTaking(password, user?.password_hash ?? hash, logN);
+      // A password stored at an older, lower cost is stored again at the current one.
+      const isCheap = user !== undefined && hashLogN(user.password_hash) < config.scryptLogN;
+      return {
+        matches: isRight,
+        rehashed: isRight && isCheap ? await hashPassword(password, config.scryptLogN) : null,
+      };
+    });
     if (!user || !matches) {
       log.warn({ event: "sign_in_failed", username, address: clientAddress });
       throw new ApiError(401, "invalid_credentials", AUTH_TEXT.wrong);
     }
-    const token = randomBytes(32).toString("base64url");
-    const now = context.now();
-    await writeSoon(db, () => startSession.immediate(attempt.ids, pairKey, user.id, token, now));
+
+    const token = await writeSoon(db, () => startSession.immediate(attempt.ids, pairKey, user, rehashed));
     log.info({ event: "sign_in", user_id: user.id, address: clientAddress });
     return token;
   }

@@ -58,6 +58,22 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /**
+ * Checks `password` against `stored` in the time of a check at `logN`: a hash made at a lower cost
+ * is followed by work at each cost from its own up to `logN`'s, which together cost the difference
+ * (2^c + 2^c + 2^(c+1) + … = 2^logN), so a wrong password takes as long for every user.
+ */
+export async function verifyPasswordTaking(password: string, stored: string, logN: number): Promise<boolean> {
+  const storedLogN = hashLogN(stored);
+  const matches = await verifyPassword(password, stored);
+  const padding =
+    storedLogN === 0
+      ? [logN]
+      : Array.from({ length: Math.max(0, logN - storedLogN) }, (_, step) => storedLogN + step);
+  for (const cost of padding) await derive(password, randomBytes(16), cost, BLOCK_SIZE, PARALLELISM);
+  return matches;
+}
+
+/**
  * Runs password checks a few at a time on libuv's threads, leaving the others to file and image reads,
  * with a bounded line of waiting checks. Callers look at `isFull` first and refuse the request then.
  */

@@ -8,6 +8,7 @@ import { setUserPassword } from "../src/auth";
 import { databaseFile, imageDir, loadConfig } from "../src/config";
 import { openDatabase, type Db } from "../src/db";
 import { pngImage, saveImage } from "../src/images";
+import { hashLogN } from "../src/passwords";
 import { errorMessage, STAFF, startTestServer, testConfig } from "./test_server";
 
 const LOGIN = "/api/auth/login.php";
@@ -52,9 +53,9 @@ it("a flood of sign-ins from many addresses leaves a real one an answer within 5
   }
 });
 
-/** A server's configuration at cost 10 over a database that `fill` prepared before the start. */
-async function storedDatabase(fill: (db: Db) => Promise<void> | void) {
-  const config = testConfig();
+/** A server's configuration (cost 10 unless `env` says) over a database that `fill` prepared before the start. */
+async function storedDatabase(fill: (db: Db) => Promise<void> | void, env: Record<string, string> = {}) {
+  const config = testConfig(env);
   const db = openDatabase(databaseFile(config));
   await fill(db);
   db.close();
@@ -97,6 +98,55 @@ describe("the scrypt cost", () => {
       stored.remove();
     }
   });
+
+  it("of a hash stored cheaper than the decoy is made up on a wrong password, and raised on a right one", async () => {
+    const stored = await storedDatabase((db) => setUserPassword(db, STAFF.username, STAFF.password, 11), {
+      KESTROW_SCRYPT_LOG_N: "13",
+      KESTROW_LOGIN_MAX_FAILURES: "1000",
+      KESTROW_LOGIN_GLOBAL_FAILURES_PER_MINUTE: "100000",
+    });
+    const running = await stored.start();
+    try {
+      const time = async (username: string, password: string) => {
+        const started = process.hrtime.bigint();
+        const reply = await request(`${running.url}${LOGIN}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ username, password }),
+        });
+        await reply.body.dump();
+        return { status: reply.statusCode, ms: Number(process.hrtime.bigint() - started) / 1e6 };
+      };
+      const cheapUser: number[] = [];
+      const unknownName: number[] = [];
+      // Taken in turns, so that the host's drift falls on both alike.
+      for (let round = 0; round < 100; round++) {
+        const [wrongPassword, nobody] = [await time(STAFF.username, "wrong"), await time("nobody", "wrong")];
+        expect([wrongPassword.status, nobody.status]).toEqual([401, 401]);
+        cheapUser.push(wrongPassword.ms);
+        unknownName.push(nobody.ms);
+      }
+      const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1] ?? 0;
+      const ratio = median(unknownName) / median(cheapUser);
+      console.log(
+        `wrong password, cheap hash: ${median(cheapUser).toFixed(1)} ms; unknown name: ` +
+          `${median(unknownName).toFixed(1)} ms (ratio ${ratio.toFixed(2)})`,
+      );
+      expect(ratio).toBeGreaterThan(1 / 1.2);
+      expect(ratio).toBeLessThan(1.2);
+
+      expect((await time(STAFF.username, STAFF.password)).status).toBe(200);
+      const hash = running.context.db
+        .prepare<[string], string>("SELECT password_hash FROM users WHERE username = ?")
+        .pluck()
+        .get(STAFF.username);
+      expect(hashLogN(hash ?? "")).toBe(13);
+      expect((await time(STAFF.username, STAFF.password)).status).toBe(200);
+    } finally {
+      await running.close();
+      stored.remove();
+    }
+  }, 60_000);
 
   it("of a stored hash above the memory limit stops the start", async () => {
     const stored = await storedDatabase((db) => {
