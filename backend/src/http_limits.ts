@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { BlockList, isIP, type Socket } from "node:net";
 
 import type { Config } from "./config";
@@ -24,6 +24,31 @@ export function clientKey(address: string): string {
     .slice(0, 4)
     .map((group) => parseInt(group, 16).toString(16))
     .join(":")}::/64`;
+}
+
+const UNREADABLE_FORWARD_LOG_MS = 60_000;
+
+/**
+ * Whom a request's limits count, by `clientKey`. A trusted proxy's right-most forwarded entry that is
+ * not a plain address (garbage, an address with its port) counts as that proxy's own address, so
+ * made-up entries cannot pass as ever new clients; that is logged once a minute at most.
+ */
+export function requestClient(log: FastifyBaseLogger): (request: FastifyRequest) => string {
+  let loggedAt = -Infinity;
+  return (request) => {
+    const chain = request.ips ?? [request.ip];
+    const client = chain[chain.length - 1] ?? "";
+    if (isIP(client) !== 0) return clientKey(client);
+    const proxy = clientKey(chain[chain.length - 2] ?? request.socket.remoteAddress ?? "");
+    if (performance.now() - loggedAt >= UNREADABLE_FORWARD_LOG_MS) {
+      loggedAt = performance.now();
+      log.warn(
+        { event: "forwarded_address_unreadable", proxy },
+        "a proxy forwarded an entry that is not an address",
+      );
+    }
+    return proxy;
+  };
 }
 
 /** Addresses and CIDR ranges; a malformed entry stops the start with the setting's name. */

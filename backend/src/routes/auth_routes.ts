@@ -3,12 +3,13 @@ import type { FastifyInstance } from "fastify";
 import { AUTH_TEXT, createSignInService } from "../auth";
 import type { AppContext } from "../context";
 import { fieldMessages, ok } from "../envelope";
-import { clientKey } from "../http_limits";
+import { requestClient } from "../http_limits";
 
 type LoginBody = { username: string; password: string };
 
 export function registerAuthRoutes(app: FastifyInstance, context: AppContext): void {
   const service = createSignInService(context);
+  const clientOf = requestClient(app.log);
   let purgeTimer: NodeJS.Timeout | undefined;
   app.addHook("onReady", async () => {
     await service.prepare();
@@ -36,12 +37,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     },
     async (request) => {
       const { username, password } = request.body;
-      const token = await service.signIn(
-        username.trim(),
-        password.trim(),
-        clientKey(request.ip),
-        request.log,
-      );
+      const token = await service.signIn(username.trim(), password.trim(), clientOf(request), request.log);
       return ok({ token }, AUTH_TEXT.signedIn);
     },
   );
