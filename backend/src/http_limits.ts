@@ -1,4 +1,6 @@
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
 import { BlockList, isIP, type Socket } from "node:net";
 
 import type { Config } from "./config";
@@ -112,10 +114,45 @@ export function frameworkErrorReply(
   void reply.headers(API_HEADERS).code(400).send(failure(TEXT.badRequest, "bad_request"));
 }
 
+/** Descriptors kept for the database and its journal files, logs, the listener and Node itself. */
+const DESCRIPTORS_KEPT = 64;
+
+/** The process's limit of open descriptors (ulimit -n), or null where it cannot be read. */
+function descriptorLimit(): number | null {
+  try {
+    const limits = fs.readFileSync("/proc/self/limits", "utf8");
+    const soft = /^Max open files\s+(\S+)/m.exec(limits)?.[1];
+    if (soft !== undefined) return soft === "unlimited" ? null : Number(soft);
+  } catch {
+    // Not Linux: ask the shell, which reports the limit it inherited from this process.
+  }
+  const shell = spawnSync("sh", ["-c", "ulimit -n"], { encoding: "utf8" });
+  const reported = Number(shell.stdout.trim());
+  return Number.isInteger(reported) && reported > 0 ? reported : null;
+}
+
 /**
- * Every reply is no-store unless it set its own caching (files do); each address
- * may hold a limited number of connections, trusted proxies excepted. A connection over the limit is
- * answered 503 and closed, and no request it carried is run.
+ * The cap on all connections at once, below the descriptor limit: each connection may also hold a
+ * file it is sending, so by default half of what is left after the kept descriptors. A setting above
+ * what the limit leaves stops the start, naming it.
+ */
+export function connectionCap(setting: number | null, limit = descriptorLimit()): number | null {
+  if (limit === null) return setting;
+  const most = limit - DESCRIPTORS_KEPT;
+  if (most < 2) throw new Error(`the descriptor limit (ulimit -n) of ${limit} is too low to serve; raise it`);
+  if (setting === null) return Math.floor(most / 2);
+  if (setting > most) {
+    throw new Error(
+      `KESTROW_MAX_CONNECTIONS must be at most ${most} under the descriptor limit (ulimit -n) of ${limit}`,
+    );
+  }
+  return setting;
+}
+
+/**
+ * Every reply is no-store unless it set its own caching (files do). All connections together are
+ * capped below the descriptor limit; each address may hold a limited number of them, trusted proxies
+ * excepted: a connection over that is answered 503 and closed, and no request it carried is run.
  */
 export function installHttpLimits(
   app: FastifyInstance,
@@ -126,6 +163,10 @@ export function installHttpLimits(
     if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", API_HEADERS["Cache-Control"]);
     return payload;
   });
+
+  // Past the cap a new connection is closed at once, so that the database and files keep descriptors.
+  const cap = connectionCap(config.maxConnections);
+  if (cap !== null) app.server.maxConnections = cap;
 
   const refused = new WeakSet<Socket>();
   const open = new Map<string, number>();
