@@ -43,6 +43,8 @@ export async function setUserPassword(
 
 /** A failed sign-in counts towards its pair's wait for a day. */
 const FORGET_MS = 24 * 3600_000;
+/** An address that signed in successfully stays known this long. */
+const KNOWN_ADDRESS_MS = 30 * 24 * 3600_000;
 const MINUTE_MS = 60_000;
 /** A full line of password checks usually clears within this. */
 const BUSY_RETRY_SECONDS = 2;
@@ -59,14 +61,15 @@ export type SignInService = {
     clientAddress: string,
     log: FastifyBaseLogger,
   ) => Promise<string>;
-  /** Drops expired sessions and forgotten failures. */
+  /** Drops expired sessions, forgotten failures and addresses no longer known. */
   purge: () => Promise<void>;
 };
 
 /**
  * Sign-in throttled per (user name, address) with growing waits, and globally once failures pile up:
  * then only addresses that failed lately wait, so staff elsewhere still get in. Password checks run
- * through a bounded line; an unknown name is checked against a decoy of the highest stored cost.
+ * through bounded lines, one of them kept for addresses that signed in within 30 days; an unknown
+ * name is checked against a decoy of the highest stored cost.
  */
 export function createSignInService(context: AppContext): SignInService {
   const { db, config } = context;
@@ -95,6 +98,14 @@ export function createSignInService(context: AppContext): SignInService {
   const replaceHash = db.prepare<[string, number, string]>(
     "UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?",
   );
+  const isKnown = db
+    .prepare<[string, string], number>("SELECT 1 FROM known_addresses WHERE address = ? AND signed_in_at > ?")
+    .pluck();
+  const rememberAddress = db.prepare<[string, string]>(
+    `INSERT INTO known_addresses (address, signed_in_at) VALUES (?, ?)
+     ON CONFLICT (address) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+  );
+  const forgetAddresses = db.prepare<[string]>("DELETE FROM known_addresses WHERE signed_in_at <= ?");
   const storedHashes = db.prepare<[], string>("SELECT password_hash FROM users").pluck();
   const purgeSessions = db.prepare<[string]>("DELETE FROM sessions WHERE expires_at <= ?");
   const purgeFailures = db.prepare<[string]>("DELETE FROM login_failures WHERE failed_at <= ?");
@@ -125,11 +136,18 @@ export function createSignInService(context: AppContext): SignInService {
     return { ids: [pairRow ?? 0, addressRow ?? 0] as const };
   });
   const startSession = db.transaction(
-    (attemptIds: readonly [number, number], pairKey: string, user: UserRow, rehashed: string | null) => {
+    (
+      attemptIds: readonly [number, number],
+      pairKey: string,
+      clientAddress: string,
+      user: UserRow,
+      rehashed: string | null,
+    ) => {
       const token = randomBytes(32).toString("base64url");
       const now = context.now();
       forgetAttempt.run(attemptIds[0], attemptIds[1]);
       forgetPair.run(pairKey);
+      rememberAddress.run(clientAddress, isoTime(now));
       if (rehashed !== null) replaceHash.run(rehashed, user.id, user.password_hash);
       insertSession.run(
         user.id,
@@ -167,9 +185,12 @@ export function createSignInService(context: AppContext): SignInService {
     const pairKey = `pair:${foldText(username)}\n${clientAddress}`;
     const addressKey = `addr:${clientAddress}`;
     const startedAt = context.now();
+    const lane = isKnown.get(clientAddress, isoTime(new Date(startedAt.getTime() - KNOWN_ADDRESS_MS)))
+      ? "known"
+      : "new";
     // Refused before any write, so a flood costs the database nothing past the line's length.
-    if (checks.isFull) {
-      log.warn({ event: "sign_in_busy", address: clientAddress });
+    if (checks.isFull(lane)) {
+      log.warn({ event: "sign_in_busy", address: clientAddress, lane });
       throw new ApiError(503, "busy", TEXT.busy, { "Retry-After": String(BUSY_RETRY_SECONDS) });
     }
 
@@ -184,7 +205,7 @@ export function createSignInService(context: AppContext): SignInService {
     }
 
     const user = findUser.get(username);
-    const { matches, rehashed } = await checks.run(async () => {
+    const { matches, rehashed } = await checks.run(lane, async () => {
       const { hash, logN } = await ensureDecoy();
       const isRight = await verifyPasswordTaking(password, user?.password_hash ?? hash, logN);
       // A password stored at an older, lower cost is stored again at the current one.
@@ -199,14 +220,17 @@ export function createSignInService(context: AppContext): SignInService {
       throw new ApiError(401, "invalid_credentials", AUTH_TEXT.wrong);
     }
 
-    const token = await writeSoon(db, () => startSession.immediate(attempt.ids, pairKey, user, rehashed));
+    const token = await writeSoon(db, () =>
+      startSession.immediate(attempt.ids, pairKey, clientAddress, user, rehashed),
+    );
     log.info({ event: "sign_in", user_id: user.id, address: clientAddress });
     return token;
   }
 
-  const purgeBoth = db.transaction((now: Date) => {
+  const purgeAll = db.transaction((now: Date) => {
     purgeSessions.run(isoTime(now));
     purgeFailures.run(isoTime(new Date(now.getTime() - FORGET_MS)));
+    forgetAddresses.run(isoTime(new Date(now.getTime() - KNOWN_ADDRESS_MS)));
   });
 
   return {
@@ -214,7 +238,7 @@ export function createSignInService(context: AppContext): SignInService {
       await ensureDecoy();
     },
     signIn,
-    purge: () => writeSoon(db, () => purgeBoth.immediate(context.now())),
+    purge: () => writeSoon(db, () => purgeAll.immediate(context.now())),
   };
 }
 

@@ -13,22 +13,48 @@ it("with two running and a line of 8, lets the eighth waiting check in and refus
   const held = Array.from({ length: 10 }, heldCheck);
   const started: number[] = [];
   const runs = held.map(({ check }, index) => {
-    expect(queue.isFull).toBe(false);
-    return queue.run(async () => {
+    expect(queue.isFull("new")).toBe(false);
+    return queue.run("new", async () => {
       started.push(index);
       await check();
     });
   });
-  expect(queue.isFull).toBe(true);
+  expect(queue.isFull("new")).toBe(true);
   await Promise.resolve();
   expect(started).toEqual([0, 1]);
 
   held[0]?.finish();
   await new Promise((resolve) => setImmediate(resolve));
   expect(started).toEqual([0, 1, 2]);
-  expect(queue.isFull).toBe(false);
+  expect(queue.isFull("new")).toBe(false);
 
   held.forEach(({ finish }) => finish());
   await Promise.all(runs);
   expect(started).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+});
+
+it("keeps a line for known addresses that a full line of new ones leaves open, and serves it first", async () => {
+  const queue = new PasswordCheckQueue(2, 8);
+  const held = Array.from({ length: 11 }, heldCheck);
+  const started: string[] = [];
+  const runs = held.slice(0, 10).map(({ check }, index) =>
+    queue.run("new", async () => {
+      started.push(`new ${index}`);
+      await check();
+    }),
+  );
+  expect(queue.isFull("new")).toBe(true);
+  expect(queue.isFull("known")).toBe(false);
+  const known = queue.run("known", async () => {
+    started.push("known");
+    await held[10]?.check();
+  });
+
+  held[0]?.finish();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(started).toEqual(["new 0", "new 1", "known"]);
+
+  held.forEach(({ finish }) => finish());
+  await Promise.all([...runs, known]);
+  expect(started).toHaveLength(11);
 });

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import fs from "node:fs";
+import http from "node:http";
 
 import { request } from "undici";
 
@@ -52,6 +53,64 @@ it("a flood of sign-ins from many addresses leaves a real one an answer within 5
     await server.close();
   }
 });
+
+/** A sign-in sent from `localAddress` (any of 127.0.0.0/8) on a connection of its own. */
+function signInFrom(url: string, localAddress: string, body: unknown): Promise<number> {
+  return new Promise((resolve) => {
+    const sent = http.request(
+      `${url}${LOGIN}`,
+      { method: "POST", localAddress, agent: false, headers: { "Content-Type": "application/json" } },
+      (reply) => {
+        reply.resume();
+        reply.on("end", () => resolve(reply.statusCode ?? 0));
+      },
+    );
+    sent.on("error", () => resolve(0));
+    sent.end(JSON.stringify(body));
+  });
+}
+
+it("during a sustained flood from a new address per request, staff at an address that signed in before get in within 5 s", async () => {
+  const server = await startTestServer({ KESTROW_SCRYPT_LOG_N: "15" });
+  const shop = "127.0.0.2";
+  try {
+    expect(await signInFrom(server.url, shop, STAFF)).toBe(200);
+    let isFlooding = true;
+    let sent = 0;
+    const floodStatuses = new Map<number, number>();
+    // 100 senders, each request from the next address of 127.1.0.0/16, for as long as the test runs.
+    const flood = Array.from({ length: 100 }, async () => {
+      while (isFlooding) {
+        const index = sent++;
+        const address = `127.1.${(index >> 8) & 255}.${index & 255}`;
+        const status = await signInFrom(server.url, address, { username: `nobody${index}`, password: "x" });
+        floodStatuses.set(status, (floodStatuses.get(status) ?? 0) + 1);
+      }
+    });
+    const answers: { status: number; ms: number }[] = [];
+    try {
+      for (let round = 0; round < 4; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        const started = performance.now();
+        const status = await signInFrom(server.url, shop, STAFF);
+        answers.push({ status, ms: performance.now() - started });
+      }
+    } finally {
+      isFlooding = false;
+      await Promise.all(flood);
+    }
+    console.log(
+      `staff during the flood: ${answers.map(({ ms }) => ms.toFixed(0)).join(", ")} ms; ` +
+        `flood: ${JSON.stringify(Object.fromEntries(floodStatuses))}`,
+    );
+    expect(answers.map(({ status }) => status)).toEqual([200, 200, 200, 200]);
+    expect(Math.max(...answers.map(({ ms }) => ms))).toBeLessThan(5000);
+    // The flood itself was refused for want of room, as before.
+    expect(floodStatuses.get(503)).toBeGreaterThan(0);
+  } finally {
+    await server.close();
+  }
+}, 60_000);
 
 /** A server's configuration (cost 10 unless `env` says) over a database that `fill` prepared before the start. */
 async function storedDatabase(fill: (db: Db) => Promise<void> | void, env: Record<string, string> = {}) {
