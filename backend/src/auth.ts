@@ -12,6 +12,7 @@ import {
   passwordCheckThreads,
   verifyPasswordTaking,
 } from "./passwords";
+import type { SecurityEvents } from "./security_events";
 
 export const AUTH_TEXT = {
   blank: "Username နှင့် Password ဖြည့်သွင်းပါ",
@@ -71,7 +72,7 @@ export type SignInService = {
  * through bounded lines, one of them kept for addresses that signed in within 30 days; an unknown
  * name is checked against a decoy of the highest stored cost.
  */
-export function createSignInService(context: AppContext): SignInService {
+export function createSignInService(context: AppContext, events: SecurityEvents): SignInService {
   const { db, config } = context;
   const checks = new PasswordCheckQueue(passwordCheckThreads(), config.passwordQueueLength);
   let decoy: Promise<{ hash: string; logN: number }> | null = null;
@@ -190,7 +191,7 @@ export function createSignInService(context: AppContext): SignInService {
       : "new";
     // Refused before any write, so a flood costs the database nothing past the line's length.
     if (checks.isFull(lane)) {
-      log.warn({ event: "sign_in_busy", address: clientAddress, lane });
+      events.warn(log, { event: "sign_in_busy", address: clientAddress, lane });
       throw new ApiError(503, "busy", TEXT.busy, { "Retry-After": String(BUSY_RETRY_SECONDS) });
     }
 
@@ -198,7 +199,7 @@ export function createSignInService(context: AppContext): SignInService {
     // slip in under the limit; a successful attempt takes its count back afterwards.
     const attempt = await writeSoon(db, () => countAttempt.immediate(pairKey, addressKey, startedAt));
     if ("scope" in attempt) {
-      log.warn({ event: "sign_in_throttled", username, address: clientAddress, ...attempt });
+      events.warn(log, { event: "sign_in_throttled", username, address: clientAddress, ...attempt });
       throw new ApiError(429, "too_many_attempts", AUTH_TEXT.throttled, {
         "Retry-After": String(attempt.retryAfterSeconds),
       });
@@ -216,7 +217,7 @@ export function createSignInService(context: AppContext): SignInService {
       };
     });
     if (!user || !matches) {
-      log.warn({ event: "sign_in_failed", username, address: clientAddress });
+      events.warn(log, { event: "sign_in_failed", username, address: clientAddress });
       throw new ApiError(401, "invalid_credentials", AUTH_TEXT.wrong);
     }
 

@@ -7,6 +7,7 @@ import type {
 } from "fastify";
 
 import { isDatabaseBusy } from "./db";
+import type { SecurityEvents } from "./security_events";
 
 export const TEXT = {
   ok: "အောင်မြင်ပါသည်",
@@ -90,6 +91,7 @@ const FILE_HEADERS = [
 export function installErrorEnvelope(
   app: FastifyInstance,
   unknownRoute: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>,
+  events: SecurityEvents,
 ): void {
   app.setErrorHandler((error, request, reply) => {
     for (const name of FILE_HEADERS) reply.removeHeader(name);
@@ -98,7 +100,7 @@ export function installErrorEnvelope(
       return reply.code(error.statusCode).headers(error.headers).send(failure(error.message, error.code));
     }
     if (isDatabaseBusy(error)) {
-      request.log.warn({ event: "database_busy" }, "database busy");
+      events.warn(request.log, { event: "database_busy", address: request.ip });
       return reply.code(503).header("Retry-After", "1").send(failure(TEXT.busy, "busy"));
     }
     if (isFastifyError(error)) {

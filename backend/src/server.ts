@@ -18,6 +18,7 @@ import { registerBookRoutes } from "./routes/book_routes";
 import { registerDashboardRoutes } from "./routes/dashboard_routes";
 import { registerOrderRoutes } from "./routes/order_routes";
 import { registerPaymentRoutes } from "./routes/payment_routes";
+import { securityEvents } from "./security_events";
 import { webCacheControl } from "./web_build";
 
 /** Content types as the web build and the images have always been sent with (RFC 9239 for scripts). */
@@ -86,8 +87,10 @@ export function buildServer(context: AppContext): FastifyInstance {
     if (hasWebApp && isPageLoad && isAppRoute(pathOnly)) return reply.sendFile("index.html");
     return reply.code(404).send(failure(TEXT.notFound, "not_found"));
   };
+  const events = securityEvents(app.log);
+  app.addHook("onClose", async () => events.flush());
   installHttpLimits(app, config, isTrustedProxy);
-  installErrorEnvelope(app, unknownRoute);
+  installErrorEnvelope(app, unknownRoute, events);
   installJsonBodyParser(app);
   installSignedInStaff(app);
   void app.register(fastifyHelmet, {
@@ -117,7 +120,7 @@ export function buildServer(context: AppContext): FastifyInstance {
     methodsByPath.set(route.url, known);
   });
 
-  registerAuthRoutes(app, context);
+  registerAuthRoutes(app, context, events);
   void app.register(async (signedIn) => {
     signedIn.addHook("onRequest", requireSignedIn(context));
     registerDashboardRoutes(signedIn, context);

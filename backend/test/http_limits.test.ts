@@ -198,7 +198,8 @@ it("a database locked by another writer gets 503 soon, reads go on, and the writ
 
 /**
  * Sends from a child process, so that the sending costs this process (the server's) nothing: each of
- * `senders` sends again as soon as it is answered, until stdin closes; then the statuses are printed.
+ * `senders` sends again as soon as it is answered, until stdin closes; "sending" is printed with the
+ * first answer, the statuses at the end.
  */
 const KEEP_SENDING = `
 const [url, token, book, senders] = process.argv.slice(1);
@@ -210,7 +211,10 @@ const post = (path, body, auth) =>
     method: "POST",
     headers: { "Content-Type": "application/json", ...(auth ? { Authorization: "Bearer " + auth } : {}) },
     body: JSON.stringify(body),
-  }).then(async (reply) => statuses.push(reply.status + " " + reply.headers.get("retry-after") + " " + (await reply.json()).error?.code));
+  }).then(async (reply) => {
+    if (statuses.length === 0) console.log("sending");
+    statuses.push(reply.status + " " + reply.headers.get("retry-after") + " " + (await reply.json()).error?.code);
+  });
 const send = (index) => index % 2 === 0
   ? post("/api/books/update.php", { id: Number(book), physical_stock: index }, token)
   : post("/api/auth/login.php", { username: "tester", password: "wrong" });
@@ -239,6 +243,7 @@ it("under another writer's lock, writes and sign-ins wait on timers while kept l
   const readMs: number[] = [];
   let stockAfter: unknown;
   try {
+    while (!printed.startsWith("sending")) await new Promise((resolve) => setTimeout(resolve, 20));
     for (let round = 0; round < 5; round++) {
       await new Promise((resolve) => setTimeout(resolve, 200));
       readMs.push(await list());
@@ -251,7 +256,7 @@ it("under another writer's lock, writes and sign-ins wait on timers while kept l
     other.close();
     await server.close();
   }
-  const statuses = JSON.parse(printed) as string[];
+  const statuses = JSON.parse(printed.slice("sending".length)) as string[];
   console.log(
     `kept list under the lock: ${readMs.map((ms) => ms.toFixed(0)).join(", ")} ms ` +
       `(alone: ${floorMs.toFixed(1)} ms), beside ${statuses.length} refused writes and sign-ins`,

@@ -4,11 +4,12 @@ import { AUTH_TEXT, createSignInService } from "../auth";
 import type { AppContext } from "../context";
 import { fieldMessages, ok } from "../envelope";
 import { requestClient } from "../http_limits";
+import type { SecurityEvents } from "../security_events";
 
 type LoginBody = { username: string; password: string };
 
-export function registerAuthRoutes(app: FastifyInstance, context: AppContext): void {
-  const service = createSignInService(context);
+export function registerAuthRoutes(app: FastifyInstance, context: AppContext, events: SecurityEvents): void {
+  const service = createSignInService(context, events);
   const clientOf = requestClient(app.log);
   let purgeTimer: NodeJS.Timeout | undefined;
   app.addHook("onReady", async () => {
