@@ -5,6 +5,7 @@ import { BlockList, isIP, type Socket } from "node:net";
 
 import type { Config } from "./config";
 import { failure, TEXT } from "./envelope";
+import type { SecurityEvents } from "./security_events";
 
 const API_HEADERS = { "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" } as const;
 
@@ -158,6 +159,7 @@ export function installHttpLimits(
   app: FastifyInstance,
   config: Config,
   isTrustedProxy: (address: string) => boolean,
+  events: SecurityEvents,
 ): void {
   app.addHook("onSend", async (_request, reply, payload) => {
     if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", API_HEADERS["Cache-Control"]);
@@ -167,6 +169,9 @@ export function installHttpLimits(
   // Past the cap a new connection is closed at once, so that the database and files keep descriptors.
   const cap = connectionCap(config.maxConnections);
   if (cap !== null) app.server.maxConnections = cap;
+  app.server.on("drop", (socket?: { remoteAddress?: string }) => {
+    events.warn(app.log, { event: "connection_dropped", address: clientKey(socket?.remoteAddress ?? "") });
+  });
 
   const refused = new WeakSet<Socket>();
   const open = new Map<string, number>();

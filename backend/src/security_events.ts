@@ -16,7 +16,7 @@ export type SecurityEvents = {
 };
 
 /**
- * Security events (refused or failed sign-ins, a busy database) as they come, up to a few a second
+ * Security events (refused or failed sign-ins, a busy database, dropped connections) as they come, up to a few a second
  * of each kind; past that, that kind is summed per 10 seconds into one line ("sign_in_busy ×18,000
  * from 3,400 addresses") until a window passes with none, so a flood cannot fill the disk. Every
  * event is in a line of its own or in a sum.

@@ -89,7 +89,7 @@ export function buildServer(context: AppContext): FastifyInstance {
   };
   const events = securityEvents(app.log);
   app.addHook("onClose", async () => events.flush());
-  installHttpLimits(app, config, isTrustedProxy);
+  installHttpLimits(app, config, isTrustedProxy, events);
   installErrorEnvelope(app, unknownRoute, events);
   installJsonBodyParser(app);
   installSignedInStaff(app);

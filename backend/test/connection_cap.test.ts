@@ -69,6 +69,7 @@ it("under a low descriptor limit, connections past the cap are closed at once an
       },
     },
   );
+  const exited = new Promise((resolve) => child.on("close", resolve));
   let log = "";
   child.stdout.on("data", (chunk: Buffer) => (log += chunk.toString()));
   child.stderr.on("data", (chunk: Buffer) => (log += chunk.toString()));
@@ -105,9 +106,22 @@ it("under a low descriptor limit, connections past the cap are closed at once an
       expect([urlPath, reply.statusCode]).toEqual([urlPath, 200]);
     }
     expect(log).not.toMatch(/EMFILE/);
-  } finally {
+
+    // Closed as the server closes: the sums of refusals are written then.
     held.forEach((socket) => socket.destroy());
     await staff.close();
+    child.kill("SIGTERM");
+    await exited;
+    const dropped = log
+      .split("\n")
+      .filter((line) => line.startsWith("{"))
+      .map((line) => JSON.parse(line) as { event?: string; count?: number })
+      .filter((entry) => entry.event === "connection_dropped")
+      .reduce((total, entry) => total + (entry.count ?? 1), 0);
+    expect(dropped).toBe(closed.length);
+  } finally {
+    held.forEach((socket) => socket.destroy());
+    await staff.destroy();
     child.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
