@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 
@@ -14,6 +15,63 @@ import { errorMessage, STAFF, startTestServer, testConfig } from "./test_server"
 
 const LOGIN = "/api/auth/login.php";
 
+/**
+ * Sign-ins for unknown names from a child process, so that sending them costs this process (the
+ * server's) nothing. `senders` send one after another, `total` in all (0: until stdin closes), each
+ * from a new address: forwarded by a trusted proxy, or the connection's own in 127.1.0.0/16. It prints
+ * "flooding" with the first answer, and the count of each status at the end.
+ */
+const FLOOD = `
+const http = require("node:http");
+const [url, mode, total, senders] = process.argv.slice(1);
+const statuses = {};
+let next = 0;
+let isOn = true;
+let isAnnounced = false;
+process.stdin.on("end", () => (isOn = false)).resume();
+const send = (index) => new Promise((resolve) => {
+  const headers = { "Content-Type": "application/json" };
+  const options = { method: "POST", agent: false, headers };
+  if (mode === "forwarded") headers["X-Forwarded-For"] = "10." + ((index >> 16) & 255) + "." + ((index >> 8) & 255) + "." + (index & 255);
+  else options.localAddress = "127.1." + ((index >> 8) & 255) + "." + (index & 255);
+  const sent = http.request(url + "/api/auth/login.php", options, (reply) => {
+    reply.resume();
+    reply.on("end", () => resolve(reply.statusCode));
+  });
+  sent.on("error", () => resolve(0));
+  sent.end(JSON.stringify({ username: "nobody" + index, password: "guess" }));
+});
+Promise.all(Array.from({ length: Number(senders) }, async () => {
+  while (isOn && (total === "0" || next < Number(total))) {
+    const status = await send(next++);
+    statuses[status] = (statuses[status] || 0) + 1;
+    if (!isAnnounced) console.log("flooding");
+    isAnnounced = true;
+  }
+})).then(() => {
+  console.log(JSON.stringify(statuses));
+  process.exit(0);
+});
+`;
+
+function floodFromChild(url: string, mode: "forwarded" | "local", total: number, senders: number) {
+  const child = spawn(process.execPath, ["-e", FLOOD, url, mode, String(total), String(senders)]);
+  let printed = "";
+  child.stdout.on("data", (chunk: Buffer) => (printed += chunk.toString()));
+  const statuses = new Promise<Record<string, number>>((resolve) =>
+    child.on("close", () =>
+      resolve(JSON.parse(printed.slice("flooding\n".length)) as Record<string, number>),
+    ),
+  );
+  return {
+    started: async () => {
+      while (!printed.startsWith("flooding")) await new Promise((resolve) => setTimeout(resolve, 20));
+    },
+    stop: () => child.stdin.end(),
+    statuses,
+  };
+}
+
 it("a flood of sign-ins from many addresses leaves a real one an answer within 5 s, and files none to wait", async () => {
   // A cost high enough that 200 checks take seconds on the machine's threads.
   const server = await startTestServer({ KESTROW_TRUSTED_PROXIES: "127.0.0.1", KESTROW_SCRYPT_LOG_N: "15" });
@@ -22,12 +80,8 @@ it("a flood of sign-ins from many addresses leaves a real one an answer within 5
       imageDir(server.config),
       pngImage(4, 4, () => [200, 10, 10]),
     );
-    const flood = Array.from({ length: 200 }, (_, index) =>
-      server.call("POST", LOGIN, {
-        body: { username: `nobody${index}`, password: "guess" },
-        headers: { "X-Forwarded-For": `10.0.${index >> 8}.${index & 255}` },
-      }),
-    );
+    const flood = floodFromChild(server.url, "forwarded", 200, 200);
+    await flood.started();
     const timed = async <T>(work: Promise<T>) => {
       const started = Date.now();
       const result = await work;
@@ -47,8 +101,7 @@ it("a flood of sign-ins from many addresses leaves a real one an answer within 5
     expect(file.result.status).toBe(200);
     expect(file.ms).toBeLessThan(2000);
 
-    const statuses = (await Promise.all(flood)).map((reply) => reply.status);
-    expect(new Set(statuses)).toEqual(new Set([401, 503]));
+    expect(Object.keys(await flood.statuses).sort()).toEqual(["401", "503"]);
   } finally {
     await server.close();
   }
@@ -75,18 +128,9 @@ it("during a sustained flood from a new address per request, staff at an address
   const shop = "127.0.0.2";
   try {
     expect(await signInFrom(server.url, shop, STAFF)).toBe(200);
-    let isFlooding = true;
-    let sent = 0;
-    const floodStatuses = new Map<number, number>();
     // 100 senders, each request from the next address of 127.1.0.0/16, for as long as the test runs.
-    const flood = Array.from({ length: 100 }, async () => {
-      while (isFlooding) {
-        const index = sent++;
-        const address = `127.1.${(index >> 8) & 255}.${index & 255}`;
-        const status = await signInFrom(server.url, address, { username: `nobody${index}`, password: "x" });
-        floodStatuses.set(status, (floodStatuses.get(status) ?? 0) + 1);
-      }
-    });
+    const flood = floodFromChild(server.url, "local", 0, 100);
+    await flood.started();
     const answers: { status: number; ms: number }[] = [];
     try {
       for (let round = 0; round < 4; round++) {
@@ -96,17 +140,17 @@ it("during a sustained flood from a new address per request, staff at an address
         answers.push({ status, ms: performance.now() - started });
       }
     } finally {
-      isFlooding = false;
-      await Promise.all(flood);
+      flood.stop();
     }
+    const floodStatuses = await flood.statuses;
     console.log(
       `staff during the flood: ${answers.map(({ ms }) => ms.toFixed(0)).join(", ")} ms; ` +
-        `flood: ${JSON.stringify(Object.fromEntries(floodStatuses))}`,
+        `flood: ${JSON.stringify(floodStatuses)}`,
     );
     expect(answers.map(({ status }) => status)).toEqual([200, 200, 200, 200]);
     expect(Math.max(...answers.map(({ ms }) => ms))).toBeLessThan(5000);
     // The flood itself was refused for want of room, as before.
-    expect(floodStatuses.get(503)).toBeGreaterThan(0);
+    expect(floodStatuses["503"]).toBeGreaterThan(0);
   } finally {
     await server.close();
   }
