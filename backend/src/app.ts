@@ -23,6 +23,8 @@ export async function startApp(
   addRoutes: (app: FastifyInstance, context: AppContext) => void = () => undefined,
 ): Promise<RunningApp> {
   const db = openDatabase(file);
+  // No wait on the lock inside SQLite: writes retry on timers instead (writeSoon).
+  db.pragma("busy_timeout = 0");
   const context: AppContext = { config, db, now };
   const app = buildServer(context);
   addRoutes(app, context);

@@ -1,8 +1,8 @@
-import type { FastifyBaseLogger, FastifyRequest } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from "fastify";
 import { createHash, randomBytes } from "node:crypto";
 
 import type { AppContext } from "./context";
-import { foldText, isoTime, type Db } from "./db";
+import { foldText, isoTime, writeSoon, type Db } from "./db";
 import { ApiError, TEXT } from "./envelope";
 import {
   hashLogN,
@@ -10,8 +10,9 @@ import {
   LARGEST_LOG_N,
   PasswordCheckQueue,
   passwordCheckThreads,
-  verifyPassword,
+  verifyPasswordTaking,
 } from "./passwords";
+import type { SecurityEvents } from "./security_events";
 
 export const AUTH_TEXT = {
   blank: "Username နှင့် Password ဖြည့်သွင်းပါ",
@@ -43,6 +44,8 @@ export async function setUserPassword(
 
 /** A failed sign-in counts towards its pair's wait for a day. */
 const FORGET_MS = 24 * 3600_000;
+/** An address that signed in successfully stays known this long. */
+const KNOWN_ADDRESS_MS = 30 * 24 * 3600_000;
 const MINUTE_MS = 60_000;
 /** A full line of password checks usually clears within this. */
 const BUSY_RETRY_SECONDS = 2;
@@ -59,19 +62,20 @@ export type SignInService = {
     clientAddress: string,
     log: FastifyBaseLogger,
   ) => Promise<string>;
-  /** Drops expired sessions and forgotten failures. */
-  purge: () => void;
+  /** Drops expired sessions, forgotten failures and addresses no longer known. */
+  purge: () => Promise<void>;
 };
 
 /**
  * Sign-in throttled per (user name, address) with growing waits, and globally once failures pile up:
  * then only addresses that failed lately wait, so staff elsewhere still get in. Password checks run
- * through a bounded line; an unknown name is checked against a decoy of the highest stored cost.
+ * through bounded lines, one of them kept for addresses that signed in within 30 days; an unknown
+ * name is checked against a decoy of the highest stored cost.
  */
-export function createSignInService(context: AppContext): SignInService {
+export function createSignInService(context: AppContext, events: SecurityEvents): SignInService {
   const { db, config } = context;
   const checks = new PasswordCheckQueue(passwordCheckThreads(), config.passwordQueueLength);
-  let decoyHash: Promise<string> | null = null;
+  let decoy: Promise<{ hash: string; logN: number }> | null = null;
 
   const pairState = db.prepare<[string, string], { n: number; last: string | null }>(
     "SELECT count(*) AS n, max(failed_at) AS last FROM login_failures WHERE throttle_key = ? AND failed_at > ?",
@@ -92,6 +96,20 @@ export function createSignInService(context: AppContext): SignInService {
   const insertSession = db.prepare<[number, string, string, string]>(
     "INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
   );
+  const replaceHash = db.prepare<[string, number, string]>(
+    "UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?",
+  );
+  const isKnown = db
+    .prepare<[string, string], number>("SELECT 1 FROM known_addresses WHERE address = ? AND signed_in_at > ?")
+    .pluck();
+  const rememberAddress = db.prepare<[string, string]>(
+    `INSERT INTO known_addresses (address, signed_in_at) VALUES (?, ?)
+     ON CONFLICT (address) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+  );
+  const forgetAddresses = db.prepare<[string]>("DELETE FROM known_addresses WHERE signed_in_at <= ?");
+  const storedHashes = db.prepare<[], string>("SELECT password_hash FROM users").pluck();
+  const purgeSessions = db.prepare<[string]>("DELETE FROM sessions WHERE expires_at <= ?");
+  const purgeFailures = db.prepare<[string]>("DELETE FROM login_failures WHERE failed_at <= ?");
 
   function refusal(pairKey: string, addressKey: string, at: Date): Refusal | null {
     const pair = pairState.get(pairKey, isoTime(new Date(at.getTime() - FORGET_MS)));
@@ -109,9 +127,43 @@ export function createSignInService(context: AppContext): SignInService {
     return null;
   }
 
-  const ensureDecoy = (): Promise<string> => {
-    decoyHash ??= (async () => {
-      const stored = db.prepare<[], string>("SELECT password_hash FROM users").pluck().all();
+  const countAttempt = db.transaction((pairKey: string, addressKey: string, startedAt: Date) => {
+    const refused = refusal(pairKey, addressKey, startedAt);
+    if (refused) return refused;
+    const at = isoTime(startedAt);
+    const [pairRow, addressRow] = [pairKey, addressKey].map((key) =>
+      Number(insertFailure.run(key, at).lastInsertRowid),
+    );
+    return { ids: [pairRow ?? 0, addressRow ?? 0] as const };
+  });
+  const startSession = db.transaction(
+    (
+      attemptIds: readonly [number, number],
+      pairKey: string,
+      clientAddress: string,
+      user: UserRow,
+      rehashed: string | null,
+    ) => {
+      const token = randomBytes(32).toString("base64url");
+      const now = context.now();
+      forgetAttempt.run(attemptIds[0], attemptIds[1]);
+      forgetPair.run(pairKey);
+      rememberAddress.run(clientAddress, isoTime(now));
+      if (rehashed !== null) replaceHash.run(rehashed, user.id, user.password_hash);
+      insertSession.run(
+        user.id,
+        hashToken(token),
+        isoTime(now),
+        isoTime(new Date(now.getTime() + config.tokenTtlMs)),
+      );
+      return token;
+    },
+  );
+
+  /** A hash of the highest stored cost, which unknown names are checked against. */
+  const ensureDecoy = (): Promise<{ hash: string; logN: number }> => {
+    decoy ??= (async () => {
+      const stored = storedHashes.all();
       const logN = Math.max(config.scryptLogN, ...stored.map(hashLogN));
       if (logN > LARGEST_LOG_N) {
         throw new Error(
@@ -119,9 +171,9 @@ export function createSignInService(context: AppContext): SignInService {
             "set that password again with add-user",
         );
       }
-      return hashPassword(randomBytes(16).toString("hex"), logN);
+      return { hash: await hashPassword(randomBytes(16).toString("hex"), logN), logN };
     })();
-    return decoyHash;
+    return decoy;
   };
 
   async function signIn(
@@ -134,76 +186,75 @@ export function createSignInService(context: AppContext): SignInService {
     const pairKey = `pair:${foldText(username)}\n${clientAddress}`;
     const addressKey = `addr:${clientAddress}`;
     const startedAt = context.now();
+    const lane = isKnown.get(clientAddress, isoTime(new Date(startedAt.getTime() - KNOWN_ADDRESS_MS)))
+      ? "known"
+      : "new";
     // Refused before any write, so a flood costs the database nothing past the line's length.
-    if (checks.isFull) {
-      log.warn({ event: "sign_in_busy", address: clientAddress });
+    if (checks.isFull(lane)) {
+      events.warn(log, { event: "sign_in_busy", address: clientAddress, lane });
       throw new ApiError(503, "busy", TEXT.busy, { "Retry-After": String(BUSY_RETRY_SECONDS) });
     }
 
     // The attempt is counted before the slow hash, so a burst of parallel guesses cannot all
     // slip in under the limit; a successful attempt takes its count back afterwards.
-    const attempt = db
-      .transaction(() => {
-        const refused = refusal(pairKey, addressKey, startedAt);
-        if (refused) return refused;
-        const at = isoTime(startedAt);
-        const [pairRow, addressRow] = [pairKey, addressKey].map((key) =>
-          Number(insertFailure.run(key, at).lastInsertRowid),
-        );
-        return { ids: [pairRow ?? 0, addressRow ?? 0] as const };
-      })
-      .immediate();
+    const attempt = await writeSoon(db, () => countAttempt.immediate(pairKey, addressKey, startedAt));
     if ("scope" in attempt) {
-      log.warn({ event: "sign_in_throttled", username, address: clientAddress, ...attempt });
+      events.warn(log, { event: "sign_in_throttled", username, address: clientAddress, ...attempt });
       throw new ApiError(429, "too_many_attempts", AUTH_TEXT.throttled, {
         "Retry-After": String(attempt.retryAfterSeconds),
       });
     }
 
     const user = findUser.get(username);
-    const matches = await checks.run(async () =>
-      verifyPassword(password, user?.password_hash ?? (await ensureDecoy())),
-    );
+    const { matches, rehashed } = await checks.run(lane, async () => {
+      const { hash, logN } = await ensureDecoy();
+      const isRight = await verifyPasswordTaking(password, user?.password_hash ?? hash, logN);
+      // A password stored at an older, lower cost is stored again at the current one.
+      const isCheap = user !== undefined && hashLogN(user.password_hash) < config.scryptLogN;
+      return {
+        matches: isRight,
+        rehashed: isRight && isCheap ? await hashPassword(password, config.scryptLogN) : null,
+      };
+    });
     if (!user || !matches) {
-      log.warn({ event: "sign_in_failed", username, address: clientAddress });
+      events.warn(log, { event: "sign_in_failed", username, address: clientAddress });
       throw new ApiError(401, "invalid_credentials", AUTH_TEXT.wrong);
     }
-    const token = randomBytes(32).toString("base64url");
-    const now = context.now();
-    db.transaction(() => {
-      forgetAttempt.run(attempt.ids[0], attempt.ids[1]);
-      forgetPair.run(pairKey);
-      insertSession.run(
-        user.id,
-        hashToken(token),
-        isoTime(now),
-        isoTime(new Date(now.getTime() + config.tokenTtlMs)),
-      );
-    }).immediate();
+
+    const token = await writeSoon(db, () =>
+      startSession.immediate(attempt.ids, pairKey, clientAddress, user, rehashed),
+    );
     log.info({ event: "sign_in", user_id: user.id, address: clientAddress });
     return token;
   }
 
-  function purge(): void {
-    const now = context.now();
-    db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(isoTime(now));
-    db.prepare("DELETE FROM login_failures WHERE failed_at <= ?").run(
-      isoTime(new Date(now.getTime() - FORGET_MS)),
-    );
-  }
+  const purgeAll = db.transaction((now: Date) => {
+    purgeSessions.run(isoTime(now));
+    purgeFailures.run(isoTime(new Date(now.getTime() - FORGET_MS)));
+    forgetAddresses.run(isoTime(new Date(now.getTime() - KNOWN_ADDRESS_MS)));
+  });
 
   return {
     prepare: async () => {
       await ensureDecoy();
     },
     signIn,
-    purge,
+    purge: () => writeSoon(db, () => purgeAll.immediate(context.now())),
   };
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
-const signedInStaff = new WeakMap<object, number>();
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in staff member's user id, behind requireSignedIn. */
+    signedInUserId: number | null;
+  }
+}
+
+export function installSignedInStaff(app: FastifyInstance): void {
+  app.decorateRequest("signedInUserId", null);
+}
 
 /**
  * Checks the bearer token before the body is even read; refusals never reach a route. The request's
@@ -225,12 +276,12 @@ export function requireSignedIn(context: AppContext) {
     return session.user_id;
   };
   return async (request: FastifyRequest): Promise<void> => {
-    signedInStaff.set(request, authenticate(request.headers.authorization));
+    request.signedInUserId = authenticate(request.headers.authorization);
   };
 }
 
 export function staffUserId(request: FastifyRequest): number {
-  const id = signedInStaff.get(request);
-  if (id === undefined) throw new Error("route is not behind requireSignedIn");
+  const id = request.signedInUserId;
+  if (id === null) throw new Error("route is not behind requireSignedIn");
   return id;
 }

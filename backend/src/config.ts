@@ -30,6 +30,8 @@ export type Config = {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnectionsPerAddress: number;
+  /** All connections at once; null: derived at start from the process's descriptor limit. */
+  maxConnections: number | null;
   purgeIntervalMs: number;
   logLevel: string;
 };
@@ -106,6 +108,9 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: readInteger(env, "KESTROW_REQUEST_TIMEOUT_SECONDS", 30, 1, 3600) * 1000,
     keepAliveTimeoutMs: readInteger(env, "KESTROW_KEEP_ALIVE_SECONDS", 5, 1, 3600) * 1000,
     maxConnectionsPerAddress: readInteger(env, "KESTROW_MAX_CONNECTIONS_PER_ADDRESS", 64, 1, 100_000),
+    maxConnections: env.KESTROW_MAX_CONNECTIONS?.trim()
+      ? readInteger(env, "KESTROW_MAX_CONNECTIONS", 0, 1, 1_000_000)
+      : null,
     purgeIntervalMs: readInteger(env, "KESTROW_PURGE_INTERVAL_SECONDS", 600, 1, 86_400) * 1000,
     logLevel: env.KESTROW_LOG_LEVEL?.trim() || "info",
   };

@@ -32,8 +32,8 @@ export function openDatabase(file: string): Db {
   db.pragma("synchronous = FULL");
   // Sorts and temporary tables stay in memory: the service writes nowhere but its data folder.
   db.pragma("temp_store = MEMORY");
-  // A second writer (the command line, another server) holds the lock: wait briefly, then the
-  // request gets 503, instead of every request stalling behind a long wait.
+  // The command line may wait briefly for a second writer (a server, a backup); the server itself
+  // sets no wait and retries on timers (writeSoon), so its main thread never stalls on the lock.
   db.pragma("busy_timeout = 100");
   db.function("fold", { deterministic: true }, (value: unknown) =>
     typeof value === "string" ? foldText(value) : null,
@@ -60,6 +60,77 @@ function migrate(db: Db): void {
   } finally {
     db.pragma("foreign_keys = ON");
   }
+}
+
+/** Another connection (the command line, a backup, a second server) holds the write lock. */
+export function isDatabaseBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith("SQLITE_BUSY");
+}
+
+const WRITE_RETRY_MS = 5;
+const WRITE_PATIENCE_MS = 100;
+
+type WaitingWrite = {
+  write: () => unknown;
+  giveUpAt: number;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+};
+
+/** Per connection, the writes that met another connection's lock, in the order they came. */
+const waitingWrites = new WeakMap<Db, WaitingWrite[]>();
+
+/** One try every few ms for the whole line, so a hundred waiting writes cost no more than one. */
+function retryWaiting(line: WaitingWrite[]): void {
+  while (line.length > 0) {
+    const next = line[0] as WaitingWrite;
+    try {
+      next.resolve(next.write());
+      line.shift();
+    } catch (error) {
+      if (!isDatabaseBusy(error)) {
+        line.shift();
+        next.reject(error);
+        continue;
+      }
+      const now = performance.now();
+      const givingUp = line.filter((waiting) => waiting.giveUpAt <= now);
+      line.splice(0, line.length, ...line.filter((waiting) => waiting.giveUpAt > now));
+      givingUp.forEach((waiting) => waiting.reject(error));
+      break;
+    }
+  }
+  if (line.length > 0) setTimeout(() => retryWaiting(line), WRITE_RETRY_MS);
+}
+
+/**
+ * Runs a write (a transaction) now, or, while another connection holds the lock, again on a timer
+ * every few ms for up to 100 ms in all, after the writes that were waiting before it; past that it
+ * fails with the busy error. Nothing blocks the main thread, so reads go on meanwhile.
+ */
+export function writeSoon<T>(db: Db, write: () => T): Promise<T> {
+  let line = waitingWrites.get(db);
+  if (line === undefined) {
+    line = [];
+    waitingWrites.set(db, line);
+  }
+  if (line.length === 0) {
+    try {
+      return Promise.resolve(write());
+    } catch (error) {
+      if (!isDatabaseBusy(error)) return Promise.reject(error);
+    }
+  }
+  const waiting = line;
+  return new Promise<T>((resolve, reject) => {
+    waiting.push({
+      write,
+      giveUpAt: performance.now() + WRITE_PATIENCE_MS,
+      resolve: (value) => resolve(value as T),
+      reject,
+    });
+    if (waiting.length === 1) setTimeout(() => retryWaiting(waiting), WRITE_RETRY_MS);
+  });
 }
 
 /** Timestamps are stored as ISO-8601 UTC text, which sorts in time order. */

@@ -6,6 +6,9 @@ import type {
   FastifySchemaValidationError,
 } from "fastify";
 
+import { isDatabaseBusy } from "./db";
+import type { SecurityEvents } from "./security_events";
+
 export const TEXT = {
   ok: "အောင်မြင်ပါသည်",
   notFound: "တောင်းဆိုသော လမ်းကြောင်း မရှိပါ",
@@ -19,7 +22,6 @@ export const TEXT = {
   busy: "ဆာဗာ အလုပ်များနေပါသည်။ ခဏကြာမှ ပြန်လည်ကြိုးစားပါ",
   databaseUnavailable: "ဒေတာဘေ့စ်က ယခု မတုံ့ပြန်ပါ။ ခဏကြာမှ ပြန်လည်ကြိုးစားပါ",
   timeout: "တောင်းဆိုမှု ရောက်ရှိရန် အချိန်ကြာလွန်းပါသည်",
-  urlTooLong: "တောင်းဆိုသော လိပ်စာ (URL) ရှည်လွန်းပါသည်",
   headersTooLarge: "တောင်းဆိုမှု၏ header များ ကြီးလွန်းပါသည်",
   tooManyConnections: "ချိတ်ဆက်မှု များလွန်းပါသည်။ ခဏကြာမှ ပြန်လည်ကြိုးစားပါ",
 } as const;
@@ -74,23 +76,32 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && "code" in error && typeof error.code === "string";
 }
 
-/** Another connection holds the database's write lock past the short busy wait. */
-function isDatabaseBusy(error: unknown): boolean {
-  return isFastifyError(error) && error.code.startsWith("SQLITE_BUSY");
-}
+/** What a file being sent had set before it failed: none of it describes the envelope sent instead. */
+const FILE_HEADERS = [
+  "Content-Type",
+  "Content-Length",
+  "Content-Encoding",
+  "Content-Range",
+  "Accept-Ranges",
+  "Cache-Control",
+  "ETag",
+  "Last-Modified",
+] as const;
 
 /** `unknownRoute` answers requests that match no route, even when their body could not be read. */
 export function installErrorEnvelope(
   app: FastifyInstance,
   unknownRoute: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>,
+  events: SecurityEvents,
 ): void {
   app.setErrorHandler((error, request, reply) => {
+    for (const name of FILE_HEADERS) reply.removeHeader(name);
     if (request.is404) return unknownRoute(request, reply);
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send(failure(error.message, error.code));
     }
     if (isDatabaseBusy(error)) {
-      request.log.warn({ event: "database_busy" }, "database busy");
+      events.warn(request.log, { event: "database_busy", address: request.ip });
       return reply.code(503).header("Retry-After", "1").send(failure(TEXT.busy, "busy"));
     }
     if (isFastifyError(error)) {

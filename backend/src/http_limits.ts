@@ -1,19 +1,13 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
 import { BlockList, isIP, type Socket } from "node:net";
 
 import type { Config } from "./config";
 import { failure, TEXT } from "./envelope";
+import type { SecurityEvents } from "./security_events";
 
 const API_HEADERS = { "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" } as const;
-
-/** The web app runs only as its own top-level page; images and the API may be on other hosts. */
-export const WEB_APP_HEADERS = {
-  "Content-Security-Policy":
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-    "img-src 'self' data: blob: http: https:; font-src 'self' data:; connect-src 'self' http: https:; " +
-    "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-  "X-Frame-Options": "DENY",
-} as const;
 
 function plainAddress(address: string): string {
   return address.startsWith("::ffff:") && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
@@ -33,6 +27,31 @@ export function clientKey(address: string): string {
     .slice(0, 4)
     .map((group) => parseInt(group, 16).toString(16))
     .join(":")}::/64`;
+}
+
+const UNREADABLE_FORWARD_LOG_MS = 60_000;
+
+/**
+ * Whom a request's limits count, by `clientKey`. A trusted proxy's right-most forwarded entry that is
+ * not a plain address (garbage, an address with its port) counts as that proxy's own address, so
+ * made-up entries cannot pass as ever new clients; that is logged once a minute at most.
+ */
+export function requestClient(log: FastifyBaseLogger): (request: FastifyRequest) => string {
+  let loggedAt = -Infinity;
+  return (request) => {
+    const chain = request.ips ?? [request.ip];
+    const client = chain[chain.length - 1] ?? "";
+    if (isIP(client) !== 0) return clientKey(client);
+    const proxy = clientKey(chain[chain.length - 2] ?? request.socket.remoteAddress ?? "");
+    if (performance.now() - loggedAt >= UNREADABLE_FORWARD_LOG_MS) {
+      loggedAt = performance.now();
+      log.warn(
+        { event: "forwarded_address_unreadable", proxy },
+        "a proxy forwarded an entry that is not an address",
+      );
+    }
+    return proxy;
+  };
 }
 
 /** Addresses and CIDR ranges; a malformed entry stops the start with the setting's name. */
@@ -88,33 +107,70 @@ export function clientErrorReply(error: { code?: string }, socket: Socket): void
 
 /** The router's refusals of a URL, without repeating the URL back. */
 export function frameworkErrorReply(
-  error: FastifyError,
+  _error: FastifyError,
   _request: FastifyRequest,
   reply: FastifyReply,
 ): void {
   // These replies skip the hooks, so they carry the API's headers themselves.
-  void reply.headers(API_HEADERS);
-  if (error.code === "FST_ERR_MAX_PARAM_LENGTH") {
-    void reply.code(414).send(failure(TEXT.urlTooLong, "url_too_long"));
-  } else {
-    void reply.code(400).send(failure(TEXT.badRequest, "bad_request"));
+  void reply.headers(API_HEADERS).code(400).send(failure(TEXT.badRequest, "bad_request"));
+}
+
+/** Descriptors kept for the database and its journal files, logs, the listener and Node itself. */
+const DESCRIPTORS_KEPT = 64;
+
+/** The process's limit of open descriptors (ulimit -n), or null where it cannot be read. */
+function descriptorLimit(): number | null {
+  try {
+    const limits = fs.readFileSync("/proc/self/limits", "utf8");
+    const soft = /^Max open files\s+(\S+)/m.exec(limits)?.[1];
+    if (soft !== undefined) return soft === "unlimited" ? null : Number(soft);
+  } catch {
+    // Not Linux: ask the shell, which reports the limit it inherited from this process.
   }
+  const shell = spawnSync("sh", ["-c", "ulimit -n"], { encoding: "utf8" });
+  const reported = Number(shell.stdout.trim());
+  return Number.isInteger(reported) && reported > 0 ? reported : null;
 }
 
 /**
- * Every reply carries nosniff, and no-store unless it set its own caching (files do); each address
- * may hold a limited number of connections, trusted proxies excepted. A connection over the limit is
- * answered 503 and closed, and no request it carried is run.
+ * The cap on all connections at once, below the descriptor limit: each connection may also hold a
+ * file it is sending, so by default half of what is left after the kept descriptors. A setting above
+ * what the limit leaves stops the start, naming it.
+ */
+export function connectionCap(setting: number | null, limit = descriptorLimit()): number | null {
+  if (limit === null) return setting;
+  const most = limit - DESCRIPTORS_KEPT;
+  if (most < 2) throw new Error(`the descriptor limit (ulimit -n) of ${limit} is too low to serve; raise it`);
+  if (setting === null) return Math.floor(most / 2);
+  if (setting > most) {
+    throw new Error(
+      `KESTROW_MAX_CONNECTIONS must be at most ${most} under the descriptor limit (ulimit -n) of ${limit}`,
+    );
+  }
+  return setting;
+}
+
+/**
+ * Every reply is no-store unless it set its own caching (files do). All connections together are
+ * capped below the descriptor limit; each address may hold a limited number of them, trusted proxies
+ * excepted: a connection over that is answered 503 and closed, and no request it carried is run.
  */
 export function installHttpLimits(
   app: FastifyInstance,
   config: Config,
   isTrustedProxy: (address: string) => boolean,
+  events: SecurityEvents,
 ): void {
   app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("X-Content-Type-Options", API_HEADERS["X-Content-Type-Options"]);
     if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", API_HEADERS["Cache-Control"]);
     return payload;
+  });
+
+  // Past the cap a new connection is closed at once, so that the database and files keep descriptors.
+  const cap = connectionCap(config.maxConnections);
+  if (cap !== null) app.server.maxConnections = cap;
+  app.server.on("drop", (socket?: { remoteAddress?: string }) => {
+    events.warn(app.log, { event: "connection_dropped", address: clientKey(socket?.remoteAddress ?? "") });
   });
 
   const refused = new WeakSet<Socket>();

@@ -172,4 +172,9 @@ export const MIGRATIONS: readonly string[] = [
   DROP TABLE login_lockouts;
   CREATE INDEX login_failures_time ON login_failures(failed_at);
   `,
+  // Addresses (IPv6 by /64) that signed in lately keep a line of password checks during a flood.
+  `
+  CREATE TABLE known_addresses (address TEXT PRIMARY KEY, signed_in_at TEXT NOT NULL) WITHOUT ROWID;
+  CREATE INDEX known_addresses_time ON known_addresses(signed_in_at);
+  `,
 ];

@@ -58,30 +58,51 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /**
+ * Checks `password` against `stored` in the time of a check at `logN`: a hash made at a lower cost
+ * is followed by work at each cost from its own up to `logN`'s, which together cost the difference
+ * (2^c + 2^c + 2^(c+1) + … = 2^logN), so a wrong password takes as long for every user.
+ */
+export async function verifyPasswordTaking(password: string, stored: string, logN: number): Promise<boolean> {
+  const storedLogN = hashLogN(stored);
+  const matches = await verifyPassword(password, stored);
+  const padding =
+    storedLogN === 0
+      ? [logN]
+      : Array.from({ length: Math.max(0, logN - storedLogN) }, (_, step) => storedLogN + step);
+  for (const cost of padding) await derive(password, randomBytes(16), cost, BLOCK_SIZE, PARALLELISM);
+  return matches;
+}
+
+/** Addresses that signed in lately ("known") and all others ("new") wait in lines of their own. */
+export type CheckLane = "known" | "new";
+
+/**
  * Runs password checks a few at a time on libuv's threads, leaving the others to file and image reads,
- * with a bounded line of waiting checks. Callers look at `isFull` first and refuse the request then.
+ * with a bounded line of waiting checks per lane. A thread that frees takes the known line's first
+ * check before any new one, so a flood from new addresses never stands between staff and their
+ * check. Callers look at `isFull` first and refuse the request then.
  */
 export class PasswordCheckQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Record<CheckLane, (() => void)[]> = { known: [], new: [] };
 
   constructor(
     private readonly concurrency: number,
     private readonly maxWaiting: number,
   ) {}
 
-  get isFull(): boolean {
-    return this.running >= this.concurrency && this.waiting.length >= this.maxWaiting;
+  isFull(lane: CheckLane): boolean {
+    return this.running >= this.concurrency && this.waiting[lane].length >= this.maxWaiting;
   }
 
-  async run<T>(check: () => Promise<T>): Promise<T> {
+  async run<T>(lane: CheckLane, check: () => Promise<T>): Promise<T> {
     if (this.running < this.concurrency) this.running += 1;
     // The finishing check hands its place over, so `running` stays as it is.
-    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else await new Promise<void>((resolve) => this.waiting[lane].push(resolve));
     try {
       return await check();
     } finally {
-      const next = this.waiting.shift();
+      const next = this.waiting.known.shift() ?? this.waiting.new.shift();
       if (next) next();
       else this.running -= 1;
     }

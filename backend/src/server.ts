@@ -1,18 +1,16 @@
+import fastifyCors from "@fastify/cors";
+import fastifyHelmet from "@fastify/helmet";
+import send from "@fastify/send";
+import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fs from "node:fs";
 import path from "node:path";
 
-import { requireSignedIn } from "./auth";
+import { installSignedInStaff, requireSignedIn } from "./auth";
 import { imageDir } from "./config";
 import type { AppContext } from "./context";
 import { failure, installErrorEnvelope, TEXT } from "./envelope";
-import {
-  clientErrorReply,
-  frameworkErrorReply,
-  installHttpLimits,
-  trustedProxyCheck,
-  WEB_APP_HEADERS,
-} from "./http_limits";
+import { clientErrorReply, frameworkErrorReply, installHttpLimits, trustedProxyCheck } from "./http_limits";
 import { IMAGE_NAME } from "./images";
 import { installJsonBodyParser } from "./json_body";
 import { registerAuthRoutes } from "./routes/auth_routes";
@@ -21,89 +19,39 @@ import { registerDashboardRoutes } from "./routes/dashboard_routes";
 import { registerHealthRoutes } from "./routes/health_routes";
 import { registerOrderRoutes } from "./routes/order_routes";
 import { registerPaymentRoutes } from "./routes/payment_routes";
-import { ENCODINGS, acceptedEncodings, isHashedName } from "./web_build";
+import { securityEvents } from "./security_events";
+import { webCacheControl } from "./web_build";
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".ttf": "font/ttf",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".txt": "text/plain; charset=utf-8",
-};
+/** Content types as the web build and the images have always been sent with (RFC 9239 for scripts). */
+send.mime.define({ "text/javascript": ["js", "mjs"], "image/x-icon": ["ico"] }, true);
 
 function isApiPath(url: string): boolean {
   return url === "/api" || url.startsWith("/api/");
 }
 
-/** A file of the web build for `url`, or its index.html so the app's own routes load too. */
-function webFile(webDir: string, url: string): string | null {
-  let relative: string;
-  try {
-    relative = decodeURIComponent(url.split("?")[0] ?? "/");
-  } catch {
-    return null;
-  }
-  const candidate = path.resolve(webDir, `.${relative}`);
-  const inside = candidate.startsWith(webDir + path.sep);
-  if (inside && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
-  const index = path.join(webDir, "index.html");
-  return fs.existsSync(index) ? index : null;
+/** A route of the app itself (/orders/5), which the page handles: no API path, no file name. */
+function isAppRoute(url: string): boolean {
+  const lastSegment = url.slice(url.lastIndexOf("/") + 1);
+  return !isApiPath(url) && !url.startsWith("/uploads/") && !lastSegment.includes(".");
 }
 
-function sendFile(reply: FastifyReply, file: string, cacheControl: string, sentFile = file): FastifyReply {
-  if (file.endsWith(".html")) void reply.headers(WEB_APP_HEADERS);
-  return reply
-    .header("Content-Type", CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream")
-    .header("Cache-Control", cacheControl)
-    .send(fs.createReadStream(sentFile));
-}
-
-/**
- * A file of the web build in the best encoding made for it at build time that the browser accepts;
- * hashed names are kept for a year, the page itself is checked on every load.
- */
-function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: string): FastifyReply {
-  const cacheControl = file.endsWith(".html")
-    ? "no-cache"
-    : isHashedName(file)
-      ? "public, max-age=31536000, immutable"
-      : "public, max-age=3600";
-  const accepted = acceptedEncodings(request.headers["accept-encoding"]);
-  const encoding = ENCODINGS.find(({ name, ending }) => accepted.has(name) && fs.existsSync(file + ending));
-  if (encoding === undefined) return sendFile(reply, file, cacheControl);
-  reply.header("Content-Encoding", encoding.name).header("Vary", "Accept-Encoding");
-  return sendFile(reply, file, cacheControl, file + encoding.ending);
-}
-
-function installCors(app: FastifyInstance, origins: readonly string[]): void {
-  if (origins.length === 0) return;
-  const allowed = new Set(origins);
-  app.addHook("onRequest", async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin === undefined || !allowed.has(origin)) return;
-    reply.header("Access-Control-Allow-Origin", origin).header("Vary", "Origin");
-    if (request.method === "OPTIONS") {
-      await reply
-        .code(204)
-        .header("Access-Control-Allow-Methods", "GET, POST, OPTIONS")
-        .header("Access-Control-Allow-Headers", "Content-Type, Accept, Authorization")
-        .header("Access-Control-Max-Age", "600")
-        .send();
-    }
-  });
-}
+/** The page may be framed by no one; the API, the images and the page may come from other hosts. */
+const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", "data:", "blob:", "http:", "https:"],
+  fontSrc: ["'self'", "data:"],
+  connectSrc: ["'self'", "http:", "https:"],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  formAction: ["'none'"],
+  frameAncestors: ["'none'"],
+};
 
 export function buildServer(context: AppContext): FastifyInstance {
   const { config } = context;
+  const hasWebApp = config.webDir !== null && fs.existsSync(path.join(config.webDir, "index.html"));
   const isTrustedProxy = trustedProxyCheck(config.trustedProxies);
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
@@ -137,16 +85,34 @@ export function buildServer(context: AppContext): FastifyInstance {
         .send(failure(TEXT.methodNotAllowed, "method_not_allowed"));
     }
     const isPageLoad = request.method === "GET" || request.method === "HEAD";
-    if (config.webDir !== null && isPageLoad && !isApiPath(pathOnly)) {
-      const file = webFile(config.webDir, request.url);
-      if (file) return sendWebFile(request, reply, file);
-    }
+    if (hasWebApp && isPageLoad && isAppRoute(pathOnly)) return reply.sendFile("index.html");
     return reply.code(404).send(failure(TEXT.notFound, "not_found"));
   };
-  installHttpLimits(app, config, isTrustedProxy);
-  installErrorEnvelope(app, unknownRoute);
+  const events = securityEvents(app.log);
+  app.addHook("onClose", async () => events.flush());
+  installHttpLimits(app, config, isTrustedProxy, events);
+  installErrorEnvelope(app, unknownRoute, events);
   installJsonBodyParser(app);
-  installCors(app, config.corsOrigins);
+  installSignedInStaff(app);
+  void app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: "deny" },
+    // The app shows the images from another origin when the API is not the page's own.
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+    // HTTPS ends at the proxy, which decides whether browsers must keep to it.
+    strictTransportSecurity: false,
+  });
+  if (config.corsOrigins.length > 0) {
+    const allowed = new Set(config.corsOrigins);
+    void app.register(fastifyCors, {
+      // An origin that is not listed is told nothing: its preflight meets the 405 of any OPTIONS.
+      origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+      methods: ["GET", "POST", "OPTIONS"],
+      allowedHeaders: ["Content-Type", "Accept", "Authorization"],
+      maxAge: 600,
+      strictPreflight: false,
+    });
+  }
 
   app.addHook("onRoute", (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -155,7 +121,7 @@ export function buildServer(context: AppContext): FastifyInstance {
     methodsByPath.set(route.url, known);
   });
 
-  registerAuthRoutes(app, context);
+  registerAuthRoutes(app, context, events);
   registerHealthRoutes(app, context);
   void app.register(async (signedIn) => {
     signedIn.addHook("onRequest", requireSignedIn(context));
@@ -165,14 +131,30 @@ export function buildServer(context: AppContext): FastifyInstance {
     registerPaymentRoutes(signedIn, context);
   });
 
+  // The web build in the best encoding made for it at build time that the browser accepts.
+  if (config.webDir !== null) {
+    void app.register(fastifyStatic, {
+      root: config.webDir,
+      preCompressed: true,
+      dotfiles: "ignore",
+      cacheControl: false,
+      allowedPath: (pathName) => !isApiPath(pathName),
+      setHeaders: (reply, file) => {
+        reply.header("Cache-Control", webCacheControl(file));
+      },
+    });
+  }
   const images = imageDir(config);
-  app.get<{ Params: { name: string } }>("/uploads/:name", async (request, reply) => {
-    const { name } = request.params;
-    const file = path.join(images, name);
-    if (!IMAGE_NAME.test(name) || !fs.existsSync(file)) {
-      return reply.code(404).send(failure(TEXT.notFound, "not_found"));
-    }
-    return sendFile(reply, file, "public, max-age=86400, immutable");
+  fs.mkdirSync(images, { recursive: true, mode: 0o700 });
+  void app.register(fastifyStatic, {
+    root: images,
+    prefix: "/uploads/",
+    decorateReply: config.webDir === null,
+    index: false,
+    dotfiles: "ignore",
+    maxAge: "1d",
+    immutable: true,
+    allowedPath: (pathName) => IMAGE_NAME.test(path.basename(pathName)),
   });
 
   app.setNotFoundHandler(unknownRoute);

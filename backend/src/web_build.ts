@@ -5,11 +5,8 @@ import zlib from "node:zlib";
 /** Files worth compressing; images and the like are compressed already. */
 const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".map", ".svg", ".ttf", ".txt", ".ico"]);
 
-/** The encodings made beside each file, best first, with their file endings. */
-export const ENCODINGS = [
-  { name: "br", ending: ".br" },
-  { name: "gzip", ending: ".gz" },
-] as const;
+/** The endings of the encoded forms that compressWebBuild writes beside each file. */
+const ENCODED_ENDINGS = [".br", ".gz"] as const;
 
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -39,18 +36,18 @@ export function compressWebBuild(dir: string): void {
   }
 }
 
-/** The encodings that an Accept-Encoding header allows (q above 0). */
-export function acceptedEncodings(header: string | undefined): Set<string> {
-  const accepted = new Set<string>();
-  for (const part of (header ?? "").split(",")) {
-    const [name, ...params] = part.split(";").map((piece) => piece.trim().toLowerCase());
-    const quality = params.find((param) => param.startsWith("q="));
-    if (name && (quality === undefined || Number(quality.slice(2)) > 0)) accepted.add(name);
-  }
-  return accepted;
-}
-
 /** A name that the web build gives a content hash (index-3f2a….js, logo.3ce3….jpg): it never changes. */
 export function isHashedName(file: string): boolean {
   return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(path.basename(file));
+}
+
+/**
+ * How long a browser keeps a file of the web build (or an encoded form of one): hashed names a year,
+ * the page itself checked on every load, anything else an hour.
+ */
+export function webCacheControl(file: string): string {
+  const ending = ENCODED_ENDINGS.find((candidate) => file.endsWith(candidate));
+  const logical = ending === undefined ? file : file.slice(0, -ending.length);
+  if (logical.endsWith(".html")) return "no-cache";
+  return isHashedName(logical) ? "public, max-age=31536000, immutable" : "public, max-age=3600";
 }

@@ -141,6 +141,20 @@ describe("repeated failures", () => {
     expectFailure(refused, 429);
   });
 
+  it.each<[string, (attempt: number) => string]>([
+    ["garbage", (attempt) => `garbage${attempt}`],
+    ["an address with a port", (attempt) => `5.5.5.10:${4000 + attempt}`],
+    ["an IPv6 address with a port", (attempt) => `[2001:db8::1]:${4000 + attempt}`],
+  ])("count a forwarded entry of %s as the proxy's own address", async (_name, entry) => {
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 7; attempt++) {
+      statuses.push((await from(entry(attempt), STAFF.username, "wrong")).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429]);
+    const direct = await proxied.call("POST", LOGIN, { body: STAFF });
+    expect(expectFailure(direct, 429)).toBe("too_many_attempts");
+  });
+
   it("cannot be dodged by guessing in parallel", async () => {
     const replies = await Promise.all(
       Array.from({ length: 12 }, () => from("203.0.113.9", STAFF.username, "wrong")),

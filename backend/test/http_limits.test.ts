@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import Database from "better-sqlite3";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
@@ -78,7 +79,7 @@ describe("slow or silent clients are dropped", () => {
 describe("the HTTP layer's refusals are envelopes that do not repeat the request", () => {
   const secret = "s3cr3t-in-the-url";
   it.each<[string, number, string]>([
-    ["a parameter over the router's limit", 414, `GET /uploads/${secret}${"a".repeat(200)}.png HTTP/1.1`],
+    ["an image name of no stored image", 404, `GET /uploads/${secret}${"a".repeat(200)}.png HTTP/1.1`],
     ["a URL that cannot be decoded", 400, `GET /uploads/%zz${secret} HTTP/1.1`],
     ["headers over 16 KiB", 431, `GET /api/${secret} HTTP/1.1\r\nX-Pad: ${"x".repeat(20_000)}`],
     ["a line that is not HTTP", 400, `${secret} nonsense`],
@@ -193,6 +194,78 @@ it("a database locked by another writer gets 503 soon, reads go on, and the writ
   } finally {
     other.close();
   }
+});
+
+/**
+ * Sends from a child process, so that the sending costs this process (the server's) nothing: each of
+ * `senders` sends again as soon as it is answered, until stdin closes; "sending" is printed with the
+ * first answer, the statuses at the end.
+ */
+const KEEP_SENDING = `
+const [url, token, book, senders] = process.argv.slice(1);
+const statuses = [];
+let isOn = true;
+process.stdin.on("end", () => (isOn = false)).resume();
+const post = (path, body, auth) =>
+  fetch(url + path, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...(auth ? { Authorization: "Bearer " + auth } : {}) },
+    body: JSON.stringify(body),
+  }).then(async (reply) => {
+    if (statuses.length === 0) console.log("sending");
+    statuses.push(reply.status + " " + reply.headers.get("retry-after") + " " + (await reply.json()).error?.code);
+  });
+const send = (index) => index % 2 === 0
+  ? post("/api/books/update.php", { id: Number(book), physical_stock: index }, token)
+  : post("/api/auth/login.php", { username: "tester", password: "wrong" });
+Promise.all(Array.from({ length: Number(senders) }, async (_, index) => { while (isOn) await send(index); }))
+  .then(() => console.log(JSON.stringify(statuses)));
+`;
+
+it("under another writer's lock, writes and sign-ins wait on timers while kept lists answer at once", async () => {
+  // All from one address here, so its connection cap is raised above the senders.
+  const server = await startTestServer({ KESTROW_MAX_CONNECTIONS_PER_ADDRESS: "200" });
+  const token = await server.signIn();
+  const book = addBook(server.db, { physical_stock: 3 });
+  const list = async () => {
+    const started = performance.now();
+    expectSuccess(await server.call("GET", "/api/orders/index.php", { token }));
+    return performance.now() - started;
+  };
+  const floorMs = Math.min(await list(), await list(), await list());
+  const other = new Database(databaseFile(server.config));
+  other.exec("BEGIN IMMEDIATE");
+  // 50 writes and 50 sign-ins in parallel, all the time the lock is held.
+  const child = spawn(process.execPath, ["-e", KEEP_SENDING, server.url, token, String(book), "100"]);
+  let printed = "";
+  child.stdout.on("data", (chunk: Buffer) => (printed += chunk.toString()));
+  const exited = new Promise((resolve) => child.on("close", resolve));
+  const readMs: number[] = [];
+  let stockAfter: unknown;
+  try {
+    while (!printed.startsWith("sending")) await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let round = 0; round < 5; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      readMs.push(await list());
+    }
+  } finally {
+    child.stdin.end();
+    await exited;
+    stockAfter = server.db.prepare("SELECT physical_stock FROM books WHERE id = ?").pluck().get(book);
+    other.exec("ROLLBACK");
+    other.close();
+    await server.close();
+  }
+  const statuses = JSON.parse(printed.slice("sending".length)) as string[];
+  console.log(
+    `kept list under the lock: ${readMs.map((ms) => ms.toFixed(0)).join(", ")} ms ` +
+      `(alone: ${floorMs.toFixed(1)} ms), beside ${statuses.length} refused writes and sign-ins`,
+  );
+  // The median, so that one read behind a burst of refusals on a loaded machine does not decide.
+  expect([...readMs].sort((a, b) => a - b)[2]).toBeLessThan(100);
+  expect(statuses.length).toBeGreaterThan(100);
+  expect(statuses.filter((status) => status !== "503 1 busy")).toEqual([]);
+  expect(stockAfter).toBe(3);
 });
 
 it("keeps the data folder and its files to the server's user", () => {

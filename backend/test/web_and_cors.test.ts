@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { request } from "undici";
 
 import { expectFailure, expectSuccess, startTestServer, type TestServer } from "./test_server";
 
@@ -29,7 +30,6 @@ describe("the web build", () => {
     ["/", "text/html", "<html>app</html>"],
     ["/orders/5", "text/html", "<html>app</html>"],
     ["/assets/app.js", "text/javascript", "console.log(1)"],
-    ["/assets/missing.js", "text/html", "<html>app</html>"],
     ["/%2e%2e/%2e%2e/etc/passwd", "text/html", "<html>app</html>"],
   ])("serves %s", async (urlPath, type, body) => {
     const reply = await server.call("GET", urlPath);
@@ -38,15 +38,19 @@ describe("the web build", () => {
     expect(reply.body).toBe(body);
   });
 
-  it("lets no other site frame the app", async () => {
-    const reply = await server.call("GET", "/");
+  it.each(["/", "/api/reports/dashboard.php"])("lets no other site frame %s", async (urlPath) => {
+    const reply = await server.call("GET", urlPath);
     expect(reply.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
     expect(reply.headers["x-frame-options"]).toBe("DENY");
-    expect((await server.call("GET", "/assets/app.js")).headers["content-security-policy"]).toBeUndefined();
   });
 
-  it.each(["/api/missing.php", "/api"])("leaves %s to the API's 404", async (urlPath) => {
-    expectFailure(await server.call("GET", urlPath), 404);
+  it.each<[string, number]>([
+    ["/api/missing.php", 404],
+    ["/api", 404],
+    ["/assets/missing.js", 404],
+    ["/uploads/missing", 404],
+  ])("answers %s in the envelope, never with the page", async (urlPath, status) => {
+    expectFailure(await server.call("GET", urlPath), status);
   });
 });
 
@@ -76,10 +80,13 @@ describe("CORS for listed origins", () => {
   });
 
   it("says nothing to an origin that is not listed", async () => {
-    const reply = await server.call("OPTIONS", "/api/orders/index.php", {
-      headers: { Origin: "http://evil.test" },
+    // As a browser sends it: no body and no Content-Type.
+    const reply = await request(`${server.url}/api/orders/index.php`, {
+      method: "OPTIONS",
+      headers: { Origin: "http://evil.test", "Access-Control-Request-Method": "GET" },
     });
-    expectFailure(reply, 405);
+    expect(reply.statusCode).toBe(405);
+    expect(await reply.body.json()).toMatchObject({ success: false });
     expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
   });
 });

@@ -53,7 +53,7 @@ it.each([
   const { header, text } = await fetchRaw(HASHED, accept);
   expect(header("content-encoding")).toBe(encoding);
   expect(text).toBe(SCRIPT);
-  if (encoding !== null) expect(header("vary")).toBe("Accept-Encoding");
+  expect(header("vary")?.toLowerCase()).toBe("accept-encoding");
 });
 
 it.each([

@@ -3,16 +3,21 @@ import type { FastifyInstance } from "fastify";
 import { AUTH_TEXT, createSignInService } from "../auth";
 import type { AppContext } from "../context";
 import { fieldMessages, ok } from "../envelope";
-import { clientKey } from "../http_limits";
+import { requestClient } from "../http_limits";
+import type { SecurityEvents } from "../security_events";
 
 type LoginBody = { username: string; password: string };
 
-export function registerAuthRoutes(app: FastifyInstance, context: AppContext): void {
-  const service = createSignInService(context);
+export function registerAuthRoutes(app: FastifyInstance, context: AppContext, events: SecurityEvents): void {
+  const service = createSignInService(context, events);
+  const clientOf = requestClient(app.log);
   let purgeTimer: NodeJS.Timeout | undefined;
   app.addHook("onReady", async () => {
     await service.prepare();
-    purgeTimer = setInterval(service.purge, context.config.purgeIntervalMs).unref();
+    // A purge that meets another writer's lock is left to the next round.
+    const purge = () =>
+      service.purge().catch((error: unknown) => app.log.warn({ event: "purge_skipped", err: error }));
+    purgeTimer = setInterval(() => void purge(), context.config.purgeIntervalMs).unref();
   });
   app.addHook("onClose", async () => clearInterval(purgeTimer));
 
@@ -33,12 +38,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     },
     async (request) => {
       const { username, password } = request.body;
-      const token = await service.signIn(
-        username.trim(),
-        password.trim(),
-        clientKey(request.ip),
-        request.log,
-      );
+      const token = await service.signIn(username.trim(), password.trim(), clientOf(request), request.log);
       return ok({ token }, AUTH_TEXT.signedIn);
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import type { AppContext } from "../context";
-import { foldText, isoTime } from "../db";
+import { foldText, isoTime, writeSoon } from "../db";
 import { ApiError, fieldMessages, ok } from "../envelope";
 import { imageUrl } from "../images";
 
@@ -48,6 +48,12 @@ export function registerBookRoutes(app: FastifyInstance, context: AppContext): v
      WHERE ? = '' OR instr(fold(b.title), ?) > 0 OR instr(fold(b.author), ?) > 0
      ORDER BY fold(b.title), b.id`,
   );
+  const findBook = db.prepare<[number], { has_physical: number }>(
+    "SELECT has_physical FROM books WHERE id = ?",
+  );
+  const setStock = db.prepare<[number, string, number]>(
+    "UPDATE books SET physical_stock = ?, updated_at = ? WHERE id = ?",
+  );
 
   app.get<{ Querystring: { search?: string } }>(
     "/api/books/index.php",
@@ -84,18 +90,16 @@ export function registerBookRoutes(app: FastifyInstance, context: AppContext): v
     },
     async (request) => {
       const { id, physical_stock: stock } = request.body;
-      db.transaction(() => {
-        const book = db
-          .prepare<[number], { has_physical: number }>("SELECT has_physical FROM books WHERE id = ?")
-          .get(id);
-        if (!book) throw new ApiError(404, "book_not_found", BOOK_TEXT.notFound);
-        if (book.has_physical !== 1) throw new ApiError(422, "book_not_in_print", BOOK_TEXT.notInPrint);
-        db.prepare("UPDATE books SET physical_stock = ?, updated_at = ? WHERE id = ?").run(
-          stock,
-          isoTime(context.now()),
-          id,
-        );
-      }).immediate();
+      await writeSoon(db, () =>
+        db
+          .transaction(() => {
+            const book = findBook.get(id);
+            if (!book) throw new ApiError(404, "book_not_found", BOOK_TEXT.notFound);
+            if (book.has_physical !== 1) throw new ApiError(422, "book_not_in_print", BOOK_TEXT.notInPrint);
+            setStock.run(stock, isoTime(context.now()), id);
+          })
+          .immediate(),
+      );
       return ok({ id, physical_stock: stock }, BOOK_TEXT.updated);
     },
   );

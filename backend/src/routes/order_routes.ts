@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 
 import { cachedUntilWrite } from "../cached_until_write";
 import type { AppContext } from "../context";
-import { isoTime } from "../db";
+import { isoTime, writeSoon } from "../db";
 import { ApiError, fieldMessages, ok } from "../envelope";
 import { type JsonMember, jsonListStatement, okListBytes } from "../json_lists";
 import { formatShopTime, shopTimeShift, shopTimeSql } from "../shop_time";
@@ -85,6 +85,13 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
     `SELECT id, book_id, item_type, book_title, unit_price, quantity, subtotal
      FROM order_items WHERE order_id = ? ORDER BY id`,
   );
+  const orderType = db.prepare<[number], { order_type: string }>(
+    "SELECT order_type FROM orders WHERE id = ?",
+  );
+  const setDelivery = db.prepare<[string, string | null, string | null, string, number]>(
+    `UPDATE orders SET delivery_status = ?, courier_name = ?, tracking_number = ?, updated_at = ?
+     WHERE id = ?`,
+  );
 
   const listReplies = cachedUntilWrite<Buffer>(db, ["orders", "customers"]);
 
@@ -166,19 +173,24 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
       const body = request.body;
       const courier = body.courier_name.trim();
       const tracking = body.tracking_number.trim();
-      db.transaction(() => {
-        const order = db
-          .prepare<[number], { order_type: string }>("SELECT order_type FROM orders WHERE id = ?")
-          .get(body.order_id);
-        if (!order) throw new ApiError(404, "order_not_found", ORDER_TEXT.notFound);
-        if (order.order_type === "ebook") {
-          throw new ApiError(409, "ebook_order", ORDER_TEXT.ebookHasNoDelivery);
-        }
-        db.prepare(
-          `UPDATE orders SET delivery_status = ?, courier_name = ?, tracking_number = ?, updated_at = ?
-           WHERE id = ?`,
-        ).run(body.delivery_status, courier || null, tracking || null, isoTime(context.now()), body.order_id);
-      }).immediate();
+      await writeSoon(db, () =>
+        db
+          .transaction(() => {
+            const order = orderType.get(body.order_id);
+            if (!order) throw new ApiError(404, "order_not_found", ORDER_TEXT.notFound);
+            if (order.order_type === "ebook") {
+              throw new ApiError(409, "ebook_order", ORDER_TEXT.ebookHasNoDelivery);
+            }
+            setDelivery.run(
+              body.delivery_status,
+              courier || null,
+              tracking || null,
+              isoTime(context.now()),
+              body.order_id,
+            );
+          })
+          .immediate(),
+      );
       return ok({ order_id: body.order_id, delivery_status: body.delivery_status }, ORDER_TEXT.updated);
     },
   );

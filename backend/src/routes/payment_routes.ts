@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { staffUserId } from "../auth";
 import { cachedUntilWrite } from "../cached_until_write";
 import type { AppContext } from "../context";
-import { isoTime } from "../db";
+import { isoTime, writeSoon } from "../db";
 import { ApiError, fieldMessages, ok } from "../envelope";
 import { imageUrlSql } from "../images";
 import { type JsonMember, jsonListStatement, okListBytes } from "../json_lists";
@@ -77,17 +77,36 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
   );
 
   // Once one voucher pays the order, the order's other waiting vouchers have nothing left to prove.
-  const supersede = db.prepare<[number, number], number>(
-    `UPDATE payment_vouchers SET status = 'superseded' WHERE order_id = ? AND status = 'pending' AND id <> ?
-     RETURNING id`,
+  const supersede = db
+    .prepare<[number, number], number>(
+      `UPDATE payment_vouchers SET status = 'superseded' WHERE order_id = ? AND status = 'pending' AND id <> ?
+       RETURNING id`,
+    )
+    .pluck();
+  const confirmOrder = db.prepare<[string, string, number]>(
+    `UPDATE orders SET payment_status = 'confirmed', payment_confirmed_at = ?, updated_at = ?,
+       delivery_status = CASE WHEN order_type = 'physical' AND delivery_status = 'none'
+                              THEN 'pending_pack' ELSE delivery_status END
+     WHERE id = ?`,
+  );
+  const reopenOrder = db.prepare<[string, number]>(
+    "UPDATE orders SET payment_status = 'pending', payment_confirmed_at = NULL, updated_at = ? WHERE id = ?",
+  );
+  const addNotice = db.prepare<[number, number, number, string, string]>(
+    `INSERT INTO notices (customer_id, order_id, voucher_id, kind, message, created_at)
+     VALUES (?, ?, ?, 'voucher_reupload', ?, ?)`,
   );
 
   /**
    * Runs `apply` only if this request is the one that moves the voucher out of "pending", and only
    * while its order is not yet paid: a paid order is never put back by a later voucher.
    */
-  function review(voucherId: number, status: string, apply: (order: ReviewTarget, at: string) => void): void {
-    db.transaction(() => {
+  function review(
+    voucherId: number,
+    status: string,
+    apply: (order: ReviewTarget, at: string) => void,
+  ): Promise<void> {
+    const write = db.transaction(() => {
       const order = target.get(voucherId);
       if (!order) throw new ApiError(404, "voucher_not_found", PAYMENT_TEXT.notFound);
       if (settle.run(status, voucherId).changes !== 1) {
@@ -97,7 +116,8 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
         throw new ApiError(409, "order_already_confirmed", PAYMENT_TEXT.orderConfirmed);
       }
       apply(order, isoTime(context.now()));
-    }).immediate();
+    });
+    return writeSoon(db, () => write.immediate());
   }
 
   // Kept as bytes, as the order lists are: thousands of pending vouchers take longer to write as JSON
@@ -124,15 +144,10 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
       const reviewer = staffUserId(request);
       const id = request.body.voucher_id;
       let superseded: number[] = [];
-      review(id, "approved", (order, at) => {
-        db.prepare(
-          `UPDATE orders SET payment_status = 'confirmed', payment_confirmed_at = ?, updated_at = ?,
-             delivery_status = CASE WHEN order_type = 'physical' AND delivery_status = 'none'
-                                    THEN 'pending_pack' ELSE delivery_status END
-           WHERE id = ?`,
-        ).run(at, at, order.order_id);
+      await review(id, "approved", (order, at) => {
+        confirmOrder.run(at, at, order.order_id);
         audit.run(id, reviewer, "approved", null, at);
-        superseded = supersede.pluck().all(order.order_id, id);
+        superseded = supersede.all(order.order_id, id);
         superseded.forEach((other) => audit.run(other, reviewer, "superseded", `voucher ${id} approved`, at));
       });
       request.log.info({ event: "voucher_approved", voucher_id: id, reviewer, superseded });
@@ -156,15 +171,9 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext)
       const reviewer = staffUserId(request);
       const id = request.body.voucher_id;
       const reason = request.body.reason.trim();
-      review(id, "reupload_requested", (order, at) => {
-        db.prepare(
-          `UPDATE orders SET payment_status = 'pending', payment_confirmed_at = NULL, updated_at = ?
-           WHERE id = ?`,
-        ).run(at, order.order_id);
-        db.prepare(
-          `INSERT INTO notices (customer_id, order_id, voucher_id, kind, message, created_at)
-           VALUES (?, ?, ?, 'voucher_reupload', ?, ?)`,
-        ).run(order.customer_id, order.order_id, id, reuploadNotice(order.order_number, reason), at);
+      await review(id, "reupload_requested", (order, at) => {
+        reopenOrder.run(at, order.order_id);
+        addNotice.run(order.customer_id, order.order_id, id, reuploadNotice(order.order_number, reason), at);
         audit.run(id, reviewer, "reupload_requested", reason, at);
       });
       request.log.info({ event: "voucher_reupload_requested", voucher_id: id, reviewer });

@@ -1,0 +1,128 @@
+/** @jest-environment node */
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { Client } from "undici";
+
+import { setUserPassword } from "../src/auth";
+import { openDatabase } from "../src/db";
+import { connectionCap } from "../src/http_limits";
+import { pngImage, saveImage } from "../src/images";
+import { STAFF } from "./test_server";
+
+const ROOT = path.resolve(__dirname, "../..");
+const DESCRIPTOR_LIMIT = 160;
+
+it.each<[number | null, number, number]>([
+  [null, 1024, 480],
+  [null, 160, 48],
+  [900, 1024, 900],
+])("a setting of %s under a descriptor limit of %i caps connections at %i", (setting, limit, cap) => {
+  expect(connectionCap(setting, limit)).toBe(cap);
+});
+
+it("refuses a setting above what the descriptor limit leaves, naming it", () => {
+  expect(() => connectionCap(1000, 1024)).toThrow(/^KESTROW_MAX_CONNECTIONS .*960.*1024/);
+});
+
+/** An idle connection from `localAddress`; resolves once it is open, and tells when it closes. */
+function idleConnection(port: number, localAddress: string) {
+  return new Promise<{ socket: net.Socket; closedAfterMs: () => number | null }>((resolve) => {
+    const started = Date.now();
+    let closedAt: number | null = null;
+    const socket = net.connect({ port, host: "127.0.0.1", localAddress }, () =>
+      resolve({ socket, closedAfterMs: () => (closedAt === null ? null : closedAt - started) }),
+    );
+    socket.on("error", () => undefined);
+    socket.on("close", () => (closedAt = Date.now()));
+  });
+}
+
+it("under a low descriptor limit, connections past the cap are closed at once and the rest are served", async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-cap-"));
+  const db = openDatabase(path.join(dataDir, "kestrow.sqlite"));
+  await setUserPassword(db, STAFF.username, STAFF.password, 10);
+  db.close();
+  const image = saveImage(
+    path.join(dataDir, "images"),
+    pngImage(4, 4, () => [0, 0, 0]),
+  );
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+  const child = spawn(
+    "sh",
+    ["-c", `ulimit -n ${DESCRIPTOR_LIMIT} && exec node_modules/.bin/tsx backend/src/cli.ts serve`],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        KESTROW_DATA_DIR: dataDir,
+        KESTROW_PORT: String(port),
+        KESTROW_SCRYPT_LOG_N: "10",
+        KESTROW_LOG_LEVEL: "warn",
+      },
+    },
+  );
+  const exited = new Promise((resolve) => child.on("close", resolve));
+  let log = "";
+  child.stdout.on("data", (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr.on("data", (chunk: Buffer) => (log += chunk.toString()));
+  const staff = new Client(`http://127.0.0.1:${port}`, { pipelining: 1 });
+  const held: net.Socket[] = [];
+  try {
+    while (!log.includes("Kestrow backend on")) await new Promise((resolve) => setTimeout(resolve, 50));
+    // A staff member's connection, open before the flood.
+    const signIn = await staff.request({
+      method: "POST",
+      path: "/api/auth/login.php",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(STAFF),
+    });
+    const { data } = (await signIn.body.json()) as { data: { token: string } };
+
+    // 200 idle connections from 20 addresses, well under each address's own cap.
+    const idle = await Promise.all(
+      Array.from({ length: 200 }, (_, index) => idleConnection(port, `127.0.1.${1 + (index % 20)}`)),
+    );
+    held.push(...idle.map(({ socket }) => socket));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const closed = idle.map(({ closedAfterMs }) => closedAfterMs()).filter((ms) => ms !== null);
+    expect(closed.length).toBeGreaterThanOrEqual(200 - connectionCap(null, DESCRIPTOR_LIMIT)!);
+    expect(Math.max(...closed)).toBeLessThan(500);
+
+    for (const urlPath of ["/api/reports/dashboard.php", `/uploads/${image}`]) {
+      const reply = await staff.request({
+        method: "GET",
+        path: urlPath,
+        headers: { Authorization: `Bearer ${data.token}` },
+      });
+      await reply.body.dump();
+      expect([urlPath, reply.statusCode]).toEqual([urlPath, 200]);
+    }
+    expect(log).not.toMatch(/EMFILE/);
+
+    // Closed as the server closes: the sums of refusals are written then.
+    held.forEach((socket) => socket.destroy());
+    await staff.close();
+    child.kill("SIGTERM");
+    await exited;
+    const dropped = log
+      .split("\n")
+      .filter((line) => line.startsWith("{"))
+      .map((line) => JSON.parse(line) as { event?: string; count?: number })
+      .filter((entry) => entry.event === "connection_dropped")
+      .reduce((total, entry) => total + (entry.count ?? 1), 0);
+    expect(dropped).toBe(closed.length);
+  } finally {
+    held.forEach((socket) => socket.destroy());
+    await staff.destroy();
+    child.kill();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 30_000);
