@@ -470,7 +470,8 @@ describe("a redirect is the unreadable outcome and is never followed", () => {
 
 it("never throws, whatever the reply", async () => {
   const replies = fc.record({
-    status: fc.integer({ min: 200, max: 599 }),
+    // Node's fetch turns a 407 into a network error itself, as fetch does outside a browser window.
+    status: fc.integer({ min: 200, max: 599 }).filter((status) => status !== 407),
     body: fc.oneof(
       fc.json(),
       fc.string(),
