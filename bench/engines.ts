@@ -31,10 +31,10 @@ const LOWERING = [
   "@babel/plugin-transform-nullish-coalescing-operator",
 ].map((plugin) => require.resolve(plugin, { paths: [ROOT] }));
 
-/** The app's own code and the figures' script as one file, built as Metro's release build would see it. */
-function bundle(dir: string): string {
+/** The app's own code and a script as one file, built as Metro's release build would see it. */
+function bundle(entry: string, dir: string, prelude = ""): string {
   const built = buildSync({
-    entryPoints: [path.join(__dirname, "engine_parse_entry.ts")],
+    entryPoints: [entry],
     bundle: true,
     format: "iife",
     target: "es2020",
@@ -43,13 +43,13 @@ function bundle(dir: string): string {
     define: { "process.env": "{}" },
     logLevel: "warning",
   });
-  const lowered = transformSync(built.outputFiles[0].text, {
+  const lowered = transformSync(prelude + built.outputFiles[0].text, {
     babelrc: false,
     configFile: false,
     plugins: LOWERING,
   });
   if (!lowered?.code) throw new Error("the bench bundle could not be lowered");
-  const file = path.join(dir, "engine_parse.js");
+  const file = path.join(dir, `${path.basename(entry, ".ts")}.js`);
   fs.writeFileSync(file, lowered.code);
   return file;
 }
@@ -60,27 +60,36 @@ function run(command: string, args: readonly string[]): string {
   return result.stdout;
 }
 
-/** The last line a run printed, read as the figures' JSON. */
-function readResult(output: string): ParseResult {
+/** The last line a run printed. */
+function lastLine(output: string): string {
   const lines = output.trim().split("\n");
-  return JSON.parse(lines[lines.length - 1]) as ParseResult;
+  return lines[lines.length - 1];
 }
 
 /**
- * Figure 1 on both engines from one bundle: Hermes runs it as bytecode compiled with optimisation, as
- * in a release build; V8 in a Node process of its own, so that neither shares a heap with the bench.
+ * A script (with the app's code it imports) run on both engines: Hermes runs it as bytecode compiled
+ * with optimisation, as in a release build; V8 in a Node process of its own, so that neither shares a
+ * heap with the caller. `prelude` goes before the bundle. Gives the last line each printed.
  */
-export function runEngineParseBenches(): Record<Engine, ParseResult> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-bench-engines-"));
+export function runOnEngines(entry: string, prelude = ""): Record<Engine, string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-engines-"));
   try {
-    const script = bundle(dir);
-    const bytecode = path.join(dir, "engine_parse.hbc");
+    const script = bundle(entry, dir, prelude);
+    const bytecode = script.replace(/\.js$/, ".hbc");
     run(path.join(HERMES_BIN, "hermesc"), ["-O", "-emit-binary", "-out", bytecode, script]);
     return {
-      Hermes: readResult(run(path.join(HERMES_BIN, "hermes"), [bytecode])),
-      V8: readResult(run(process.execPath, [script])),
+      Hermes: lastLine(run(path.join(HERMES_BIN, "hermes"), [bytecode])),
+      V8: lastLine(run(process.execPath, [script])),
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+const PARSE_ENTRY = path.join(__dirname, "engine_parse_entry.ts");
+
+/** Figure 1 on both engines from one bundle. */
+export function runEngineParseBenches(): Record<Engine, ParseResult> {
+  const lines = runOnEngines(PARSE_ENTRY);
+  return { Hermes: JSON.parse(lines.Hermes) as ParseResult, V8: JSON.parse(lines.V8) as ParseResult };
 }

@@ -7,6 +7,7 @@ import {
   parseJson,
   stringifyJson,
 } from "./json";
+import { INTEGER_MEMBER_KEYS } from "../models/integer_members";
 import type { PreferenceStore, TokenStore } from "./stores";
 import { decodeUtf8 } from "./utf8";
 
@@ -290,7 +291,7 @@ export function readReplyText(status: number, text: string): ApiCall {
   const known = { status, errorCode: undefined, unreadableReason: undefined };
   let reason = text === "" ? "the body is empty" : "the body is not JSON";
   try {
-    const reply = parseJson(text);
+    const reply = parseJson(text, INTEGER_MEMBER_KEYS);
     reason = "the JSON is not the reply envelope";
     if (!isJsonObject(reply)) throw new UnreadableReply();
     if (status < 200 || status > 299) {

@@ -26,11 +26,19 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 /** "+12", " -7 ", "0x1F": an integer that fits in 64 bits, else undefined. */
 export function parseInt64(text: string): bigint | undefined {
+  // A backend that sends every value as a string sends its ids so: plain digits, read without a match.
+  if (text.length <= 15 && isDigits(text)) return BigInt(text);
   const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/.exec(text.trim());
   if (!match) return undefined;
   const magnitude = match[2] !== undefined ? BigInt("0x" + match[2]) : BigInt(match[3]);
   const value = match[1] === "-" ? -magnitude : magnitude;
   return value >= INT64_MIN && value <= INT64_MAX ? value : undefined;
+}
+
+function isDigits(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let at = 0; at < text.length; at++) if (!isDigit(text.charCodeAt(at))) return false;
+  return true;
 }
 
 /** "15000.00", " -1.5e3 ": a decimal floating-point literal, else undefined. */
@@ -91,7 +99,8 @@ function isWholeText(marked: string): boolean {
 
 /** The real-number rule: any JSON number, or a string holding a decimal literal; else undefined. */
 export function realValue(value: JsonValue | undefined): number | undefined {
-  if (typeof value === "number") return value;
+  // A number beyond the double range (1e400) has no amount text, as for strings.
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
   if (typeof value !== "string") return undefined;
   // As for integers, a doubled mark never reads as a literal, so it needs no undoing.
   return parseReal(isMarkedNumber(value) ? value.slice(1) : value);
@@ -116,7 +125,7 @@ export function intOf(value: JsonValue | undefined, fallback = 0n): bigint {
 
 /** The real-number rule, 0 by default. */
 export function realOf(value: JsonValue | undefined): number {
-  return typeof value === "number" ? value : (realValue(value) ?? 0);
+  return typeof value === "number" && Number.isFinite(value) ? value : (realValue(value) ?? 0);
 }
 
 /** The flag rule: true only for the JSON number 1 (1, 1.0) or the JSON boolean true. */
