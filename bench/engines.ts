@@ -6,7 +6,8 @@ import path from "node:path";
 
 import { buildSync } from "esbuild";
 
-import type { ParseResult } from "./parse_bench";
+import { MEMORY_REPLY, type ParseResult } from "./parse_bench";
+import { median } from "./timing";
 
 const ROOT = path.resolve(__dirname, "..");
 const HERMES_BIN = path.join(ROOT, "node_modules", "hermes-engine-cli", "linux64-bin");
@@ -43,21 +44,22 @@ function bundle(entry: string, dir: string, prelude = ""): string {
     define: { "process.env": "{}" },
     logLevel: "warning",
   });
-  const lowered = transformSync(prelude + built.outputFiles[0].text, {
+  const lowered = transformSync(built.outputFiles[0].text, {
     babelrc: false,
     configFile: false,
     plugins: LOWERING,
   });
   if (!lowered?.code) throw new Error("the bench bundle could not be lowered");
   const file = path.join(dir, `${path.basename(entry, ".ts")}.js`);
-  fs.writeFileSync(file, lowered.code);
+  fs.writeFileSync(file, prelude + lowered.code);
   return file;
 }
 
-function run(command: string, args: readonly string[]): string {
+/** What the command printed; with `withErrors`, what it printed to stderr after it. */
+function run(command: string, args: readonly string[], withErrors = false): string {
   const result = spawnSync(command, args, { encoding: "utf8", timeout: 240_000, maxBuffer: 1 << 24 });
   if (result.status !== 0) throw new Error(`${path.basename(command)} failed:\n${result.stderr}`);
-  return result.stdout;
+  return withErrors ? result.stdout + result.stderr : result.stdout;
 }
 
 /** The last line a run printed. */
@@ -92,4 +94,59 @@ const PARSE_ENTRY = path.join(__dirname, "engine_parse_entry.ts");
 export function runEngineParseBenches(): Record<Engine, ParseResult> {
   const lines = runOnEngines(PARSE_ENTRY);
   return { Hermes: JSON.parse(lines.Hermes) as ParseResult, V8: JSON.parse(lines.V8) as ParseResult };
+}
+
+export type MemoryFigure = { appBytes: number; floorBytes: number; ratio: number };
+
+const MEMORY_ENTRY = path.join(__dirname, "engine_memory_entry.ts");
+const MEMORY_RUNS = 5;
+
+/**
+ * How far reading 10,000 typical orders raises the memory each engine needs, the app's reading against
+ * the floor's, in fresh processes taking turns, medians: on V8 the heap's growth (a heap grows to what
+ * its peak needed and does not give it back within the run), on Hermes the process's peak resident
+ * memory above that of one that holds the reply alone.
+ */
+export function runMemoryBenches(): Record<Engine, MemoryFigure> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-memory-"));
+  try {
+    const reply = JSON.stringify(MEMORY_REPLY());
+    const sides = ["app", "floor", "none"] as const;
+    const builds = sides.map((side) => {
+      const sideDir = path.join(dir, side);
+      fs.mkdirSync(sideDir);
+      const prelude = `globalThis.BENCH_REPLY = ${reply};\nglobalThis.BENCH_SIDE = "${side}";\n`;
+      const script = bundle(MEMORY_ENTRY, sideDir, prelude);
+      const bytecode = script.replace(/\.js$/, ".hbc");
+      run(path.join(HERMES_BIN, "hermesc"), ["-O", "-emit-binary", "-out", bytecode, script]);
+      return { script, bytecode };
+    });
+    const hermesPeaks: number[][] = [[], [], []];
+    const v8Growth: number[][] = [[], [], []];
+    for (let turn = 0; turn < MEMORY_RUNS; turn++) {
+      builds.forEach(({ script, bytecode }, index) => {
+        const stats = run(path.join(HERMES_BIN, "hermes"), ["-gc-print-stats", bytecode], true);
+        const peak = /"Peak RSS": (\d+)/.exec(stats);
+        if (!peak) throw new Error("the Hermes VM printed no peak");
+        hermesPeaks[index].push(Number(peak[1]));
+        const { before, after } = JSON.parse(lastLine(run(process.execPath, [script]))) as {
+          before: number;
+          after: number;
+        };
+        v8Growth[index].push(after - before);
+      });
+    }
+    const [hermesApp, hermesFloor, hermesNone] = hermesPeaks.map(median);
+    const [v8App, v8Floor] = v8Growth.map(median);
+    return {
+      Hermes: {
+        appBytes: hermesApp - hermesNone,
+        floorBytes: hermesFloor - hermesNone,
+        ratio: (hermesApp - hermesNone) / (hermesFloor - hermesNone),
+      },
+      V8: { appBytes: v8App, floorBytes: v8Floor, ratio: v8App / v8Floor },
+    };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }

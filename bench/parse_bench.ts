@@ -198,11 +198,10 @@ export function runParseBench(rounds = 21): ParseResult {
   };
 }
 
-/**
- * One parse of 10,000 typical orders, kept until the heap is measured: by the app, or by the floor.
- * Each runs alone in a fresh engine, so what its engine had to take on is its own.
- */
-export function parseOnce(side: "app" | "floor"): unknown {
-  const entry = orderCase("typical", 10_000);
-  return side === "app" ? entry.app() : entry.floor();
+/** The reply whose reading the bench weighs in memory: 10,000 typical orders. */
+export const MEMORY_REPLY = () => decodeUtf8(orderReply(10_000, "typical"));
+
+/** The records of that reply, as the app reads them or as the floor does. */
+export function readOrders(side: "app" | "floor", text: string): unknown {
+  return side === "app" ? appRecords(text, ORDER_LIST) : floorOrders(text);
 }
