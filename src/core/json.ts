@@ -2,7 +2,8 @@
  * A reply's values. A number comes as the double JSON.parse gives when that keeps everything the reading
  * rules need: a whole number of up to 15 digits, or a short fraction that no double rounds to a whole
  * number. Any other number (5.0, 1e3, an id past 2^53) comes as a marked string: NUMBER_MARK and the
- * number's text as written, so 5 and 5.0 stay apart and 64-bit ids stay exact. A string of the reply
+ * number's text as written, so 5 and 5.0 stay apart and 64-bit ids stay exact; where parseJson is given
+ * member names, only under those names (elsewhere the rules need only the double). A string of the reply
  * that itself begins with the mark carries one more in front. Read strings through `jsonText` or the
  * rules of json_rules.ts, never as they are.
  */
@@ -349,10 +350,8 @@ function parseFully(text: string): JsonValue {
 }
 
 /**
- * Makes the parser's objects. V8 gives an object made by `new` room for its members inside it, while a
- * `{}` given more than about a dozen members under computed keys turns into a slow dictionary: a
- * 20-member order took three times as long to build, and longer to read. With Object.prototype as its
- * prototype, what it makes is an ordinary object.
+ * Makes the parser's objects: V8 keeps the members of an object made by `new` inside it, where a `{}`
+ * filled under computed keys turns into a slow dictionary. Its prototype makes them ordinary objects.
  */
 function PlainObject() {}
 PlainObject.prototype = Object.prototype;

@@ -114,8 +114,7 @@ export function numberValue(value: JsonValue | undefined): number | undefined {
 
 /*
  * The rules on a member's value, as records use them: the common case first, so that a record reads
- * each member with one call and no detour. On Hermes a record built this way, its members read by name,
- * took a fifth of the time of one filled in a loop over its member table.
+ * each member with one call and no detour; Hermes has no JIT to take a loop over a member table apart.
  */
 
 /** The integer rule, with its default. */
