@@ -38,6 +38,9 @@ const LOAD_TURNS = 5;
 /** With 5, the filter chip's ratio of one build ranged 1.8–2.8× between runs. */
 const LIST_ROUNDS = 9;
 
+/** With 15, the login figure went to 1.36× in one run beside other work, 1.23–1.29× in others. */
+const STARTUP_ROUNDS = 25;
+
 /** A list holds at most a screenful and the window FlatList keeps around it, plus one render batch. */
 const WINDOW_SCREENS = 5;
 const RENDER_BATCH = 10;
@@ -222,7 +225,7 @@ async function main() {
     const browser = await launchChromium();
     try {
       log("start-up in Chromium (figure 3)");
-      const startup = await runStartupBench(browser, shop, baselineShop.url, 15);
+      const startup = await runStartupBench(browser, shop, baselineShop.url, STARTUP_ROUNDS);
       row(
         "start-up to login screen / baseline",
         `${times(startup.loginRatio)} (${startup.loginMs.toFixed(0)} ms vs ${startup.baselineMs.toFixed(0)} ms)`,
