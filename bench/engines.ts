@@ -103,9 +103,9 @@ const MEMORY_RUNS = 5;
 
 /**
  * How far reading 10,000 typical orders raises the memory each engine needs, the app's reading against
- * the floor's, in fresh processes taking turns, medians: on V8 the heap's growth (a heap grows to what
- * its peak needed and does not give it back within the run), on Hermes the process's peak resident
- * memory above that of one that holds the reply alone.
+ * the floor's, in fresh processes taking turns: on V8 the heap's growth (a heap grows to what its peak
+ * needed and does not give it back within the run), the median; on Hermes the process's peak resident
+ * memory above that of one that holds the reply alone, the highest.
  */
 export function runMemoryBenches(): Record<Engine, MemoryFigure> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-memory-"));
@@ -136,7 +136,8 @@ export function runMemoryBenches(): Record<Engine, MemoryFigure> {
         v8Growth[index].push(after - before);
       });
     }
-    const [hermesApp, hermesFloor, hermesNone] = hermesPeaks.map(median);
+    // A busy host takes pages back from a process, which only lowers its peak: the highest run counts.
+    const [hermesApp, hermesFloor, hermesNone] = hermesPeaks.map((peaks) => Math.max(...peaks));
     const [v8App, v8Floor] = v8Growth.map(median);
     return {
       Hermes: {

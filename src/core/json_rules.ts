@@ -43,6 +43,13 @@ function isDigits(text: string): boolean {
 
 /** "15000.00", " -1.5e3 ": a decimal floating-point literal, else undefined. */
 export function parseReal(text: string): number | undefined {
+  // Number() reads a decimal literal the same way; what else it takes (blanks alone, 0x1F, Infinity)
+  // starts otherwise, so an amount as a backend writes it needs no check of its own.
+  const first = text.charCodeAt(0);
+  if ((first >= 0x31 && first <= 0x39) || first === 0x2d || first === 0x2b || first === 0x2e) {
+    const value = Number(text);
+    return Number.isFinite(value) ? value : undefined;
+  }
   const trimmed = text.trim();
   if (!isDecimalLiteral(trimmed)) return undefined;
   const value = Number(trimmed);
