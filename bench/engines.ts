@@ -7,7 +7,8 @@ import path from "node:path";
 import { buildSync } from "esbuild";
 
 import type { CustomerTextResult } from "./customer_text_bench";
-import type { ParseResult } from "./parse_bench";
+import { MEMORY_REPLY, type ParseResult } from "./parse_bench";
+import { median } from "./timing";
 
 const ROOT = path.resolve(__dirname, "..");
 const HERMES_BIN = path.join(ROOT, "node_modules", "hermes-engine-cli", "linux64-bin");
@@ -32,10 +33,10 @@ const LOWERING = [
   "@babel/plugin-transform-nullish-coalescing-operator",
 ].map((plugin) => require.resolve(plugin, { paths: [ROOT] }));
 
-/** The app's own code and the figures' script as one file, built as Metro's release build would see it. */
-function bundle(dir: string, entry: string): string {
+/** The app's own code and a script as one file, built as Metro's release build would see it. */
+function bundle(entry: string, dir: string, prelude = ""): string {
   const built = buildSync({
-    entryPoints: [path.join(__dirname, entry)],
+    entryPoints: [entry],
     bundle: true,
     format: "iife",
     target: "es2020",
@@ -50,48 +51,115 @@ function bundle(dir: string, entry: string): string {
     plugins: LOWERING,
   });
   if (!lowered?.code) throw new Error("the bench bundle could not be lowered");
-  const file = path.join(dir, path.basename(entry, ".ts") + ".js");
-  fs.writeFileSync(file, lowered.code);
+  const file = path.join(dir, `${path.basename(entry, ".ts")}.js`);
+  fs.writeFileSync(file, prelude + lowered.code);
   return file;
 }
 
-function run(command: string, args: readonly string[]): string {
+/** What the command printed; with `withErrors`, what it printed to stderr after it. */
+function run(command: string, args: readonly string[], withErrors = false): string {
   const result = spawnSync(command, args, { encoding: "utf8", timeout: 240_000, maxBuffer: 1 << 24 });
   if (result.status !== 0) throw new Error(`${path.basename(command)} failed:\n${result.stderr}`);
-  return result.stdout;
+  return withErrors ? result.stdout + result.stderr : result.stdout;
 }
 
-/** The last line a run printed, read as the figures' JSON. */
-function readResult<Result>(output: string): Result {
+/** The last line a run printed. */
+function lastLine(output: string): string {
   const lines = output.trim().split("\n");
-  return JSON.parse(lines[lines.length - 1]) as Result;
+  return lines[lines.length - 1];
 }
 
 /**
- * One figures' script on both engines: Hermes runs it as bytecode compiled with optimisation, as in a
- * release build; V8 in a Node process of its own, so that neither shares a heap with the bench.
+ * A script (with the app's code it imports) run on both engines: Hermes runs it as bytecode compiled
+ * with optimisation, as in a release build; V8 in a Node process of its own, so that neither shares a
+ * heap with the caller. `prelude` goes before the bundle. Gives the last line each printed.
  */
-function runOnEngines<Result>(entry: string): Record<Engine, Result> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-bench-engines-"));
+export function runOnEngines(entry: string, prelude = ""): Record<Engine, string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-engines-"));
   try {
-    const script = bundle(dir, entry);
+    const script = bundle(entry, dir, prelude);
     const bytecode = script.replace(/\.js$/, ".hbc");
     run(path.join(HERMES_BIN, "hermesc"), ["-O", "-emit-binary", "-out", bytecode, script]);
     return {
-      Hermes: readResult<Result>(run(path.join(HERMES_BIN, "hermes"), [bytecode])),
-      V8: readResult<Result>(run(process.execPath, [script])),
+      Hermes: lastLine(run(path.join(HERMES_BIN, "hermes"), [bytecode])),
+      V8: lastLine(run(process.execPath, [script])),
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
+const PARSE_ENTRY = path.join(__dirname, "engine_parse_entry.ts");
+
 /** Figure 1 on both engines from one bundle. */
 export function runEngineParseBenches(): Record<Engine, ParseResult> {
-  return runOnEngines<ParseResult>("engine_parse_entry.ts");
+  const lines = runOnEngines(PARSE_ENTRY);
+  return { Hermes: JSON.parse(lines.Hermes) as ParseResult, V8: JSON.parse(lines.V8) as ParseResult };
 }
+
+const CUSTOMER_TEXT_ENTRY = path.join(__dirname, "engine_customer_text_entry.ts");
 
 /** Customers' texts checked for Zawgyi as cards are first drawn (figure 5). */
 export function runEngineCustomerTextBenches(): Record<Engine, CustomerTextResult> {
-  return runOnEngines<CustomerTextResult>("engine_customer_text_entry.ts");
+  const lines = runOnEngines(CUSTOMER_TEXT_ENTRY);
+  return {
+    Hermes: JSON.parse(lines.Hermes) as CustomerTextResult,
+    V8: JSON.parse(lines.V8) as CustomerTextResult,
+  };
+}
+
+export type MemoryFigure = { appBytes: number; floorBytes: number; ratio: number };
+
+const MEMORY_ENTRY = path.join(__dirname, "engine_memory_entry.ts");
+const MEMORY_RUNS = 5;
+
+/**
+ * How far reading 10,000 typical orders raises the memory each engine needs, the app's reading against
+ * the floor's, in fresh processes taking turns: on V8 the heap's growth (a heap grows to what its peak
+ * needed and does not give it back within the run), the median; on Hermes the process's peak resident
+ * memory above that of one that holds the reply alone, the highest.
+ */
+export function runMemoryBenches(): Record<Engine, MemoryFigure> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-memory-"));
+  try {
+    const reply = JSON.stringify(MEMORY_REPLY());
+    const sides = ["app", "floor", "none"] as const;
+    const builds = sides.map((side) => {
+      const sideDir = path.join(dir, side);
+      fs.mkdirSync(sideDir);
+      const prelude = `globalThis.BENCH_REPLY = ${reply};\nglobalThis.BENCH_SIDE = "${side}";\n`;
+      const script = bundle(MEMORY_ENTRY, sideDir, prelude);
+      const bytecode = script.replace(/\.js$/, ".hbc");
+      run(path.join(HERMES_BIN, "hermesc"), ["-O", "-emit-binary", "-out", bytecode, script]);
+      return { script, bytecode };
+    });
+    const hermesPeaks: number[][] = [[], [], []];
+    const v8Growth: number[][] = [[], [], []];
+    for (let turn = 0; turn < MEMORY_RUNS; turn++) {
+      builds.forEach(({ script, bytecode }, index) => {
+        const stats = run(path.join(HERMES_BIN, "hermes"), ["-gc-print-stats", bytecode], true);
+        const peak = /"Peak RSS": (\d+)/.exec(stats);
+        if (!peak) throw new Error("the Hermes VM printed no peak");
+        hermesPeaks[index].push(Number(peak[1]));
+        const { before, after } = JSON.parse(lastLine(run(process.execPath, [script]))) as {
+          before: number;
+          after: number;
+        };
+        v8Growth[index].push(after - before);
+      });
+    }
+    // A busy host takes pages back from a process, which only lowers its peak: the highest run counts.
+    const [hermesApp, hermesFloor, hermesNone] = hermesPeaks.map((peaks) => Math.max(...peaks));
+    const [v8App, v8Floor] = v8Growth.map(median);
+    return {
+      Hermes: {
+        appBytes: hermesApp - hermesNone,
+        floorBytes: hermesFloor - hermesNone,
+        ratio: (hermesApp - hermesNone) / (hermesFloor - hermesNone),
+      },
+      V8: { appBytes: v8App, floorBytes: v8Floor, ratio: v8App / v8Floor },
+    };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }

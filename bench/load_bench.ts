@@ -109,6 +109,12 @@ export const LOAD_PATHS = [
     plan: `SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id
            WHERE o.payment_status = 'verifying' ORDER BY o.created_at DESC, o.id DESC`,
   },
+  {
+    label: "orders (all 10000)",
+    request: ORDER_LIST.request("all"),
+    plan: `SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id
+           ORDER BY o.created_at DESC, o.id DESC`,
+  },
 ] as const;
 
 /** The median time of one run of the query on the bench's own connection, outside any HTTP. */

@@ -2,11 +2,20 @@ import { readReplyText } from "../src/api/api_client";
 import { type Endpoint, ORDER_LIST, PENDING_VOUCHERS } from "../src/api/endpoints";
 import { decodeUtf8 } from "../src/core/utf8";
 import { decodeUtf8InJavaScript } from "./javascript_utf8";
-import { orderReply, type orderRow, voucherReply, type voucherRow } from "./replies";
+import {
+  REPLY_KINDS,
+  type ReplyKind,
+  orderReply,
+  type orderRow,
+  voucherReply,
+  type voucherRow,
+} from "./replies";
 import { interleave, median, medianRatio } from "./timing";
 
-type OrderRow = ReturnType<typeof orderRow>;
-type VoucherRow = ReturnType<typeof voucherRow>;
+/** A row as JSON.parse gives it: any reply kind may write a number as a string. */
+type Row<T> = { readonly [K in keyof T]: T[K] extends number ? number | string : T[K] };
+type OrderRow = Row<ReturnType<typeof orderRow>>;
+type VoucherRow = Row<ReturnType<typeof voucherRow>>;
 
 /** The app's own path from the reply's text to its records. */
 function appRecords<T>(text: string, endpoint: Endpoint<never[], T>) {
@@ -15,7 +24,10 @@ function appRecords<T>(text: string, endpoint: Endpoint<never[], T>) {
   return outcome.records;
 }
 
-/** The floor: the engine's JSON.parse and a plain copy into the same fields, with no checks at all. */
+/**
+ * The floor: the engine's JSON.parse and a plain copy into the same fields, with no checks at all; ids and
+ * amounts are converted, as a reply may write them as strings.
+ */
 function floorOrders(text: string) {
   const reply: { data: { orders: OrderRow[] } } = JSON.parse(text);
   return reply.data.orders.map((row) => ({
@@ -25,9 +37,9 @@ function floorOrders(text: string) {
     customerName: row.recipient_name ?? (row.first_name ?? "") + " " + (row.last_name ?? ""),
     customerPhone: row.recipient_phone ?? row.customer_phone ?? undefined,
     orderType: row.order_type,
-    booksTotal: row.books_total,
-    deliveryFee: row.delivery_fee,
-    totalPayable: row.total_payable,
+    booksTotal: Number(row.books_total),
+    deliveryFee: Number(row.delivery_fee),
+    totalPayable: Number(row.total_payable),
     recipientName: row.recipient_name ?? undefined,
     recipientPhone: row.recipient_phone ?? undefined,
     townshipName: row.township_name ?? undefined,
@@ -49,12 +61,12 @@ function floorVouchers(text: string) {
     orderId: BigInt(row.order_id),
     orderNumber: row.order_number,
     orderType: row.order_type,
-    totalPayable: row.total_payable,
+    totalPayable: Number(row.total_payable),
     bankName: row.bank_name,
     accountName: row.account_name ?? undefined,
     transRefNumber: row.trans_ref_number ?? undefined,
     transferTime: row.transfer_time ?? undefined,
-    claimedAmount: row.claimed_amount,
+    claimedAmount: Number(row.claimed_amount),
     voucherUrl: row.voucher_url,
     status: row.status,
     customerName: ((row.first_name ?? "") + " " + (row.last_name ?? "")).trim(),
@@ -63,7 +75,14 @@ function floorVouchers(text: string) {
   }));
 }
 
-export type ParseFigure = { label: string; count: number; bytes: number; appMs: number; ratio: number };
+export type ParseFigure = {
+  label: string;
+  kind: ReplyKind;
+  count: number;
+  bytes: number;
+  appMs: number;
+  ratio: number;
+};
 
 /** The app's decoding of the largest reply against a strict decoder written in JavaScript. */
 export type DecodeFigure = { bytes: number; appMs: number; javascriptMs: number; ratio: number };
@@ -84,7 +103,52 @@ function repeatFor(count: number): number {
   return Math.max(1, Math.round(2_000 / count));
 }
 
-type Case = { label: string; count: number; bytes: number; app: () => unknown; floor: () => unknown };
+type Case = {
+  label: string;
+  kind: ReplyKind;
+  count: number;
+  bytes: number;
+  app: () => unknown;
+  floor: () => unknown;
+};
+
+function orderCase(kind: ReplyKind, count: number): Case {
+  const bytes = orderReply(count, kind);
+  const text = decodeUtf8(bytes);
+  return {
+    label: `${count} orders`,
+    kind,
+    count,
+    bytes: bytes.length,
+    app: () => appRecords(text, ORDER_LIST),
+    floor: () => floorOrders(text),
+  };
+}
+
+function voucherCase(kind: ReplyKind, count: number): Case {
+  const bytes = voucherReply(count, kind);
+  const text = decodeUtf8(bytes);
+  return {
+    label: `${count} vouchers`,
+    kind,
+    count,
+    bytes: bytes.length,
+    app: () => appRecords(text, PENDING_VOUCHERS),
+    floor: () => floorVouchers(text),
+  };
+}
+
+/** Every reply kind on 1,000 and 10,000 orders and 1,000 vouchers, and 100 plain orders. */
+export function parseCases(): Case[] {
+  return [
+    orderCase("plain", 100),
+    ...REPLY_KINDS.flatMap((kind) => [
+      orderCase(kind, 1_000),
+      orderCase(kind, 10_000),
+      voucherCase(kind, 1_000),
+    ]),
+  ];
+}
 
 /**
  * Text → records for every case, the app against the floor, and bytes → text for the largest reply.
@@ -92,29 +156,7 @@ type Case = { label: string; count: number; bytes: number; app: () => unknown; f
  * alike and the growth from 1,000 to 10,000 orders is taken within one round.
  */
 export function runParseBench(rounds = 21): ParseResult {
-  const orderCases = [100, 1_000, 10_000].map((count): Case => {
-    const bytes = orderReply(count);
-    const text = decodeUtf8(bytes);
-    return {
-      label: `${count} orders`,
-      count,
-      bytes: bytes.length,
-      app: () => appRecords(text, ORDER_LIST),
-      floor: () => floorOrders(text),
-    };
-  });
-  const voucherBytes = voucherReply(1_000);
-  const voucherText = decodeUtf8(voucherBytes);
-  const cases: Case[] = [
-    ...orderCases,
-    {
-      label: "1000 vouchers",
-      count: 1_000,
-      bytes: voucherBytes.length,
-      app: () => appRecords(voucherText, PENDING_VOUCHERS),
-      floor: () => floorVouchers(voucherText),
-    },
-  ];
+  const cases = parseCases();
   const largest = orderReply(10_000);
   if (decodeUtf8InJavaScript(largest) !== decodeUtf8(largest)) throw new Error("the decoders disagree");
   const tasks = [
@@ -133,12 +175,13 @@ export function runParseBench(rounds = 21): ParseResult {
   const appTimes = (index: number) => times[2 * index];
   const floorTimes = (index: number) => times[2 * index + 1];
   const [thousand, tenThousand] = [1_000, 10_000].map((count) =>
-    orderCases.findIndex((entry) => entry.count === count),
+    cases.findIndex((entry) => entry.kind === "plain" && entry.label === `${count} orders`),
   );
   const [decodeTimes, javascriptTimes] = times.slice(2 * cases.length);
   return {
     figures: cases.map((entry, index) => ({
       label: entry.label,
+      kind: entry.kind,
       count: entry.count,
       bytes: entry.bytes,
       appMs: median(appTimes(index)),
@@ -153,4 +196,12 @@ export function runParseBench(rounds = 21): ParseResult {
       ratio: medianRatio(decodeTimes, javascriptTimes),
     },
   };
+}
+
+/** The reply whose reading the bench weighs in memory: 10,000 typical orders. */
+export const MEMORY_REPLY = () => decodeUtf8(orderReply(10_000, "typical"));
+
+/** The records of that reply, as the app reads them or as the floor does. */
+export function readOrders(side: "app" | "floor", text: string): unknown {
+  return side === "app" ? appRecords(text, ORDER_LIST) : floorOrders(text);
 }

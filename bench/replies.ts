@@ -100,23 +100,76 @@ function utf8Bytes(text: string): Uint8Array {
   return bytes;
 }
 
+/** The kinds of reply the parse is timed on. */
+export const REPLY_KINDS = ["plain", "typical", "PHP-style", "full-parser"] as const;
+export type ReplyKind = (typeof REPLY_KINDS)[number];
+
+/** Written as it stands into the reply's text, in place of the string that holds it. */
+const RAW = "\u0000raw:";
+const raw = (text: string) => RAW + text;
+
+/**
+ * "plain": as the stand-in backend writes it. "typical": the same, but amounts written now as strings
+ * ("12000.00"), now as numbers, some of them with a point (5.0), and one id in ten of 17 digits.
+ * "PHP-style": every value a string, whole amounts written 12000.0, everything beyond ASCII as \uXXXX
+ * and "/" as "\/", as PHP's json_encode writes them. "full-parser": plain, with one customer's name
+ * holding U+0001.
+ */
+function reshape(kind: ReplyKind, rows: Record<string, unknown>[], next: () => number): unknown[] {
+  if (kind === "plain") return rows;
+  if (kind === "full-parser") {
+    const middle = rows[Math.floor(rows.length / 2)];
+    return rows.map((row) =>
+      row === middle ? { ...row, first_name: "\u0001" + String(row.first_name) } : row,
+    );
+  }
+  return rows.map((row) => {
+    const reshaped: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(row)) {
+      if (typeof value !== "number") reshaped[key] = value;
+      else if (kind === "PHP-style")
+        reshaped[key] = Number.isInteger(value) && isAmount(key) ? `${value}.0` : String(value);
+      else if (key === "id" || key.endsWith("_id"))
+        reshaped[key] = next() < 0.1 ? raw(String(10_000_000_000_000_000n + BigInt(value))) : value;
+      else if (!isAmount(key)) reshaped[key] = value;
+      else {
+        const form = next();
+        reshaped[key] =
+          form < 0.4 ? value.toFixed(2) : form < 0.6 && Number.isInteger(value) ? raw(`${value}.0`) : value;
+      }
+    }
+    return reshaped;
+  });
+}
+
+function isAmount(key: string): boolean {
+  return /total|fee|amount|payable/.test(key);
+}
+
+/** PHP's default escaping of what JSON.stringify wrote. */
+function phpEscaped(json: string): string {
+  return json
+    .replace(/[\u0080-\uffff]/g, (unit) => "\\u" + unit.charCodeAt(0).toString(16).padStart(4, "0"))
+    .replace(/\//g, "\\/");
+}
+
 /** The envelope's bytes as the backend sends them (fastify writes JSON.stringify's output as UTF-8). */
-function envelopeBytes(key: string, rows: readonly unknown[]): Uint8Array {
-  return utf8Bytes(JSON.stringify({ success: true, message: "အောင်မြင်ပါသည်", data: { [key]: rows } }));
+function envelopeBytes(key: string, rows: readonly unknown[], kind: ReplyKind): Uint8Array {
+  const json = JSON.stringify({ success: true, message: "အောင်မြင်ပါသည်", data: { [key]: rows } }).replace(
+    /"\\u0000raw:([^"]*)"/g,
+    "$1",
+  );
+  return utf8Bytes(kind === "PHP-style" ? phpEscaped(json) : json);
 }
 
-export function orderReply(count: number): Uint8Array {
+export function orderReply(count: number, kind: ReplyKind = "plain"): Uint8Array {
   const next = random(count);
-  return envelopeBytes(
-    "orders",
-    Array.from({ length: count }, (_, index) => orderRow(index, next)),
-  );
+  const rows = Array.from({ length: count }, (_, index) => orderRow(index, next));
+  return envelopeBytes("orders", reshape(kind, rows, random(count + 7)), kind);
 }
 
-export function voucherReply(count: number): Uint8Array {
+export function voucherReply(count: number, kind: ReplyKind = "plain"): Uint8Array {
   const next = random(count + 1);
-  return envelopeBytes(
-    "vouchers",
-    Array.from({ length: count }, (_, index) => voucherRow(index, next)),
-  );
+  const rows = Array.from({ length: count }, (_, index) => voucherRow(index, next));
+  return envelopeBytes("vouchers", reshape(kind, rows, random(count + 8)), kind);
 }

@@ -7,7 +7,14 @@ import { PHONE_VIEWPORT, launchChromium } from "./browser";
 import { PROJECT_ROOT, baselineProject, bundleBytes, exportBundle, type Platform } from "./builds";
 import { type ListFigure, runListBench } from "./list_bench";
 import { LOAD_PATHS, queryMs, queryPlan, runLoadBench } from "./load_bench";
-import { ENGINES, runEngineCustomerTextBenches, runEngineParseBenches } from "./engines";
+import {
+  ENGINES,
+  type Engine,
+  runEngineCustomerTextBenches,
+  runEngineParseBenches,
+  runMemoryBenches,
+} from "./engines";
+import type { ReplyKind } from "./replies";
 import { startShop } from "./shop";
 import { medianRatio } from "./timing";
 import { coldStartBytes, runStartupBench } from "./startup_bench";
@@ -37,32 +44,54 @@ const LOAD_TURNS = 5;
 /** With 5, the filter chip's ratio of one build ranged 1.8–2.8× between runs. */
 const LIST_ROUNDS = 9;
 
+/** With 15, the login figure went to 1.36× in one run beside other work, 1.23–1.29× in others. */
+const STARTUP_ROUNDS = 25;
+
 /** A list holds at most a screenful and the window FlatList keeps around it, plus one render batch. */
 const WINDOW_SCREENS = 5;
 const RENDER_BATCH = 10;
 
+/** Text → records against JSON.parse + copy, per engine and reply kind. */
+const PARSE_GOALS: Record<Engine, Record<ReplyKind, number>> = {
+  Hermes: { plain: 3, typical: 3, "PHP-style": 3, "full-parser": 4 },
+  V8: { plain: 2, typical: 2, "PHP-style": 2, "full-parser": 2 },
+};
+
+/** Peak memory of reading 10,000 typical orders against JSON.parse + copy's. */
+const MEMORY_GOAL = 1.3;
+
 function parseFigures() {
   log("reply to records on Hermes and V8 (figure 1)");
   const results = runEngineParseBenches();
+  log("memory of reading a reply on Hermes and V8 (figure 1)");
+  const memory = runMemoryBenches();
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   for (const engine of ENGINES) {
     const result = results[engine];
     for (const figure of result.figures) {
-      const hasGoal = figure.count >= 1_000;
+      const goal = figure.count >= 1_000 ? PARSE_GOALS[engine][figure.kind] : undefined;
       row(
-        `${engine}: ${figure.label} (${kb(figure.bytes)}), text → records: app / JSON.parse + copy`,
+        `${engine}: ${figure.label}, ${figure.kind} (${kb(figure.bytes)}), text → records: app / JSON.parse + copy`,
         `${times(figure.ratio)} (${figure.appMs.toFixed(1)} ms)`,
-        hasGoal ? "≤ 3.0×" : "—",
-        hasGoal ? figure.ratio <= 3 : undefined,
+        goal === undefined ? "—" : `≤ ${goal.toFixed(1)}×`,
+        goal === undefined ? undefined : figure.ratio <= goal,
       );
     }
     // Ten times the orders cost the engine's own parse more than ten times (its collector); the app's
     // growth is held to the floor's, measured in the same rounds.
     const growthBound = 1.1 * result.floorGrowth;
     row(
-      `${engine}: 10000 / 1000 orders, app's cost`,
+      `${engine}: 10000 / 1000 plain orders, app's cost`,
       `${times(result.growth)} (floor ${times(result.floorGrowth)})`,
       `≤ ${times(growthBound)} (floor's × 1.1)`,
       result.growth <= growthBound,
+    );
+    const { appBytes, floorBytes, ratio } = memory[engine];
+    row(
+      `${engine}: 10000 typical orders, peak memory of reading: app / JSON.parse + copy`,
+      `${times(ratio)} (${mb(appBytes)} vs ${mb(floorBytes)})`,
+      `≤ ${times(MEMORY_GOAL)}`,
+      ratio <= MEMORY_GOAL,
     );
     const { decode } = result;
     row(
@@ -234,7 +263,7 @@ async function main() {
     const browser = await launchChromium();
     try {
       log("start-up in Chromium (figure 3)");
-      const startup = await runStartupBench(browser, shop, baselineShop.url, 15);
+      const startup = await runStartupBench(browser, shop, baselineShop.url, STARTUP_ROUNDS);
       row(
         "start-up to login screen / baseline",
         `${times(startup.loginRatio)} (${startup.loginMs.toFixed(0)} ms vs ${startup.baselineMs.toFixed(0)} ms)`,

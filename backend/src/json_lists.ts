@@ -29,9 +29,9 @@ function numberSql(column: string): string {
 
 /**
  * A statement giving the rows of `from` as the bytes of one JSON array of objects, member by member as
- * `members` name them, in `order`. Building a list of thousands of rows in SQLite and taking its bytes
- * as they are takes less than half the time of reading the rows into JavaScript and writing them there.
- * `computed` members are SQL text values (a shop time, an address), taken as they are.
+ * `members` name them, in `order`: SQLite writes the list and its bytes are taken as they are, so the
+ * rows never become JavaScript objects and strings. `computed` members are SQL text values (a shop
+ * time, an address), taken as they are.
  */
 export function jsonListStatement<Params extends unknown[]>(
   db: Db,
@@ -46,7 +46,7 @@ export function jsonListStatement<Params extends unknown[]>(
   const written = members.map(([name, sql], index) => {
     if (!/^\w+$/.test(name)) throw new Error(`not a member name: ${name}`);
     const computed = options.computed?.[name];
-    // Checking every text column for a REAL took a fifth of the list's time.
+    // A text column keeps numbers as text, so only the others are checked for a REAL.
     return `'${name}', ${computed ?? (canHoldReal(columns[index].type) ? numberSql(sql) : sql)}`;
   });
   const statement = db

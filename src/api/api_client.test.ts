@@ -140,12 +140,13 @@ describe("reply envelope", () => {
     },
   );
 
-  it("keeps how each number was written, 64-bit ids exactly", () => {
-    const body = new TextEncoder().encode('{"data":{"id":9223372036854775807,"a":5.0,"b":5}}');
+  it("keeps how each integer member's number was written, 64-bit ids exactly", () => {
+    const body = new TextEncoder().encode('{"data":{"id":9223372036854775807,"quantity":5.0,"order_id":5}}');
     const outcome = readReply(200, body, keepData);
     const data = outcome.kind === "ok" ? outcome.records : undefined;
     if (!isJsonObject(data)) throw new Error("no data");
-    expect([intValue(data.id), intValue(data.a), realValue(data.a), intValue(data.b)]).toEqual([
+    const { id, quantity, order_id: orderId } = data;
+    expect([intValue(id), intValue(quantity), realValue(quantity), intValue(orderId)]).toEqual([
       9223372036854775807n,
       undefined,
       5,

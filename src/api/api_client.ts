@@ -9,6 +9,7 @@ import {
 } from "../core/json";
 import { JsonReadError } from "../core/json_rules";
 import { decodeUtf8 } from "../core/utf8";
+import { INTEGER_MEMBER_KEYS } from "../models/integer_members";
 import type { PreferenceStore, TokenStore } from "./stores";
 
 export const BASE_URL_KEY = "kestrow_base_url";
@@ -295,7 +296,7 @@ export function readReplyText<T>(status: number, text: string, read: ReadData<T>
 function readEnvelope(status: number, text: string): ApiResponse | string {
   let reason = text === "" ? "the body is empty" : "the body is not JSON";
   try {
-    const reply = parseJson(text);
+    const reply = parseJson(text, INTEGER_MEMBER_KEYS);
     reason = "the JSON is not the reply envelope";
     if (!isJsonObject(reply)) throw new UnreadableReply();
     if (status < 200 || status > 299) {

@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import { type JsonValue, isJsonArray, jsonText, parseJson } from "./json";
+import { type JsonValue, isJsonArray, isJsonObject, jsonText, parseJson } from "./json";
 import { flagOf, intValue, numberValue, parseInt64, realValue } from "./json_rules";
 
 /** The parse with every number turned back into a double and every string unmarked, for JSON.parse. */
@@ -15,30 +15,37 @@ function asPlain(value: JsonValue): unknown {
   return value;
 }
 
+/** The member names that the tests' numbers stand under, for the path that looks for them. */
+const KEYS: ReadonlySet<string> = new Set(["v", "a", "id", "axb", "first_name"]);
+
+type Path = readonly [name: string, wrap: (text: string) => string, keys: ReadonlySet<string> | undefined];
+
 /**
- * Each document as the last element of a list: alone (the scan and JSON.parse), and beside a string
- * holding the mark's escape, which sends it to the full parser.
+ * Each document as the last element of a list: through JSON.parse after the numbers under KEYS are
+ * marked, the same beside a string that begins with the mark, and through the full parser.
  */
-const PATHS: readonly (readonly [string, (text: string) => string])[] = [
-  ["through JSON.parse", (text) => `[${text}]`],
-  ["through the full parser", (text) => `["\\u0001",${text}]`],
+const PATHS: readonly Path[] = [
+  ["through JSON.parse", (text) => `[${text}]`, KEYS],
+  ["through JSON.parse beside a marked string", (text) => `["\\u0001",${text}]`, KEYS],
+  ["through the full parser", (text) => `[${text}]`, undefined],
 ];
 
 /** The parse gives what JSON.parse gives, and fails exactly where JSON.parse fails. */
-function expectSameAsJsonParse(text: string) {
+function expectSameAsJsonParse(text: string, keys: ReadonlySet<string> | undefined) {
   let expected: unknown;
   try {
     expected = JSON.parse(text);
   } catch {
-    expect(() => parseJson(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text, keys)).toThrow(SyntaxError);
     return;
   }
-  expect(asPlain(parseJson(text))).toEqual(expected);
+  expect(asPlain(parseJson(text, keys))).toEqual(expected);
 }
 
 /** The value that `wrap` put last in its list. */
-function parsedLast(wrap: (text: string) => string, text: string): JsonValue {
-  const list = parseJson(wrap(text));
+function parsedLast(path: Path, text: string): JsonValue {
+  const [, wrap, keys] = path;
+  const list = parseJson(wrap(text), keys);
   if (!isJsonArray(list)) throw new Error("not a list");
   return list[list.length - 1];
 }
@@ -63,11 +70,12 @@ const numberLikeTexts = fc.string({
   maxLength: 8,
 });
 
-describe.each(PATHS)("the JSON parser %s", (_path, wrap) => {
+describe.each(PATHS)("the JSON parser %s", (...path) => {
+  const [, wrap, keys] = path;
   it("agrees with JSON.parse on random documents", () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.constantFrom(0, 2), (value, indent) => {
-        expectSameAsJsonParse(wrap(JSON.stringify(value, null, indent)));
+        expectSameAsJsonParse(wrap(JSON.stringify(value, null, indent)), keys);
       }),
       { numRuns: 500 },
     );
@@ -78,7 +86,7 @@ describe.each(PATHS)("the JSON parser %s", (_path, wrap) => {
     fc.assert(
       fc.property(fc.string({ unit: "binary" }), fc.array(units, { maxLength: 4 }), (value, pieces) => {
         const text = value + pieces.join("");
-        expectSameAsJsonParse(wrap(JSON.stringify({ [text]: text, list: [text, 1.5, text] })));
+        expectSameAsJsonParse(wrap(JSON.stringify({ [text]: text, list: [text, 1.5, text], v: text })), keys);
       }),
       { numRuns: 500 },
     );
@@ -87,7 +95,9 @@ describe.each(PATHS)("the JSON parser %s", (_path, wrap) => {
   it("reads every number by the rules exactly as its written text", () => {
     fc.assert(
       fc.property(numberTexts, (text) => {
-        const value = parsedLast(wrap, text);
+        const member = parsedLast(path, `{"v":${text}}`);
+        if (!isJsonObject(member)) throw new Error("not an object");
+        const value = member.v;
         const isWhole = /^-?\d+$/.test(text);
         expect(intValue(value)).toBe(isWhole ? parseInt64(text) : undefined);
         const real = Number(text);
@@ -115,17 +125,32 @@ describe.each(PATHS)("the JSON parser %s", (_path, wrap) => {
       fc.property(fc.array(record, { maxLength: 30 }), (records) => {
         const text = wrap(JSON.stringify(records));
         // Stringified again, so that the order of the members counts too.
-        expect(JSON.stringify(asPlain(parseJson(text)))).toBe(JSON.stringify(JSON.parse(text)));
+        expect(JSON.stringify(asPlain(parseJson(text, keys)))).toBe(JSON.stringify(JSON.parse(text)));
       }),
       { numRuns: 300 },
     );
   });
 
   it("reads a number exactly where JSON.parse does, and fails where it fails", () => {
-    const places = fc.constantFrom("[%]", '{"a":%}', "{%:1}", '{"a":1,%}', "[1,%]", "%", '{"a" %}', "[1 %]");
+    const places = fc.constantFrom(
+      "[%]",
+      '{"a":%}',
+      '{"v" :\n %}',
+      '{"b":%}',
+      "{%:1}",
+      '{"a":1,%}',
+      "[1,%]",
+      "%",
+      '{"a" %}',
+      "[1 %]",
+      '["x\\"id":%"]',
+      '["\\\\"id":%]',
+      '{"x\\"id":%}',
+      '"x",%',
+    );
     fc.assert(
       fc.property(numberLikeTexts, places, (text, place) => {
-        expectSameAsJsonParse(wrap(place.replace("%", text)));
+        expectSameAsJsonParse(wrap(place.replace("%", text)), keys);
       }),
       { numRuns: 3000 },
     );
@@ -151,6 +176,12 @@ describe.each(PATHS)("the JSON parser %s", (_path, wrap) => {
         "1.e5",
         "-01",
         "-01.5",
+        "-00",
+        "-00.5",
+        '{"id":-01}',
+        '{"b":-01}',
+        "[1, -007]",
+        '{"a":"2025-03-10","b":-01}',
         "-a",
         "--1",
         "[1,]",
@@ -170,13 +201,13 @@ describe.each(PATHS)("the JSON parser %s", (_path, wrap) => {
       ),
     );
     fc.assert(
-      fc.property(documents, (text) => expectSameAsJsonParse(wrap(text))),
+      fc.property(documents, (text) => expectSameAsJsonParse(wrap(text), keys)),
       { numRuns: 1000 },
     );
   });
 
   it("keeps a __proto__ key as an ordinary member and lets the last duplicate win", () => {
-    const object = parsedLast(wrap, '{"__proto__":{"polluted":true},"a":1.0,"a":2.0}');
+    const object = parsedLast(path, '{"__proto__":{"polluted":true},"a":1.0,"a":2.0}');
     expect(Object.getPrototypeOf(object)).toBe(Object.prototype);
     expect(Object.keys(object as object)).toEqual(["__proto__", "a"]);
     expect(intValue((object as Record<string, JsonValue>).a)).toBeUndefined();
@@ -189,22 +220,77 @@ describe.each(PATHS)("the JSON parser %s", (_path, wrap) => {
     [100_000, false],
   ])("within the list, nesting %i deep reads: %s (512 in all at most)", (depth, isRead) => {
     const text = wrap("[".repeat(depth) + "1.0" + "]".repeat(depth));
-    if (isRead) expect(() => parseJson(text)).not.toThrow();
-    else expect(() => parseJson(text)).toThrow(SyntaxError);
+    if (isRead) expect(() => parseJson(text, keys)).not.toThrow();
+    else expect(() => parseJson(text, keys)).toThrow(SyntaxError);
   });
 });
 
-describe("strings that begin with the mark", () => {
+describe.each(PATHS)("strings that begin with the mark, %s", (_name, wrap, keys) => {
   it.each([
     ['"\\u0001"', "\u0001"],
     ['"\\u00011.5"', "\u00011.5"],
     ['"\\u0001\\u0001x"', "\u0001\u0001x"],
     ['"a\\u0001"', "a\u0001"],
+    ['"\\\\u0001"', "\\u0001"],
   ])("%s reads as the text %j, never as a number", (json, expected) => {
-    const value = parseJson(`{"v":${json}}`);
-    const member = (value as Record<string, JsonValue>).v;
-    expect(jsonText(member)).toBe(expected);
-    expect(numberValue(member)).toBeUndefined();
-    expect(intValue(member)).toBeUndefined();
+    const list = parseJson(wrap(`{"v":${json},${json}:${json}}`), keys);
+    if (!isJsonArray(list)) throw new Error("not a list");
+    const object = list[list.length - 1];
+    if (!isJsonObject(object)) throw new Error("not an object");
+    // A member name is never marked.
+    expect(Object.keys(object)).toEqual(["v", expected]);
+    for (const member of [object.v, object[expected]]) {
+      expect(jsonText(member)).toBe(expected);
+      expect(numberValue(member)).toBeUndefined();
+      expect(intValue(member)).toBeUndefined();
+    }
+  });
+});
+
+/** The parse's time against JSON.parse's on the same text, the best of a few runs each. */
+function timeAgainstJsonParse(text: string, parse: () => unknown): number {
+  const best = (run: () => unknown) => {
+    let fastest = Infinity;
+    for (let turn = 0; turn < 3; turn++) {
+      const start = performance.now();
+      try {
+        run();
+      } catch {
+        // a refusal is timed as well
+      }
+      fastest = Math.min(fastest, performance.now() - start);
+    }
+    return fastest;
+  };
+  // Below a few milliseconds the clock and the collector decide.
+  return (
+    Math.max(best(parse), 5) /
+    Math.max(
+      best(() => JSON.parse(text)),
+      5,
+    )
+  );
+}
+
+const manyEscapes = JSON.stringify({ v: '\n"/'.repeat(1_200_000), id: 1.0 });
+const AWKWARD_SHAPES: [string, string][] = [
+  ["a string of 3.6 million escapes", manyEscapes],
+  ["a string of 3.6 million escapes, \\/ among them", manyEscapes.replace(/\//g, "\\/")],
+  ["one string of a million characters", JSON.stringify("ကx".repeat(500_000))],
+  ["one number", "12345678901234567890"],
+  ["a list of 200,000 small numbers", JSON.stringify(Array.from({ length: 200_000 }, (_, at) => at % 7))],
+];
+
+describe.each(PATHS)("replies of awkward shapes %s", (_name, wrap, keys) => {
+  it.each(AWKWARD_SHAPES)("reads %s as JSON.parse does", (_shape, text) => {
+    const wrapped = wrap(text);
+    expect(asPlain(parseJson(wrapped, keys))).toEqual(JSON.parse(wrapped));
+  });
+});
+
+describe.each(PATHS.filter(([, , keys]) => keys !== undefined))("the app's parse %s", (_name, wrap, keys) => {
+  it.each(AWKWARD_SHAPES)("takes %s within 10 times the time of JSON.parse", (_shape, text) => {
+    const wrapped = wrap(text);
+    expect(timeAgainstJsonParse(wrapped, () => parseJson(wrapped, keys))).toBeLessThan(10);
   });
 });

@@ -2,14 +2,15 @@
  * A reply's values. A number comes as the double JSON.parse gives when that keeps everything the reading
  * rules need: a whole number of up to 15 digits, or a short fraction that no double rounds to a whole
  * number. Any other number (5.0, 1e3, an id past 2^53) comes as a marked string: NUMBER_MARK and the
- * number's text as written, so 5 and 5.0 stay apart and 64-bit ids stay exact. A string of the reply
+ * number's text as written, so 5 and 5.0 stay apart and 64-bit ids stay exact; where parseJson is given
+ * member names, only under those names (elsewhere the rules need only the double). A string of the reply
  * that itself begins with the mark carries one more in front. Read strings through `jsonText` or the
  * rules of json_rules.ts, never as they are.
  */
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
 export type JsonObject = { readonly [key: string]: JsonValue };
 
-/** U+0001: a reply can only hold it as the escape below, which sends the reply to the full parser. */
+/** U+0001: a reply can only hold it as the escape below (JSON forbids it bare). */
 export const NUMBER_MARK = 0x01;
 const MARK = "\u0001";
 const ESCAPED_MARK = "\\u0001";
@@ -67,28 +68,31 @@ export function stringifyJson(value: JsonInput): string {
 }
 
 /**
- * Strict JSON (RFC 8259), numbers as described at JsonValue; duplicate keys: the last one wins.
- * The platform's JSON.parse does the work, after each number that needs its written form kept has been
- * rewritten into a marked string. A reply that already holds the mark, or one the rewriting cannot be
- * sure of, goes to the full parser below instead, which gives the same values and fails where JSON.parse
- * fails. Either way nothing nests deeper than MAX_DEPTH.
+ * Strict JSON (RFC 8259); duplicate keys: the last one wins; nothing nests deeper than MAX_DEPTH.
+ *
+ * Without `exactKeys`, every number comes as described at JsonValue. With them, only a number that is the
+ * value of a member so named comes as a marked string when it needs its written form; any other number is
+ * the double JSON.parse gives. The app passes the members its records read by the integer rule, the only
+ * rule that tells 5 from 5.0 or needs more digits than a double holds, so that only those numbers are
+ * looked for and the platform's JSON.parse does the rest.
  */
-export function parseJson(text: string): JsonValue {
-  const marked = text.indexOf(ESCAPED_MARK) === -1 ? markNumbers(text) : undefined;
+export function parseJson(text: string, exactKeys?: ReadonlySet<string>): JsonValue {
+  const marked = exactKeys === undefined ? undefined : markNumbers(text, exactKeys);
   if (marked === undefined) return parseFully(text);
   let value: JsonValue;
   try {
     value = JSON.parse(marked) as JsonValue;
   } catch (error) {
-    // Hermes's JSON.parse has a nesting limit of its own; the full parser holds to ours.
+    // Too deep for this engine's JSON.parse (Hermes stops short of MAX_DEPTH): the full parser holds to ours.
     if (error instanceof RangeError) return parseFully(text);
     throw error;
   }
-  if (!isNestedWithin(value, 1)) throw new SyntaxError("JSON: nested too deeply");
+  if (ENGINE_NESTS_DEEPER && typeof value === "object" && value !== null && !isNestedWithin(value, 1))
+    throw new SyntaxError("JSON: nested too deeply");
   return value;
 }
 
-function isNestedWithin(value: JsonValue, depth: number): boolean {
+function isNestedWithin(value: JsonObject | readonly JsonValue[], depth: number): boolean {
   if (depth > MAX_DEPTH) return false;
   if (isJsonArray(value)) {
     for (let index = 0; index < value.length; index++) {
@@ -141,71 +145,201 @@ function isNumberToken(text: string, start: number, end: number): boolean {
   return at === end;
 }
 
+/** The end of the run of characters that may belong to a number, from `at`. */
+function numberRunEnd(text: string, at: number): number {
+  for (;;) {
+    const code = text.charCodeAt(at);
+    if (isDigit(code) || code === 0x2e || code === 0x2d || code === 0x2b || code === 0x65 || code === 0x45)
+      at++;
+    else return at;
+  }
+}
+
+function isBlank(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const MAX_DEPTH = 512;
 
-/**
- * From where it starts, the longest text that JSON.parse may take as it is: anything but quotes and
- * numbers, whole strings (with what follows them up to the next quote or number, which makes fewer
- * steps), and the numbers that isPlainNumber lets stay doubles. On Hermes the engine's own regular
- * expressions ran over a 5 MB reply in a fifth of the time that a bare loop over its characters took.
- * At most 2,048 steps a call: a longer run made the engine's backtracking stack grow, a third slower.
- */
-const AS_IS =
-  /(?:"[^"\\]*(?:\\.[^"\\]*)*"[^"\d-]*|[^"\d-]+|-?\d{1,15}(?![\d.eE+-])|-?\d{1,9}\.\d{0,5}[1-9](?![\d.eE+-])){0,2048}/y;
-const NUMBER_RUN = /-?\d[\d.eE+-]*/y;
+/** Whether this engine's JSON.parse takes `text`. */
+function engineParses(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** V8 nests as deep as its stack allows, so its parse is checked; Hermes refuses past MAX_DEPTH itself. */
+const ENGINE_NESTS_DEEPER = engineParses("[".repeat(MAX_DEPTH + 1) + "]".repeat(MAX_DEPTH + 1));
+
+/** Hermes 0.12 takes numbers that JSON forbids: -01, -.5, 1. */
+const ENGINE_TAKES_LAX_NUMBERS = engineParses("-01") || engineParses("-.5") || engineParses("1.");
+
+/** What markNumbers looks for: each key's last two characters and its closing quote, and the keys that end so. */
+type KeySearch = readonly (readonly [pattern: string, keys: readonly string[]])[];
+
+const searches = new WeakMap<ReadonlySet<string>, KeySearch>();
+
+function keySearch(exactKeys: ReadonlySet<string>): KeySearch {
+  let search = searches.get(exactKeys);
+  if (search !== undefined) return search;
+  const byTail = new Map<string, string[]>();
+  for (const key of exactKeys) {
+    // A name of these characters cannot follow a string's closing quote, so a quote before it opens it.
+    if (!/^\w+$/.test(key)) throw new Error(`not a member name to look for: ${key}`);
+    const pattern = key.slice(-2) + '"';
+    byTail.set(pattern, [...(byTail.get(pattern) ?? []), key]);
+  }
+  search = [...byTail];
+  searches.set(exactKeys, search);
+  return search;
+}
 
 /**
- * The text with its numbers marked for JSON.parse, or undefined for the full parser: where the text
- * stops being what AS_IS takes, a number to be marked must stand, a whole number token, in a place
- * that only a value may take (a marked string would also be a valid member name). Anything else there,
- * a number after a comma among them, is left to the full parser.
+ * The text with a marked string in place of each number that needs its written form under one of
+ * `exactKeys`, or undefined for the full parser. A member name is found as the name between quotes, then
+ * a `:`, the quote in front of it escaped by no odd run of backslashes: in valid JSON that quote can only
+ * open the name, so no string is read through. Changing a number token into a string token keeps an invalid text
+ * invalid, so JSON.parse still refuses what it must.
  */
-function markNumbers(text: string): string | undefined {
+function markNumbers(text: string, exactKeys: ReadonlySet<string>): string | undefined {
+  if (ENGINE_TAKES_LAX_NUMBERS && mayHoldLaxNumber(text)) return undefined;
+  const edits: Edit[] = [];
+  const search = keySearch(exactKeys);
+  for (let index = 0; index < search.length; index++) {
+    const [pattern, keys] = search[index];
+    const nameLength = pattern.length - 1;
+    for (
+      let found = text.indexOf(pattern);
+      found !== -1;
+      found = text.indexOf(pattern, found + pattern.length)
+    ) {
+      const nameEnd = found + nameLength;
+      const open = text.lastIndexOf('"', found);
+      if (open === -1 || !isNamed(text, open + 1, nameEnd, keys) || isEscaped(text, open)) continue;
+      let start = nameEnd + 1;
+      let code = text.charCodeAt(start);
+      while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09)
+        code = text.charCodeAt(++start);
+      if (code !== 0x3a) continue;
+      code = text.charCodeAt(++start);
+      while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09)
+        code = text.charCodeAt(++start);
+      if (code !== 0x2d && (code < 0x30 || code > 0x39)) continue;
+      // Most are whole numbers of a few digits that a double keeps: read here, with no further calls.
+      let end = start;
+      while (code >= 0x30 && code <= 0x39) code = text.charCodeAt(++end);
+      if (
+        end - start <= 15 &&
+        (code === 0x2c || code === 0x7d) &&
+        (text.charCodeAt(start) !== 0x30 || end - start === 1)
+      )
+        continue;
+      end = numberRunEnd(text, start);
+      if (!isNumberToken(text, start, end)) throw new SyntaxError(`JSON: bad number at ${start}`);
+      if (!isPlainNumber(text, start, end)) edits.push([start, end]);
+    }
+  }
+  addDoubledMarks(text, edits);
+  return edits.length === 0 ? text : withEdits(text, edits);
+}
+
+/** A number text[start, end) to write as a marked string, or, where start = end, a mark to insert. */
+type Edit = [start: number, end: number];
+
+function withEdits(text: string, edits: Edit[]): string {
+  edits.sort((a, b) => a[0] - b[0]);
   const parts: string[] = [];
   let copied = 0;
-  let at = 0;
-  for (;;) {
-    at = skipAsIs(text, at);
-    if (at === text.length) break;
-    NUMBER_RUN.lastIndex = at;
-    if (!NUMBER_RUN.test(text)) return undefined;
-    const end = NUMBER_RUN.lastIndex;
-    if (!isNumberToken(text, at, end) || !isValuePlace(text, at)) return undefined;
-    parts.push(text.slice(copied, at), '"', ESCAPED_MARK, text.slice(at, end), '"');
+  for (let index = 0; index < edits.length; index++) {
+    const [start, end] = edits[index];
+    parts.push(text.slice(copied, start));
+    parts.push(start === end ? ESCAPED_MARK : '"' + ESCAPED_MARK + text.slice(start, end) + '"');
     copied = end;
-    at = end;
   }
-  if (parts.length === 0) return text;
   parts.push(text.slice(copied));
   return parts.join("");
 }
 
-/** Where the run that JSON.parse may take as it is ends, from `at`. */
-function skipAsIs(text: string, at: number): number {
-  for (;;) {
-    AS_IS.lastIndex = at;
-    AS_IS.test(text);
-    if (AS_IS.lastIndex === at) return at;
-    at = AS_IS.lastIndex;
+function isNamed(text: string, start: number, end: number, keys: readonly string[]): boolean {
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index];
+    if (key.length === end - start && text.startsWith(key, start)) return true;
+  }
+  return false;
+}
+
+/** Whether an odd run of backslashes stands before `at`. */
+function isEscaped(text: string, at: number): boolean {
+  let before = at - 1;
+  while (text.charCodeAt(before) === BACKSLASH) before--;
+  return (at - before) % 2 === 0;
+}
+
+/**
+ * A string value that begins with the mark gets one more in front, as the full parser gives it: the
+ * mark's escape right after a quote that opens a value. After a closing quote the text is invalid
+ * anyway, and a member name keeps its mark (a name is followed by `:`).
+ */
+function addDoubledMarks(text: string, edits: Edit[]) {
+  const step = ESCAPED_MARK.length;
+  for (
+    let found = text.indexOf(ESCAPED_MARK);
+    found !== -1;
+    found = text.indexOf(ESCAPED_MARK, found + step)
+  ) {
+    if (text.charCodeAt(found - 1) === QUOTE && !isEscaped(text, found - 1) && !isName(text, found))
+      edits.push([found, found]);
   }
 }
 
-/** Whether what stands before `at`, blanks aside, is the text's start, a ":" or a "[". */
+/** Whether the string that holds `at` is followed by `:`. */
+function isName(text: string, at: number): boolean {
+  let close = text.indexOf('"', at);
+  while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
+  if (close === -1) return false;
+  let after = close + 1;
+  while (isBlank(text.charCodeAt(after))) after++;
+  return text.charCodeAt(after) === 0x3a;
+}
+
+/**
+ * Whether a number may be written in a form that JSON forbids but Hermes's JSON.parse takes: -01, -.5,
+ * 1. or 1.e5, standing where only a value may (after a ":", "[" or ",", blanks aside, or at the start).
+ * Elsewhere such text is inside a string (a date's "-03", a file's ".png") or the text is invalid anyway;
+ * where it stands, the full parser decides.
+ */
+function mayHoldLaxNumber(text: string): boolean {
+  for (let found = text.indexOf("-0"); found !== -1; found = text.indexOf("-0", found + 2)) {
+    if (isDigit(text.charCodeAt(found + 2)) && isValuePlace(text, found)) return true;
+  }
+  for (let found = text.indexOf("-."); found !== -1; found = text.indexOf("-.", found + 2)) {
+    if (isValuePlace(text, found)) return true;
+  }
+  for (let found = text.indexOf("."); found !== -1; found = text.indexOf(".", found + 1)) {
+    if (isDigit(text.charCodeAt(found + 1))) continue;
+    let start = found;
+    while (isDigit(text.charCodeAt(start - 1))) start--;
+    if (start === found) continue;
+    if (text.charCodeAt(start - 1) === 0x2d) start--;
+    if (isValuePlace(text, start)) return true;
+  }
+  return false;
+}
+
+/** Whether what stands before `at`, blanks aside, is the text's start, a ":", a "[" or a ",". */
 function isValuePlace(text: string, at: number): boolean {
   let before = at - 1;
-  for (;;) {
-    const code = text.charCodeAt(before);
-    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) break;
-    before--;
-  }
-  if (before < 0) return true;
-  const code = text.charCodeAt(before);
-  return code === 0x3a || code === 0x5b;
+  let code = text.charCodeAt(before);
+  while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) code = text.charCodeAt(--before);
+  return before < 0 || code === 0x3a || code === 0x5b || code === 0x2c;
 }
 
-/** The full parser, for the rare reply the scan leaves to it. */
+/** The full parser: every number as described at JsonValue, for callers without keys and the rare reply left to it. */
 function parseFully(text: string): JsonValue {
   const parser = new Parser(text);
   parser.skipWhitespace();
@@ -215,21 +349,9 @@ function parseFully(text: string): JsonValue {
   return value;
 }
 
-const ESCAPES: Record<string, string> = {
-  '"': '"',
-  "\\": "\\",
-  "/": "/",
-  b: "\b",
-  f: "\f",
-  n: "\n",
-  r: "\r",
-  t: "\t",
-};
 /**
- * Makes the parser's objects. V8 gives an object made by `new` room for its members inside it, while a
- * `{}` given more than about a dozen members under computed keys turns into a slow dictionary: a
- * 20-member order took three times as long to build, and longer to read. With Object.prototype as its
- * prototype, what it makes is an ordinary object.
+ * Makes the parser's objects: V8 keeps the members of an object made by `new` inside it, where a `{}`
+ * filled under computed keys turns into a slow dictionary. Its prototype makes them ordinary objects.
  */
 function PlainObject() {}
 PlainObject.prototype = Object.prototype;
@@ -349,36 +471,18 @@ class Parser {
       if (code < 0x20 || Number.isNaN(code)) return this.failAt(at, "bad string");
       at++;
     }
-    let result = text.slice(start, at);
+    // With escapes, the platform's JSON.parse reads the whole string: one call instead of one per escape.
     for (;;) {
       const code = text.charCodeAt(at);
-      if (code === QUOTE) {
-        this.at = at + 1;
-        return result;
-      }
-      if (code === BACKSLASH) {
-        const escape = text[at + 1];
-        if (escape === "u") {
-          const hex = text.slice(at + 2, at + 6);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) return this.failAt(at, "bad unicode escape");
-          result += String.fromCharCode(parseInt(hex, 16));
-          at += 6;
-        } else {
-          const unescaped = escape === undefined ? undefined : ESCAPES[escape];
-          if (unescaped === undefined) return this.failAt(at, "bad escape");
-          result += unescaped;
-          at += 2;
-        }
-        continue;
-      }
+      if (code === QUOTE) break;
       if (code < 0x20 || Number.isNaN(code)) return this.failAt(at, "bad string");
-      const runStart = at;
-      while (at < text.length) {
-        const next = text.charCodeAt(at);
-        if (next === QUOTE || next === BACKSLASH || next < 0x20) break;
-        at++;
-      }
-      result += text.slice(runStart, at);
+      at += code === BACKSLASH ? 2 : 1;
+    }
+    this.at = at + 1;
+    try {
+      return JSON.parse(text.slice(start - 1, at + 1)) as string;
+    } catch {
+      return this.failAt(start - 1, "bad escape");
     }
   }
 

@@ -79,8 +79,12 @@ describe("real rule", () => {
     ["false", 0],
     ["null", 0],
     ["{}", 0],
-  ])("%s gives %s", (json, expected) => {
+  ])("%s gives %s, as written and as a double", (json, expected) => {
     expect(readReal(object(`{"v":${json}}`), "v")).toBe(expected);
+    // Only integer members keep their written form on the app's path; the rest come as doubles.
+    const asDouble = parseJson(`{"v":${json}}`, new Set(["id"]));
+    if (!isJsonObject(asDouble)) throw new Error("not an object");
+    expect(readReal(asDouble, "v")).toBe(expected);
   });
 });
 

@@ -26,6 +26,8 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 /** "+12", " -7 ", "0x1F": an integer that fits in 64 bits, else undefined. */
 export function parseInt64(text: string): bigint | undefined {
+  // A backend that sends every value as a string sends its ids so: plain digits, read without a match.
+  if (text.length <= 15 && isDigits(text)) return BigInt(text);
   const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/.exec(text.trim());
   if (!match) return undefined;
   const magnitude = match[2] !== undefined ? BigInt("0x" + match[2]) : BigInt(match[3]);
@@ -33,8 +35,21 @@ export function parseInt64(text: string): bigint | undefined {
   return value >= INT64_MIN && value <= INT64_MAX ? value : undefined;
 }
 
+function isDigits(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let at = 0; at < text.length; at++) if (!isDigit(text.charCodeAt(at))) return false;
+  return true;
+}
+
 /** "15000.00", " -1.5e3 ": a decimal floating-point literal, else undefined. */
 export function parseReal(text: string): number | undefined {
+  // Number() reads a decimal literal the same way; what else it takes (blanks alone, 0x1F, Infinity)
+  // starts otherwise, so an amount as a backend writes it needs no check of its own.
+  const first = text.charCodeAt(0);
+  if ((first >= 0x31 && first <= 0x39) || first === 0x2d || first === 0x2b || first === 0x2e) {
+    const value = Number(text);
+    return Number.isFinite(value) ? value : undefined;
+  }
   const trimmed = text.trim();
   if (!isDecimalLiteral(trimmed)) return undefined;
   const value = Number(trimmed);
@@ -91,7 +106,8 @@ function isWholeText(marked: string): boolean {
 
 /** The real-number rule: any JSON number, or a string holding a decimal literal; else undefined. */
 export function realValue(value: JsonValue | undefined): number | undefined {
-  if (typeof value === "number") return value;
+  // A number beyond the double range (1e400) has no amount text, as for strings.
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
   if (typeof value !== "string") return undefined;
   // As for integers, a doubled mark never reads as a literal, so it needs no undoing.
   return parseReal(isMarkedNumber(value) ? value.slice(1) : value);
@@ -105,8 +121,7 @@ export function numberValue(value: JsonValue | undefined): number | undefined {
 
 /*
  * The rules on a member's value, as records use them: the common case first, so that a record reads
- * each member with one call and no detour. On Hermes a record built this way, its members read by name,
- * took a fifth of the time of one filled in a loop over its member table.
+ * each member with one call and no detour; Hermes has no JIT to take a loop over a member table apart.
  */
 
 /** The integer rule, with its default. */
@@ -116,7 +131,7 @@ export function intOf(value: JsonValue | undefined, fallback = 0n): bigint {
 
 /** The real-number rule, 0 by default. */
 export function realOf(value: JsonValue | undefined): number {
-  return typeof value === "number" ? value : (realValue(value) ?? 0);
+  return typeof value === "number" && Number.isFinite(value) ? value : (realValue(value) ?? 0);
 }
 
 /** The flag rule: true only for the JSON number 1 (1, 1.0) or the JSON boolean true. */

@@ -25,9 +25,8 @@ const NOT_UTF8 = [
 
 /**
  * The platform's own TextDecoder when it has one that refuses bad bytes: the browsers', Node's, and
- * the one that Hermes has had since React Native 0.85, all native. Without one (older Hermes builds,
- * where Expo's runtime used to put one written in JavaScript), the way above: on the bench's Hermes VM it
- * took 95–150 ms for a 5.3 MB reply against 230–350 ms for that JavaScript decoder.
+ * the one that Hermes has had since React Native 0.85, all native. Without one (older Hermes builds),
+ * the way above, faster than a decoder written in JavaScript because its work is native.
  */
 function platformDecoder(): TextDecoder | undefined {
   if (typeof TextDecoder !== "function") return undefined;
