@@ -17,6 +17,8 @@ type AppBarProps = {
   hasBackButton?: boolean;
   /** A title that names a record (an order number) can be copied. */
   isTitleSelectable?: boolean;
+  /** Drawn right after the title, on its line while it fits (a record's state, a copy button). */
+  titleAccessory?: ReactNode;
 };
 
 /** The refresh action of a screen's app bar. */
@@ -30,6 +32,7 @@ export function AppBar({
   actions = [],
   hasBackButton = false,
   isTitleSelectable = false,
+  titleAccessory,
 }: AppBarProps) {
   const { appBar } = useComponentThemes();
   const navigation = useNavigation();
@@ -45,7 +48,10 @@ export function AppBar({
           testID="app-bar-back"
         />
       )}
-      <View style={[styles.title, !hasBackButton && styles.titleAtStart]}>
+      <View
+        style={[styles.title, !hasBackButton && styles.titleAtStart, !!titleAccessory && styles.titleRow]}
+        testID="app-bar-title"
+      >
         {typeof title === "string" ? (
           <Text
             accessibilityRole="header"
@@ -62,6 +68,7 @@ export function AppBar({
         ) : (
           title
         )}
+        {titleAccessory}
       </View>
       {actions.map((action) => (
         <IconButton
@@ -81,4 +88,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "center", minHeight: 64, paddingHorizontal: 4 },
   title: { flex: 1, paddingVertical: 8, paddingHorizontal: 4 },
   titleAtStart: { paddingStart: 12 },
+  titleRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", columnGap: 8 },
 });

@@ -7,13 +7,7 @@ import type { Order } from "../../models/order";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
 import { ElevatedButton } from "../../ui/elevated_button";
-
-const DELIVERY_STATES: readonly { label: string; value: string }[] = [
-  { label: "ထုပ်ပိုးရန် (Pending Pack)", value: "pending_pack" },
-  { label: "ပို့ရန်အသင့် (Ready to Ship)", value: "ready_to_ship" },
-  { label: "ပို့ဆောင်လိုက်ပြီ (Shipped)", value: "shipped" },
-  { label: "ရောက်ရှိပြီး (Delivered)", value: "delivered" },
-];
+import { DELIVERY_STATES } from "./delivery_states";
 
 /** What the form sends: the chosen state and the two texts, trimmed. */
 export type DeliveryEntry = { deliveryStatus: string; courierName: string; trackingNumber: string };

@@ -72,6 +72,19 @@ it.each([
   expect(requestsTo(DETAIL_PATH).map((request) => request.url)).toEqual([DETAIL_PATH + pathId]);
 });
 
+it.each([
+  ["confirmed", "အတည်ပြုပြီး", "#10B981"],
+  ["verifying", "စစ်ဆေးဆဲ", "#F59E0B"],
+  [undefined, "ငွေပေးရန်စောင့်", "#616161"],
+  ["refunded", "refunded", "#2563EB"],
+])("shows the payment state %s beside the order number, as the list does", async (status, text, color) => {
+  detailReplies = [detailReply({ order_number: "KB-57", payment_status: status })];
+  openDetail();
+  const title = within((await findLoaded()).getByTestId("app-bar-title"));
+  expect(title.getByText("#KB-57")).toBeTruthy();
+  expect(within(title.getByTestId("order-payment-badge")).getByText(text)).toHaveStyle({ color });
+});
+
 it("shows the lines and the amounts without separators", async () => {
   detailReplies = [
     detailReply({ order_number: "KB-57", delivery_fee: "2500.5", total_payable: 1234567.5 }, [

@@ -15,6 +15,7 @@ import { useChangeAction } from "../../ui/change_action";
 import { ErrorView } from "../../ui/error_view";
 import { LoadingView } from "../../ui/loading_view";
 import { type DeliveryEntry, DeliveryForm } from "./delivery_form";
+import { PaymentBadge } from "./payment_badge";
 
 const TITLE = "အော်ဒါ အသေးစိတ်";
 const MESSAGE_UPDATED = "ပို့ဆောင်မှု အခြေအနေ အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
@@ -79,7 +80,12 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
   const order = state.isLoading ? undefined : shown;
   return (
     <View style={styles.screen} testID="order-detail-screen">
-      <AppBar title={order ? "#" + order.orderNumber : TITLE} isTitleSelectable={!!order} hasBackButton />
+      <AppBar
+        title={order ? "#" + order.orderNumber : TITLE}
+        isTitleSelectable={!!order}
+        titleAccessory={order && <PaymentBadge paymentStatus={order.paymentStatus} />}
+        hasBackButton
+      />
       {state.isLoading && <LoadingView />}
       {shown !== undefined ? (
         // A reload hides the page rather than dropping it, so that what was typed in the form

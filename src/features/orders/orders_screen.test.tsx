@@ -160,6 +160,38 @@ describe("order card", () => {
   });
 
   it.each([
+    ["pending_pack", "ထုပ်ပိုးရန် (Pending Pack)"],
+    ["ready_to_ship", "ပို့ရန်အသင့် (Ready to Ship)"],
+    ["shipped", "ပို့ဆောင်လိုက်ပြီ (Shipped)"],
+    ["delivered", "ရောက်ရှိပြီး (Delivered)"],
+    ["lost", "lost"],
+  ])("shows a physical order's delivery state %s by the detail's label", async (state, label) => {
+    server.setHandler(() => ordersReply([order(7, { delivery_status: state, order_type: "physical" })]));
+    openOrders();
+    const card = within(await screen.findByTestId("order-card-7"));
+    expect(card.getByTestId("order-delivery-state")).toHaveTextContent(label, exactly);
+  });
+
+  it.each([
+    ["no delivery state", {}],
+    ["the state none", { delivery_status: "none" }],
+    ["an empty state", { delivery_status: "" }],
+    ["an e-book order", { delivery_status: "pending_pack", order_type: "ebook" }],
+  ])("shows no delivery state for %s", async (_case, fields) => {
+    server.setHandler(() => ordersReply([order(7, fields)]));
+    openOrders();
+    const card = within(await screen.findByTestId("order-card-7"));
+    expect(card.queryByTestId("order-delivery-state")).toBeNull();
+  });
+
+  it("shows when the order was placed as the backend wrote it, small and grey", async () => {
+    server.setHandler(() => ordersReply([order(7, { created_at: "2026-12-20 09:05:00" })]));
+    openOrders();
+    const card = within(await screen.findByTestId("order-card-7"));
+    expect(card.getByText("2026-12-20 09:05:00", exactly)).toHaveStyle({ color: "#9E9E9E", fontSize: 12 });
+  });
+
+  it.each([
     ["absent", {}],
     ["null", { tracking_number: null }],
     ["empty", { tracking_number: "" }],

@@ -15,6 +15,8 @@ import { AppCard } from "../../ui/app_card";
 import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
+import { deliveryStateLabel } from "./delivery_states";
+import { PaymentBadge } from "./payment_badge";
 
 const FILTERS: readonly { label: string; value: OrderFilter }[] = [
   { label: "အားလုံး", value: "all" },
@@ -24,13 +26,6 @@ const FILTERS: readonly { label: string; value: OrderFilter }[] = [
 ];
 
 const NO_ORDERS: readonly Order[] = [];
-
-const PAYMENT_BADGES: Readonly<Record<string, { text: string; color: string; background: string }>> = {
-  confirmed: { text: "အတည်ပြုပြီး", color: palette.green, background: palette.paleGreen },
-  verifying: { text: "စစ်ဆေးဆဲ", color: palette.amber, background: palette.paleAmber },
-  // Material grey 700 on grey 100.
-  pending: { text: "ငွေပေးရန်စောင့်", color: "#616161", background: "#F5F5F5" },
-};
 
 function useOrdersScreenState() {
   const client = useApiClient();
@@ -127,6 +122,11 @@ function buildFilterChip(
   );
 }
 
+/** Physical orders say where their parcel is; an e-book order has nothing to deliver. */
+function hasDeliveryState(order: Order) {
+  return order.orderType !== "ebook" && order.deliveryStatus !== "none" && order.deliveryStatus !== "";
+}
+
 function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
   return (
     <AppCard
@@ -141,7 +141,7 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
             <Text selectable style={styles.orderNumber}>
               {"#" + order.orderNumber}
             </Text>
-            {buildStatusBadge(order.paymentStatus)}
+            <PaymentBadge paymentStatus={order.paymentStatus} />
           </View>
           <View style={styles.details}>
             <Text>{"ဝယ်သူ: " + order.customerName}</Text>
@@ -152,24 +152,21 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
                 <Text selectable>{order.trackingNumber}</Text>
               </Text>
             )}
+            {hasDeliveryState(order) && (
+              <Text style={styles.deliveryState} testID="order-delivery-state">
+                {deliveryStateLabel(order.deliveryStatus)}
+              </Text>
+            )}
+            {!!order.createdAt && (
+              <Text variant="bodySmall" style={styles.createdAt}>
+                {order.createdAt}
+              </Text>
+            )}
           </View>
         </View>
         <Icon name="arrow_forward_ios" size={16} color={palette.slate} />
       </View>
     </AppCard>
-  );
-}
-
-function buildStatusBadge(paymentStatus: string) {
-  const badge = Object.prototype.hasOwnProperty.call(PAYMENT_BADGES, paymentStatus)
-    ? PAYMENT_BADGES[paymentStatus]
-    : { text: paymentStatus, color: palette.blue, background: palette.paleBlue };
-  return (
-    <View style={[styles.badge, { backgroundColor: badge.background }]} testID="order-payment-badge">
-      <Text variant="labelSmall" style={[styles.badgeText, { color: badge.color }]}>
-        {badge.text}
-      </Text>
-    </View>
   );
 }
 
@@ -186,6 +183,6 @@ const styles = StyleSheet.create({
   orderNumber: { fontWeight: "700", flexShrink: 1 },
   details: { marginTop: 6, gap: 2 },
   tracking: { color: palette.slate },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontWeight: "700" },
+  deliveryState: { color: palette.blue, fontWeight: "600" },
+  createdAt: { color: palette.grey },
 });
