@@ -392,6 +392,73 @@ describe("re-upload request", () => {
   });
 });
 
+describe("vouchers that do not add up", () => {
+  it.each([
+    ["less", 18000, "လိုငွေ: 500 Ks"],
+    ["more", 19000, "ပိုငွေ: 500 Ks"],
+  ])(
+    "shows in red, on the card and in the approve dialog, when %s was claimed",
+    async (_case, claimed, line) => {
+      replies.set(
+        PENDING,
+        pendingList({ id: 3, order_number: "A", total_payable: "18500.00", claimed_amount: claimed }),
+      );
+      await openVouchers();
+      const card = within(screen.getByTestId("voucher-card-3"));
+      expect(card.getByTestId("voucher-difference-3")).toHaveTextContent(line);
+      expect(card.getByTestId("voucher-difference-3")).toHaveStyle({ color: "#EF4444" });
+      for (const text of ["ကျသင့်ငွေ:", "18500 Ks", "တင်ပြငွေ:", `${claimed} Ks`]) {
+        expect(card.getByText(text)).toBeTruthy();
+      }
+      fireEvent.press(screen.getByTestId("voucher-approve-3"));
+      const dialog = within(await screen.findByTestId("approve-dialog"));
+      expect(dialog.getByTestId("approve-dialog-difference")).toHaveTextContent(line);
+      expect(dialog.getByTestId("approve-dialog-difference")).toHaveStyle({ color: "#EF4444" });
+    },
+  );
+
+  it("shows no difference when the amounts agree in whole kyat", async () => {
+    replies.set(
+      PENDING,
+      pendingList({ id: 3, total_payable: 18000.4, claimed_amount: "18000" }, BARE_VOUCHER),
+    );
+    await openVouchers();
+    expect(screen.queryByTestId("voucher-difference-3")).toBeNull();
+    expect(screen.queryByTestId("voucher-difference-7")).toBeNull();
+    fireEvent.press(screen.getByTestId("voucher-approve-3"));
+    await screen.findByTestId("approve-dialog");
+    expect(screen.queryByTestId("approve-dialog-difference")).toBeNull();
+  });
+
+  it("names on each voucher the other orders paid with the same transfer reference", async () => {
+    replies.set(
+      PENDING,
+      pendingList(
+        { id: 1, order_number: "KB-1", trans_ref_number: "TR-5" },
+        { id: 2, order_number: "KB-2", trans_ref_number: " tr-5" },
+        { id: 3, order_number: "KB-3", trans_ref_number: "TR-6" },
+        { id: 4, order_number: "KB-4", trans_ref_number: "TR-5 " },
+      ),
+    );
+    await openVouchers();
+    const same = "ဤ Ref No ဖြင့် အခြား ဘောက်ချာ ရှိပါသည်: ";
+    expect(screen.getByTestId("voucher-same-reference-1")).toHaveTextContent(same + "#KB-2, #KB-4");
+    expect(screen.getByTestId("voucher-same-reference-2")).toHaveTextContent(same + "#KB-1, #KB-4");
+    expect(screen.getByTestId("voucher-same-reference-1")).toHaveStyle({ color: "#EF4444" });
+  });
+
+  it("compares blank transfer references with nothing", async () => {
+    replies.set(
+      PENDING,
+      pendingList({ id: 1, trans_ref_number: "  " }, { id: 2, trans_ref_number: "  " }, { id: 3 }, { id: 4 }),
+    );
+    await openVouchers();
+    expect(screen.getByTestId("voucher-card-2")).toBeTruthy();
+    expect(screen.queryByTestId("voucher-same-reference-1")).toBeNull();
+    expect(screen.queryByTestId("voucher-same-reference-2")).toBeNull();
+  });
+});
+
 describe("full-screen image", () => {
   const voucherId = FULL_VOUCHER.id.toString();
 

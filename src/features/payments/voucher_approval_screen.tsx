@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useState } from "react";
+import { Suspense, lazy, useCallback, useEffect, useMemo, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, View, type ListViewToken } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
@@ -9,6 +9,7 @@ import { approveVoucher, listPendingVouchers, requestVoucherReupload } from "../
 import { useScreenLoad } from "../../core/screen_load";
 import { useFirstCardMark } from "../../core/wait_marks";
 import type { PaymentVoucher } from "../../models/payment_voucher";
+import { amountDifferenceText, sameReferenceTexts } from "../../models/voucher_checks";
 import { AppBar, refreshAction } from "../../ui/app_bar";
 import { AppButton } from "../../ui/app_button";
 import { AppCard } from "../../ui/app_card";
@@ -55,13 +56,16 @@ function useVoucherApprovalScreenState() {
       const isConfirmed = await confirm({
         title: "အတည်ပြုရန် သေချာပါသလား?",
         content: (
-          <Text>
-            {"Order #" +
-              voucher.orderNumber +
-              " အတွက် ငွေ " +
-              kyat(wholeAmountText(voucher.claimedAmount)) +
-              " လက်ခံရရှိမှုအား အတည်ပြုမည်။"}
-          </Text>
+          <>
+            <Text>
+              {"Order #" +
+                voucher.orderNumber +
+                " အတွက် ငွေ " +
+                kyat(wholeAmountText(voucher.claimedAmount)) +
+                " လက်ခံရရှိမှုအား အတည်ပြုမည်။"}
+            </Text>
+            <WarningLine text={amountDifferenceText(voucher)} testID="approve-dialog-difference" />
+          </>
         ),
         confirmLabel: "အတည်ပြုမည်",
         confirmColor: palette.green,
@@ -120,6 +124,7 @@ function useCardsInView() {
 export function VoucherApprovalScreen() {
   const state = useVoucherApprovalScreenState();
   const cardsInView = useCardsInView();
+  const sameReference = useMemo(() => sameReferenceTexts(state.vouchers), [state.vouchers]);
   return (
     <View style={styles.screen} testID="voucher-approval-screen">
       <AppBar
@@ -153,6 +158,7 @@ export function VoucherApprovalScreen() {
             <VoucherCard
               voucher={item}
               hasBeenInView={cardsInView.hasBeenInView(index, item)}
+              sameReferenceText={sameReference[index]}
               onApprove={() => void state.approve(item)}
               onRequestReupload={() => void state.requestReupload(item)}
             />
@@ -167,11 +173,14 @@ export function VoucherApprovalScreen() {
 function VoucherCard({
   voucher,
   hasBeenInView,
+  sameReferenceText,
   onApprove,
   onRequestReupload,
 }: {
   voucher: PaymentVoucher;
   hasBeenInView: boolean;
+  /** Names the other pending vouchers' orders that give the same transfer reference. */
+  sameReferenceText: string | undefined;
   onApprove: () => void;
   onRequestReupload: () => void;
 }) {
@@ -230,6 +239,7 @@ function VoucherCard({
           <Text style={styles.claimedAmount}>{kyat(wholeAmountText(voucher.claimedAmount))}</Text>
         </View>
       </View>
+      <WarningLine text={amountDifferenceText(voucher)} testID={`voucher-difference-${id}`} />
       <Text style={styles.detail}>
         {"ဘဏ်: " + voucher.bankName + " (" + (voucher.accountName ?? "-") + ")"}
       </Text>
@@ -237,6 +247,7 @@ function VoucherCard({
         {"Ref No: "}
         <Text selectable>{voucher.transRefNumber ?? "-"}</Text>
       </Text>
+      <WarningLine text={sameReferenceText} testID={`voucher-same-reference-${id}`} />
       <Text style={styles.customer}>
         {"ဝယ်သူ: " + voucher.customerName + " ("}
         <Text selectable>{voucher.customerPhone ?? "-"}</Text>
@@ -269,6 +280,16 @@ function VoucherCard({
         }
       />
     </AppCard>
+  );
+}
+
+/** A red line that tells the checker to look twice; nothing when there is nothing to say. */
+function WarningLine({ text, testID }: { text: string | undefined; testID: string }) {
+  if (text === undefined) return null;
+  return (
+    <Text style={styles.warning} testID={testID}>
+      {text}
+    </Text>
   );
 }
 
@@ -305,6 +326,7 @@ const styles = StyleSheet.create({
   claimedAmount: { fontWeight: "bold", color: palette.green },
   detail: { fontSize: 13 },
   customer: { fontSize: 13, color: palette.slate },
+  warning: { fontSize: 13, fontWeight: "bold", color: palette.red },
   reuploadLabel: { fontSize: 12 },
   reuploadContent: { paddingHorizontal: 16, paddingVertical: 10 },
   viewerFallback: { color: palette.white },
