@@ -6,8 +6,12 @@ import { palette } from "../../config/theme";
 import type { Order } from "../../models/order";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
+import { useDialog } from "../../ui/confirm_dialog";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { DELIVERY_STATES } from "./delivery_states";
+
+/** The states that send the parcel on its way, which staff should not choose before the payment is confirmed. */
+const SHIPPING_STATES: ReadonlySet<string> = new Set(["ready_to_ship", "shipped", "delivered"]);
 
 /** What the form sends: the chosen state and the two texts, trimmed. */
 export type DeliveryEntry = { deliveryStatus: string; courierName: string; trackingNumber: string };
@@ -29,8 +33,26 @@ export function DeliveryForm({ order, onSubmit }: DeliveryFormProps) {
     setCourierName(order.courierName ?? "");
     setTrackingNumber(order.trackingNumber ?? "");
   }
-  const submit = () =>
+  const { confirm } = useDialog();
+  const submit = async () => {
+    if (SHIPPING_STATES.has(deliveryStatus) && order.paymentStatus !== "confirmed") {
+      const isConfirmed = await confirm({
+        title: "ငွေပေးချေမှု အတည်မပြုရသေးပါ",
+        content: (
+          <Text>
+            {"Order #" +
+              order.orderNumber +
+              " ၏ ငွေပေးချေမှု အတည်မပြုရသေးပါ။ ပို့ဆောင်မှု အခြေအနေ ပြောင်းမည်မှာ သေချာပါသလား?"}
+          </Text>
+        ),
+        confirmLabel: "ဆက်လုပ်မည်",
+        testID: "unpaid-dialog",
+      });
+      // What was typed stays in the form for another try.
+      if (!isConfirmed) return;
+    }
     onSubmit({ deliveryStatus, courierName: courierName.trim(), trackingNumber: trackingNumber.trim() });
+  };
   return (
     <AppCard contentStyle={styles.card} testID="order-fulfilment-card">
       <Text style={styles.heading}>ပို့ဆောင်ရေး စီမံမှု (Fulfillment)</Text>
@@ -47,7 +69,7 @@ export function DeliveryForm({ order, onSubmit }: DeliveryFormProps) {
         onChangeText={setTrackingNumber}
         testID="tracking-input"
       />
-      <ElevatedButton onPress={submit} testID="delivery-update">
+      <ElevatedButton onPress={() => void submit()} testID="delivery-update">
         ပို့ဆောင်မှု အခြေအနေ Update လုပ်မည်
       </ElevatedButton>
     </AppCard>

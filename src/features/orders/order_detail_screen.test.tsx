@@ -232,6 +232,7 @@ describe("fulfilment form", () => {
   );
 
   it("sends the chosen state and the trimmed texts, in that order", async () => {
+    detailReplies = [detailReply({ payment_status: "confirmed" })];
     openDetail();
     await screen.findByTestId("order-fulfilment-card");
     fireEvent.press(screen.getByTestId("delivery-status-field"));
@@ -290,6 +291,7 @@ describe("fulfilment form", () => {
 
   it("after a failure shows the backend's message in red and keeps the form", async () => {
     updateReply = { status: 422, body: { error: { message: "အော်ဒါ မပြင်နိုင်ပါ", code: "bad" } } };
+    detailReplies = [detailReply({ payment_status: "confirmed" })];
     openDetail();
     await screen.findByTestId("order-fulfilment-card");
     fireEvent.press(screen.getByTestId("delivery-status-field"));
@@ -302,6 +304,61 @@ describe("fulfilment form", () => {
     expect(screen.getByTestId("courier-input").props.value).toBe(" Royal ");
     expect(screen.getByTestId("delivery-update")).toBeEnabled();
     expect(requestsTo(DETAIL_PATH)).toHaveLength(1);
+  });
+
+  async function chooseAndUpdate(deliveryStatus: string) {
+    await screen.findByTestId("order-fulfilment-card");
+    fireEvent.press(screen.getByTestId("delivery-status-field"));
+    fireEvent.press(await screen.findByTestId(`delivery-status-option-${deliveryStatus}`));
+    fireEvent.changeText(screen.getByTestId("courier-input"), "Royal");
+    pressUpdate();
+  }
+
+  it.each([
+    ["ready_to_ship", "pending"],
+    ["shipped", "verifying"],
+    ["delivered", undefined],
+  ])("asks before sending %s for an order whose payment is %s", async (deliveryStatus, paymentStatus) => {
+    detailReplies = [detailReply({ order_number: "KB-57", payment_status: paymentStatus })];
+    openDetail();
+    await chooseAndUpdate(deliveryStatus);
+    const dialog = await screen.findByTestId("unpaid-dialog");
+    expect(dialog).toHaveTextContent(
+      "ငွေပေးချေမှု အတည်မပြုရသေးပါ" +
+        "Order #KB-57 ၏ ငွေပေးချေမှု အတည်မပြုရသေးပါ။ ပို့ဆောင်မှု အခြေအနေ ပြောင်းမည်မှာ သေချာပါသလား?",
+      { exact: false },
+    );
+    expect(screen.getByTestId("unpaid-dialog-cancel")).toHaveTextContent("မလုပ်တော့ပါ");
+    expect(screen.getByTestId("unpaid-dialog-confirm")).toHaveTextContent("ဆက်လုပ်မည်");
+    fireEvent.press(screen.getByTestId("unpaid-dialog-confirm"));
+    await waitFor(() => expect(requestsTo(UPDATE_PATH)).toHaveLength(1));
+    expect(JSON.parse(requestsTo(UPDATE_PATH)[0].body)).toMatchObject({
+      delivery_status: deliveryStatus,
+      courier_name: "Royal",
+    });
+  });
+
+  it("sends nothing on cancel and keeps what was chosen and typed", async () => {
+    openDetail();
+    await chooseAndUpdate("shipped");
+    fireEvent.press(await screen.findByTestId("unpaid-dialog-cancel"));
+    await waitFor(() => expect(screen.queryByTestId("unpaid-dialog")).toBeNull());
+    // A request started by the cancel would have reached the server by now.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(requestsTo(UPDATE_PATH)).toHaveLength(0);
+    expect(screen.getByDisplayValue(SHIPPED)).toBeTruthy();
+    expect(screen.getByTestId("courier-input").props.value).toBe("Royal");
+  });
+
+  it.each([
+    ["pending_pack", "pending"],
+    ["shipped", "confirmed"],
+  ])("sends %s at once for an order whose payment is %s", async (deliveryStatus, paymentStatus) => {
+    detailReplies = [detailReply({ payment_status: paymentStatus })];
+    openDetail();
+    await chooseAndUpdate(deliveryStatus);
+    await waitFor(() => expect(requestsTo(UPDATE_PATH)).toHaveLength(1));
+    expect(screen.queryByTestId("unpaid-dialog")).toBeNull();
   });
 
   it("shows nothing and reloads nothing when the reply comes after the screen closed", async () => {
