@@ -7,7 +7,9 @@ import type { Order } from "../../models/order";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
 import { useDialog } from "../../ui/confirm_dialog";
+import { useCopyText } from "../../ui/copy_call_buttons";
 import { ElevatedButton } from "../../ui/elevated_button";
+import { ICON_LABELS } from "../../ui/icon_labels";
 import { DELIVERY_STATES } from "./delivery_states";
 
 /** The states that send the parcel on its way, which staff should not choose before the payment is confirmed. */
@@ -34,6 +36,7 @@ export function DeliveryForm({ order, onSubmit }: DeliveryFormProps) {
     setTrackingNumber(order.trackingNumber ?? "");
   }
   const { confirm } = useDialog();
+  const copy = useCopyText();
   const submit = async () => {
     if (SHIPPING_STATES.has(deliveryStatus) && order.paymentStatus !== "confirmed") {
       const isConfirmed = await confirm({
@@ -67,6 +70,16 @@ export function DeliveryForm({ order, onSubmit }: DeliveryFormProps) {
         label="Tracking နံပါတ်"
         value={trackingNumber}
         onChangeText={setTrackingNumber}
+        rightIcon={
+          trackingNumber.trim()
+            ? {
+                icon: "content_copy",
+                onPress: () => void copy(trackingNumber),
+                accessibilityLabel: ICON_LABELS.copy,
+                testID: "tracking-copy",
+              }
+            : undefined
+        }
         testID="tracking-input"
       />
       <ElevatedButton onPress={() => void submit()} testID="delivery-update">

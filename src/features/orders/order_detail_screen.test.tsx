@@ -1,4 +1,6 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react-native";
+import * as Clipboard from "expo-clipboard";
+import { Linking } from "react-native";
 
 import {
   type LoopbackServer,
@@ -37,6 +39,7 @@ beforeAll(async () => {
   server = await startLoopbackServer(answer);
 });
 afterAll(() => server.close());
+afterEach(() => jest.restoreAllMocks());
 beforeEach(() => {
   server.requests.length = 0;
   detailReplies = [detailReply({ order_number: "KB-57" })];
@@ -375,6 +378,62 @@ describe("fulfilment form", () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(screen.queryByText(UPDATED)).toBeNull();
     expect(requestsTo(DETAIL_PATH)).toHaveLength(1);
+  });
+});
+
+describe("copy and call", () => {
+  const COPIED = "ကူးယူပြီးပါပြီ";
+
+  it.each([
+    ["order number", "order-number-copy", "KB-57"],
+    ["tracking number", "tracking-copy", "RX 9"],
+  ])("copies the %s and says so", async (_case, buttonId, text) => {
+    const setString = jest.spyOn(Clipboard, "setStringAsync").mockResolvedValue(true);
+    detailReplies = [detailReply({ order_number: "KB-57", tracking_number: "RX 9" })];
+    openDetail();
+    await screen.findByTestId("order-fulfilment-card");
+    const button = screen.getByTestId(buttonId);
+    expect(button).toHaveProp("accessibilityLabel", "ကူးယူမည်");
+    fireEvent.press(button);
+    expect(await screen.findByText(COPIED)).toBeTruthy();
+    expect(setString).toHaveBeenCalledWith(text);
+    expect(screen.queryByTestId("brief-message-error")).toBeNull();
+  });
+
+  it.each([
+    ["refuses", () => Promise.resolve(false)],
+    ["throws", () => Promise.reject(new Error("denied"))],
+  ])("says in red when the platform %s the copy", async (_case, answer) => {
+    jest.spyOn(Clipboard, "setStringAsync").mockImplementation(answer);
+    openDetail();
+    fireEvent.press(await screen.findByTestId("order-number-copy"));
+    expect(within(await screen.findByTestId("brief-message-error")).getByText("ကူးယူ၍ မရပါ")).toBeTruthy();
+    expect(screen.queryByText(COPIED)).toBeNull();
+  });
+
+  it("has no tracking copy while the tracking field is empty", async () => {
+    openDetail();
+    await screen.findByTestId("order-fulfilment-card");
+    expect(screen.queryByTestId("tracking-copy")).toBeNull();
+  });
+
+  it.each([
+    ["the recipient's phone", { recipient_phone: "09 123-456", customer_phone: "777" }, "tel:09123456"],
+    ["the customer's phone", { customer_phone: "+95 9 ၁၂၃" }, "tel:+959123"],
+  ])("calls %s through the dialer", async (_case, fields, url) => {
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(undefined);
+    detailReplies = [detailReply(fields)];
+    openDetail();
+    const button = await screen.findByTestId("order-phone-call");
+    expect(button).toHaveProp("accessibilityLabel", "ဖုန်းခေါ်မည်");
+    fireEvent.press(button);
+    expect(openURL).toHaveBeenCalledWith(url);
+  });
+
+  it("has no call button without a phone", async () => {
+    openDetail();
+    await screen.findByText("ဖုန်းနံပါတ်: -");
+    expect(screen.queryByTestId("order-phone-call")).toBeNull();
   });
 });
 

@@ -12,6 +12,7 @@ import type { ScreenProps } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { useChangeAction } from "../../ui/change_action";
+import { CallButton, CopyButton } from "../../ui/copy_call_buttons";
 import { ErrorView } from "../../ui/error_view";
 import { LoadingView } from "../../ui/loading_view";
 import { type DeliveryEntry, DeliveryForm } from "./delivery_form";
@@ -83,7 +84,14 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
       <AppBar
         title={order ? "#" + order.orderNumber : TITLE}
         isTitleSelectable={!!order}
-        titleAccessory={order && <PaymentBadge paymentStatus={order.paymentStatus} />}
+        titleAccessory={
+          order && (
+            <>
+              <PaymentBadge paymentStatus={order.paymentStatus} />
+              <CopyButton text={order.orderNumber} testID="order-number-copy" />
+            </>
+          )
+        }
         hasBackButton
       />
       {state.isLoading && <LoadingView />}
@@ -139,14 +147,18 @@ function LinesCard({ order, items }: { order: Order; items: readonly OrderItem[]
 }
 
 function AddressCard({ order }: { order: Order }) {
+  const phone = order.recipientPhone ?? order.customerPhone;
   return (
     <AppCard contentStyle={styles.cardContent} testID="order-address-card">
       <Text style={[styles.heading, styles.headingGap]}>ပို့ဆောင်ရမည့် လိပ်စာ</Text>
       <Text>{"လက်ခံသူ: " + (order.recipientName ?? order.customerName)}</Text>
-      <Text>
-        {"ဖုန်းနံပါတ်: "}
-        <Text selectable>{order.recipientPhone ?? order.customerPhone ?? "-"}</Text>
-      </Text>
+      <View style={styles.actionRow}>
+        <Text style={styles.actionText}>
+          {"ဖုန်းနံပါတ်: "}
+          <Text selectable>{phone ?? "-"}</Text>
+        </Text>
+        {!!phone?.trim() && <CallButton phone={phone} testID="order-phone-call" />}
+      </View>
       <Text>{"မြို့နယ်: " + (order.townshipName ?? "-")}</Text>
       <Text style={styles.grey}>{"လိပ်စာ: " + (order.deliveryAddress ?? "-")}</Text>
     </AppCard>
@@ -173,6 +185,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   grey: { color: palette.slate },
+  actionRow: { flexDirection: "row", alignItems: "center", gap: 4 },
+  actionText: { flexShrink: 1 },
   bold: { fontWeight: "700" },
   total: { fontWeight: "700", color: palette.blue, flexShrink: 0 },
 });

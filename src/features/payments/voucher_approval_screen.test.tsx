@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import * as Clipboard from "expo-clipboard";
+import { Linking } from "react-native";
 
 import {
   type LoopbackServer,
@@ -456,6 +458,36 @@ describe("vouchers that do not add up", () => {
     expect(screen.getByTestId("voucher-card-2")).toBeTruthy();
     expect(screen.queryByTestId("voucher-same-reference-1")).toBeNull();
     expect(screen.queryByTestId("voucher-same-reference-2")).toBeNull();
+  });
+});
+
+describe("copy and call", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("copies the transfer reference and calls the customer", async () => {
+    const setString = jest.spyOn(Clipboard, "setStringAsync").mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(undefined);
+    await openVouchers();
+    const card = within(screen.getByTestId(`voucher-card-${FULL_VOUCHER.id}`));
+    fireEvent.press(card.getByLabelText("ကူးယူမည်"));
+    expect(await screen.findByText("ကူးယူပြီးပါပြီ")).toBeTruthy();
+    expect(setString).toHaveBeenCalledWith("TR-778");
+    fireEvent.press(card.getByLabelText("ဖုန်းခေါ်မည်"));
+    expect(openURL).toHaveBeenCalledWith("tel:09123456");
+  });
+
+  it("offers neither without a reference or a phone", async () => {
+    await openVouchers();
+    const card = within(screen.getByTestId(`voucher-card-${BARE_VOUCHER.id}`));
+    expect(card.queryByLabelText("ကူးယူမည်")).toBeNull();
+    expect(card.queryByLabelText("ဖုန်းခေါ်မည်")).toBeNull();
+  });
+
+  it("says in red when the phone has no dialer", async () => {
+    jest.spyOn(Linking, "openURL").mockRejectedValue(new Error("no handler"));
+    await openVouchers();
+    fireEvent.press(screen.getByTestId(`voucher-phone-call-${FULL_VOUCHER.id}`));
+    expect(within(await screen.findByTestId("brief-message-error")).getByText("ဖုန်းခေါ်၍ မရပါ")).toBeTruthy();
   });
 });
 

@@ -15,6 +15,7 @@ import { AppButton } from "../../ui/app_button";
 import { AppCard } from "../../ui/app_card";
 import { useChangeAction } from "../../ui/change_action";
 import { useDialog } from "../../ui/confirm_dialog";
+import { CallButton, CopyButton } from "../../ui/copy_call_buttons";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
@@ -243,16 +244,26 @@ function VoucherCard({
       <Text style={styles.detail}>
         {"ဘဏ်: " + voucher.bankName + " (" + (voucher.accountName ?? "-") + ")"}
       </Text>
-      <Text style={styles.detail}>
-        {"Ref No: "}
-        <Text selectable>{voucher.transRefNumber ?? "-"}</Text>
-      </Text>
+      <View style={styles.actionRow}>
+        <Text style={[styles.detail, styles.actionText]}>
+          {"Ref No: "}
+          <Text selectable>{voucher.transRefNumber ?? "-"}</Text>
+        </Text>
+        {!!voucher.transRefNumber?.trim() && (
+          <CopyButton text={voucher.transRefNumber} testID={`voucher-ref-copy-${id}`} />
+        )}
+      </View>
       <WarningLine text={sameReferenceText} testID={`voucher-same-reference-${id}`} />
-      <Text style={styles.customer}>
-        {"ဝယ်သူ: " + voucher.customerName + " ("}
-        <Text selectable>{voucher.customerPhone ?? "-"}</Text>
-        {")"}
-      </Text>
+      <View style={styles.actionRow}>
+        <Text style={[styles.customer, styles.actionText]}>
+          {"ဝယ်သူ: " + voucher.customerName + " ("}
+          <Text selectable>{voucher.customerPhone ?? "-"}</Text>
+          {")"}
+        </Text>
+        {!!voucher.customerPhone?.trim() && (
+          <CallButton phone={voucher.customerPhone} testID={`voucher-phone-call-${id}`} />
+        )}
+      </View>
       <ButtonPair
         first={
           <ElevatedButton
@@ -326,6 +337,8 @@ const styles = StyleSheet.create({
   claimedAmount: { fontWeight: "bold", color: palette.green },
   detail: { fontSize: 13 },
   customer: { fontSize: 13, color: palette.slate },
+  actionRow: { flexDirection: "row", alignItems: "center", gap: 4 },
+  actionText: { flexShrink: 1 },
   warning: { fontSize: 13, fontWeight: "bold", color: palette.red },
   reuploadLabel: { fontSize: 12 },
   reuploadContent: { paddingHorizontal: 16, paddingVertical: 10 },
