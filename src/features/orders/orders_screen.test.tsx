@@ -294,3 +294,69 @@ it("opens the tapped order and reloads the current filter's list once it closes"
   ]);
   expect(screen.getByTestId("orders-filter-confirmed")).toBeSelected();
 });
+
+describe("search", () => {
+  const NO_MATCH = "ရှာဖွေမှုနှင့် ကိုက်ညီသော အော်ဒါ မရှိပါ";
+  const HINT = "အော်ဒါနံပါတ်၊ အမည်၊ ဖုန်းနံပါတ်ဖြင့် ရှာရန်...";
+
+  beforeEach(() =>
+    server.setHandler(() =>
+      ordersReply([
+        order(1, { recipient_name: "Ma Su", recipient_phone: "09 420 111" }),
+        order(2, { tracking_number: "RX-9" }),
+      ]),
+    ),
+  );
+
+  function typeSearch(text: string) {
+    fireEvent.changeText(screen.getByTestId("orders-search"), text);
+  }
+
+  it("filters the loaded list as the user types, asking nothing", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-2");
+    expect(screen.getByTestId("orders-search")).toHaveProp("placeholder", HINT);
+    typeSearch("+95 9420");
+    expect(screen.getByTestId("order-card-1")).toBeTruthy();
+    expect(screen.queryByTestId("order-card-2")).toBeNull();
+    typeSearch("rx-9");
+    expect(screen.getByTestId("order-card-2")).toBeTruthy();
+    expect(screen.queryByTestId("order-card-1")).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(orderListRequests()).toHaveLength(1);
+  });
+
+  it("says when nothing matches, and the clear button brings the list back", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-2");
+    expect(screen.queryByTestId("orders-search-clear")).toBeNull();
+    typeSearch(".*[(");
+    expect(screen.getByText(NO_MATCH)).toBeTruthy();
+    fireEvent.press(screen.getByTestId("orders-search-clear"));
+    expect(screen.getByTestId("orders-search").props.value).toBe("");
+    expect(screen.getByTestId("order-card-1")).toBeTruthy();
+    expect(screen.getByTestId("order-card-2")).toBeTruthy();
+  });
+
+  it("shows every order for a search of blanks", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-2");
+    typeSearch("   ");
+    expect(screen.getByTestId("order-card-1")).toBeTruthy();
+    expect(screen.getByTestId("order-card-2")).toBeTruthy();
+  });
+
+  it("keeps the text and applies it when the chip changes and the list reloads", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-2");
+    typeSearch("ma su");
+    server.setHandler(() => ordersReply([order(3, { recipient_name: "MA SU" }), order(4)]));
+    fireEvent.press(screen.getByTestId("orders-filter-verifying"));
+    await screen.findByTestId("order-card-3");
+    expect(screen.queryByTestId("order-card-4")).toBeNull();
+    server.setHandler(() => ordersReply([order(5)]));
+    fireEvent.press(screen.getByTestId("orders-refresh"));
+    expect(await screen.findByText(NO_MATCH)).toBeTruthy();
+    expect(screen.getByTestId("orders-search").props.value).toBe("ma su");
+  });
+});

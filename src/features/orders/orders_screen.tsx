@@ -16,6 +16,7 @@ import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
 import { deliveryStateLabel } from "./delivery_states";
+import { OrderSearchField, useOrderSearch } from "./order_search_field";
 import { PaymentBadge } from "./payment_badge";
 
 const FILTERS: readonly { label: string; value: OrderFilter }[] = [
@@ -63,6 +64,7 @@ function useOrdersScreenState() {
 
 export function OrdersScreen() {
   const state = useOrdersScreenState();
+  const search = useOrderSearch(state.orders);
   const push = usePushWithReturn();
   const openOrder = (order: Order) =>
     push(["OrderDetail", { orderId: order.id.toString() }], () => void state.fetchOrders());
@@ -74,6 +76,7 @@ export function OrdersScreen() {
         hasBackButton
         actions={[refreshAction(() => void state.fetchOrders(), "orders-refresh")]}
       />
+      <OrderSearchField value={search.searchText} onChangeText={search.setSearchText} />
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
           {FILTERS.map((filter) => buildFilterChip(filter, state.selectedFilter, state.selectFilter))}
@@ -87,9 +90,14 @@ export function OrdersScreen() {
         <View style={styles.centre}>
           <Text>အော်ဒါမှတ်တမ်း မရှိသေးပါ</Text>
         </View>
+      ) : search.foundOrders.length === 0 ? (
+        <View style={styles.centre}>
+          <Text style={styles.noMatch}>ရှာဖွေမှုနှင့် ကိုက်ညီသော အော်ဒါ မရှိပါ</Text>
+        </View>
       ) : (
         <FlatList
-          data={state.orders}
+          data={search.foundOrders}
+          keyboardShouldPersistTaps="handled"
           keyExtractor={(order, index) => `${order.id}-${index}`}
           renderItem={({ item }) => <OrderCard order={item} onPress={() => openOrder(item)} />}
           contentContainerStyle={styles.list}
@@ -174,6 +182,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   filters: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  noMatch: { textAlign: "center", paddingHorizontal: 24 },
   list: { padding: 16 },
   card: { marginBottom: 12 },
   cardContent: { paddingHorizontal: 16, paddingVertical: 12 },

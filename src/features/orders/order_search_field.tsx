@@ -1,0 +1,47 @@
+import { useMemo, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import type { Order } from "../../models/order";
+import { orderSearch } from "../../models/order_search";
+import { AppTextField } from "../../ui/app_text_field";
+import { ICON_LABELS } from "../../ui/icon_labels";
+
+/** The search text and the loaded orders it keeps; the text outlives chip changes and reloads. */
+export function useOrderSearch(orders: readonly Order[]) {
+  const [searchText, setSearchText] = useState("");
+  const search = useMemo(() => orderSearch(orders), [orders]);
+  const foundOrders = useMemo(() => search(searchText), [search, searchText]);
+  return { searchText, setSearchText, foundOrders };
+}
+
+type OrderSearchFieldProps = { value: string; onChangeText: (text: string) => void };
+
+/** Filters the list as the user types; nothing is asked of the backend. */
+export function OrderSearchField({ value, onChangeText }: OrderSearchFieldProps) {
+  return (
+    <View style={styles.field}>
+      <AppTextField
+        placeholder="အော်ဒါနံပါတ်၊ အမည်၊ ဖုန်းနံပါတ်ဖြင့် ရှာရန်..."
+        value={value}
+        onChangeText={onChangeText}
+        leftIcon="search"
+        rightIcon={
+          value === ""
+            ? undefined
+            : {
+                icon: "clear",
+                onPress: () => onChangeText(""),
+                accessibilityLabel: ICON_LABELS.clear,
+                testID: "orders-search-clear",
+              }
+        }
+        returnKeyType="search"
+        testID="orders-search"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { paddingHorizontal: 16, paddingTop: 8 },
+});
