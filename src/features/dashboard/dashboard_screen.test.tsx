@@ -212,6 +212,19 @@ it.each([
 });
 
 it.each([
+  ["kpi-to-pack", "to_pack"],
+  ["action-orders", "all"],
+  ["nav-orders", "all"],
+])("opens the orders from %s on the chip %s", async (opener, chip) => {
+  openDashboard();
+  await showFigures();
+  fireEvent.press(screen.getByTestId(opener));
+  await screen.findByTestId("orders-screen");
+  expect(screen.getByTestId(`orders-filter-${chip}`)).toBeSelected();
+});
+
+it.each([
+  ["kpi-to-pack", "orders-screen", "/api/orders/index.php?payment_status=confirmed"],
   ["nav-orders", "orders-screen", "/api/orders/index.php"],
   ["nav-vouchers", "voucher-approval-screen", "/api/payments/pending.php"],
   ["nav-books", "books-screen", "/api/books/index.php"],

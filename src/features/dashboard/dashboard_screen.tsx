@@ -21,6 +21,7 @@ import { Icon, type IconName, type IconVariant } from "../../ui/icon";
 import { ICON_LABELS } from "../../ui/icon_labels";
 import { useBriefMessageAbove } from "../../ui/brief_message";
 import { LoadingView } from "../../ui/loading_view";
+import { paymentFilterOf } from "../orders/order_chips";
 
 /** The value text of a figure that no load has brought yet. */
 const NOT_LOADED = "-";
@@ -93,6 +94,13 @@ function useDashboardScreenState() {
     [client, push, fetchDashboard],
   );
 
+  // The one card that opens its screen on a chip other than the first.
+  const openOrdersToPack = useCallback(() => {
+    markTap("Orders");
+    client.sendAhead(ORDER_LIST.request(paymentFilterOf("to_pack")));
+    push(["Orders", { initialFilter: "to_pack" }]);
+  }, [client, push]);
+
   const selectNavDestination = useCallback(
     (destination: NavDestination) => {
       setSelectedNavIndex(NAV_DESTINATIONS.indexOf(destination));
@@ -112,6 +120,7 @@ function useDashboardScreenState() {
     selectedNavIndex,
     fetchDashboard,
     openScreen,
+    openOrdersToPack,
     selectNavDestination,
     logout,
   };
@@ -191,7 +200,7 @@ export function DashboardScreen() {
               iconVariant="outlined"
               accent={palette.blue}
               background={palette.paleBlue}
-              onPress={() => state.openScreen("Orders")}
+              onPress={state.openOrdersToPack}
               testID="kpi-to-pack"
             />
             <KpiCard

@@ -78,6 +78,33 @@ describe("filter chips", () => {
     await screen.findByTestId("order-card-2");
   });
 
+  it("shows under to pack, last in the row, the paid parcels not yet packed, in list order", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-1");
+    server.setHandler(() =>
+      ordersReply([
+        order(11, { delivery_status: "pending_pack" }),
+        order(12, { delivery_status: "ready_to_ship" }),
+        order(13, { delivery_status: "pending_pack", order_type: "ebook" }),
+        order(14, { delivery_status: "none" }),
+        order(15, { delivery_status: "pending_pack", order_type: "physical" }),
+      ]),
+    );
+    const chip = screen.getByTestId("orders-filter-to_pack");
+    expect(chip).toHaveTextContent("ထုပ်ပိုးရန်ကျန်");
+    expect(screen.getAllByTestId(/^orders-filter-/).at(-1)).toBe(chip);
+    fireEvent.press(chip);
+    await screen.findByTestId("order-card-11");
+    expect(orderListRequests().at(-1)?.url).toBe(`${ORDERS_PATH}?payment_status=confirmed`);
+    expect(screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID)).toEqual([
+      "order-card-11",
+      "order-card-15",
+    ]);
+    fireEvent.press(screen.getByTestId("orders-filter-confirmed"));
+    await screen.findByTestId("order-card-12");
+    expect(screen.getAllByTestId(/^order-card-/)).toHaveLength(5);
+  });
+
   it("sends the chip's request with the tap, before the screen redraws, and asks for it once", async () => {
     const { transport, started } = recordingTransport();
     renderApp(loopbackClient(server, { transport }).client, [{ name: "Dashboard" }, { name: "Orders" }]);

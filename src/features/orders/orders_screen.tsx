@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { Chip, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import { useApiClient } from "../../core/api_client_context";
-import { ORDER_LIST, type OrderFilter, listOrders } from "../../core/endpoints";
+import { ORDER_LIST, listOrders } from "../../core/endpoints";
 import { useScreenLoad } from "../../core/screen_load";
 import { markTap, useFirstCardMark } from "../../core/wait_marks";
 import type { Order } from "../../models/order";
+import type { OrderChip, ScreenProps } from "../../navigation/navigation_types";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
 import { AppBar, refreshAction } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
@@ -16,27 +17,21 @@ import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
 import { LoadingView } from "../../ui/loading_view";
 import { deliveryStateLabel } from "./delivery_states";
+import { ORDER_CHIPS, ordersOfChip, paymentFilterOf } from "./order_chips";
 import { OrderSearchField, useOrderSearch } from "./order_search_field";
 import { PaymentBadge } from "./payment_badge";
 
-const FILTERS: readonly { label: string; value: OrderFilter }[] = [
-  { label: "အားလုံး", value: "all" },
-  { label: "စစ်ဆေးဆဲ", value: "verifying" },
-  { label: "အတည်ပြုပြီး", value: "confirmed" },
-  { label: "ငွေမရှင်းသေး", value: "pending" },
-];
-
 const NO_ORDERS: readonly Order[] = [];
 
-function useOrdersScreenState() {
+function useOrdersScreenState(initialFilter: OrderChip) {
   const client = useApiClient();
   const { data: orders = NO_ORDERS, isLoading, failure, load, retry } = useScreenLoad<readonly Order[]>();
-  const [selectedFilter, setSelectedFilter] = useState<OrderFilter>("all");
+  const [selectedFilter, setSelectedFilter] = useState<OrderChip>(initialFilter);
   // Loads started later (a refresh, the return from an order) read the filter selected by then.
-  const currentFilter = useRef<OrderFilter>("all");
+  const currentFilter = useRef<OrderChip>(initialFilter);
 
   const fetchOrders = useCallback(
-    () => load(() => listOrders(client, currentFilter.current)),
+    () => load(() => listOrders(client, paymentFilterOf(currentFilter.current))),
     [client, load],
   );
 
@@ -45,11 +40,11 @@ function useOrdersScreenState() {
   }, [fetchOrders]);
 
   const selectFilter = useCallback(
-    (filter: OrderFilter) => {
+    (filter: OrderChip) => {
       if (filter === currentFilter.current) return;
       markTap("Orders");
       // The backend builds the list while the chip's change is drawn.
-      client.sendAhead(ORDER_LIST.request(filter));
+      client.sendAhead(ORDER_LIST.request(paymentFilterOf(filter)));
       currentFilter.current = filter;
       setSelectedFilter(filter);
       void fetchOrders();
@@ -62,9 +57,13 @@ function useOrdersScreenState() {
   return { orders, isLoading, failure, retry, selectedFilter, fetchOrders, selectFilter };
 }
 
-export function OrdersScreen() {
-  const state = useOrdersScreenState();
-  const search = useOrderSearch(state.orders);
+export function OrdersScreen({ route }: ScreenProps<"Orders">) {
+  const state = useOrdersScreenState(route.params?.initialFilter ?? "all");
+  const chipOrders = useMemo(
+    () => ordersOfChip(state.selectedFilter, state.orders),
+    [state.selectedFilter, state.orders],
+  );
+  const search = useOrderSearch(chipOrders);
   const push = usePushWithReturn();
   const openOrder = (order: Order) =>
     push(["OrderDetail", { orderId: order.id.toString() }], () => void state.fetchOrders());
@@ -79,14 +78,14 @@ export function OrdersScreen() {
       <OrderSearchField value={search.searchText} onChangeText={search.setSearchText} />
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
-          {FILTERS.map((filter) => buildFilterChip(filter, state.selectedFilter, state.selectFilter))}
+          {ORDER_CHIPS.map((filter) => buildFilterChip(filter, state.selectedFilter, state.selectFilter))}
         </ScrollView>
       </View>
       {state.isLoading ? (
         <LoadingView />
       ) : state.failure ? (
         <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
-      ) : state.orders.length === 0 ? (
+      ) : chipOrders.length === 0 ? (
         <View style={styles.centre}>
           <Text>အော်ဒါမှတ်တမ်း မရှိသေးပါ</Text>
         </View>
@@ -112,9 +111,9 @@ export function OrdersScreen() {
 }
 
 function buildFilterChip(
-  filter: (typeof FILTERS)[number],
-  selectedFilter: OrderFilter,
-  selectFilter: (filter: OrderFilter) => void,
+  filter: (typeof ORDER_CHIPS)[number],
+  selectedFilter: OrderChip,
+  selectFilter: (filter: OrderChip) => void,
 ) {
   return (
     <Chip
