@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  RefreshControl,
+  ScrollView,
+  type ScrollViewInstance,
+  StyleSheet,
+  View,
+} from "react-native";
 import { Chip, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
@@ -76,11 +84,11 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
         actions={[refreshAction(() => void state.fetchOrders(), "orders-refresh")]}
       />
       <OrderSearchField value={search.searchText} onChangeText={search.setSearchText} />
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters}>
-          {ORDER_CHIPS.map((filter) => buildFilterChip(filter, state.selectedFilter, state.selectFilter))}
-        </ScrollView>
-      </View>
+      <FilterRow
+        initialFilter={route.params?.initialFilter ?? "all"}
+        selectedFilter={state.selectedFilter}
+        selectFilter={state.selectFilter}
+      />
       {state.isLoading ? (
         <LoadingView />
       ) : state.failure ? (
@@ -110,14 +118,54 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
   );
 }
 
-function buildFilterChip(
-  filter: (typeof ORDER_CHIPS)[number],
-  selectedFilter: OrderChip,
-  selectFilter: (filter: OrderChip) => void,
-) {
+type FilterRowProps = {
+  initialFilter: OrderChip;
+  selectedFilter: OrderChip;
+  selectFilter: (filter: OrderChip) => void;
+};
+
+/** The chips in a row that scrolls sideways; a list opened on a chip further along starts with it in view. */
+function FilterRow({ initialFilter, selectedFilter, selectFilter }: FilterRowProps) {
+  const row = useRef<ScrollViewInstance>(null);
+  const hasShownInitialChip = useRef(initialFilter === ORDER_CHIPS[0].value);
+  const showInitialChip = (event: LayoutChangeEvent) => {
+    if (hasShownInitialChip.current) return;
+    hasShownInitialChip.current = true;
+    row.current?.scrollTo({ x: Math.max(0, event.nativeEvent.layout.x - 16), animated: false });
+  };
+  return (
+    <View>
+      <ScrollView
+        ref={row}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.filters}
+      >
+        {ORDER_CHIPS.map((filter) => (
+          <FilterChip
+            key={filter.value}
+            filter={filter}
+            selectedFilter={selectedFilter}
+            selectFilter={selectFilter}
+            onLayout={filter.value === initialFilter ? showInitialChip : undefined}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+type FilterChipProps = {
+  filter: (typeof ORDER_CHIPS)[number];
+  selectedFilter: OrderChip;
+  selectFilter: (filter: OrderChip) => void;
+  onLayout: ((event: LayoutChangeEvent) => void) | undefined;
+};
+
+function FilterChip({ filter, selectedFilter, selectFilter, onLayout }: FilterChipProps) {
   return (
     <Chip
-      key={filter.value}
+      onLayout={onLayout}
       mode="outlined"
       selected={filter.value === selectedFilter}
       showSelectedOverlay
