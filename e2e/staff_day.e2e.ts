@@ -1,7 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 
 import { requestUrl } from "../src/core/api_client";
-import { DELIVERY_UPDATE, ORDER_LIST } from "../src/core/endpoints";
+import { DELIVERY_UPDATE, ORDER_LIST, PENDING_VOUCHERS } from "../src/core/endpoints";
 import { backend, expect, signIn, test } from "./backend_fixture";
 
 test.use({ viewport: { width: 360, height: 800 } });
@@ -116,6 +116,24 @@ test("shipping an order whose payment is not confirmed asks first; cancel sends 
 test("vouchers that do not add up say so in red, on the card and in the approve dialog", async ({
   page,
 }, testInfo) => {
+  // Earlier tests may have settled one of the demo shop's pair, so the first and the last voucher are
+  // made to give one transfer reference, in other letters and with blanks around it.
+  const pairedOrders: string[] = [];
+  await page.route(
+    (url) => url.pathname === PENDING_VOUCHERS.path,
+    async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as {
+        data: { vouchers: { order_number: string; trans_ref_number: string | null }[] };
+      };
+      const vouchers = reply.data.vouchers;
+      const [first, last] = [vouchers[0], vouchers[vouchers.length - 1]];
+      first.trans_ref_number = "E2E-TR-77";
+      last.trans_ref_number = " e2e-tr-77 ";
+      pairedOrders.splice(0, 2, first.order_number, last.order_number);
+      await route.fulfill({ response, json: reply });
+    },
+  );
   await signIn(page);
   await page.getByTestId("kpi-pending-vouchers").click();
   const short = page.locator('[data-testid^="voucher-difference-"]').first();
@@ -130,14 +148,19 @@ test("vouchers that do not add up say so in red, on the card and in the approve 
   await page.screenshot({ path: testInfo.outputPath("voucher_approve_dialog.png") });
   await page.getByTestId("approve-dialog-cancel").click();
 
+  // The two vouchers lie apart in the list, and cards far out of view are let go: collect the lines on the way down.
   const sameReference = page.locator('[data-testid^="voucher-same-reference-"]');
-  for (let step = 0; step < 20 && (await sameReference.count()) < 2; step++) {
-    await page.mouse.move(180, 500);
-    await page.mouse.wheel(0, 400);
+  const seen = new Map<string, string>();
+  await page.mouse.move(180, 500);
+  for (let step = 0; step < 30 && seen.size < 2; step++) {
+    for (const line of await sameReference.all()) {
+      seen.set((await line.getAttribute("data-testid")) ?? "", await line.innerText());
+    }
+    await page.mouse.wheel(0, 300);
     await page.waitForTimeout(150);
   }
-  await expect(sameReference).toHaveCount(2);
-  await expect(sameReference.first()).toHaveText(/^ဤ Ref No ဖြင့် အခြား ဘောက်ချာ ရှိပါသည်: #\S+$/);
+  const same = "ဤ Ref No ဖြင့် အခြား ဘောက်ချာ ရှိပါသည်: ";
+  expect([...seen.values()].sort()).toEqual(pairedOrders.map((order) => same + "#" + order).sort());
   await sameReference.last().scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath("voucher_same_reference.png") });
 });
