@@ -57,7 +57,7 @@ function useVoucherApprovalScreenState() {
       const isConfirmed = await confirm({
         title: "အတည်ပြုရန် သေချာပါသလား?",
         content: (
-          <>
+          <View style={styles.dialogBody}>
             <Text>
               {"Order #" +
                 voucher.orderNumber +
@@ -66,7 +66,7 @@ function useVoucherApprovalScreenState() {
                 " လက်ခံရရှိမှုအား အတည်ပြုမည်။"}
             </Text>
             <WarningLine text={amountDifferenceText(voucher)} testID="approve-dialog-difference" />
-          </>
+          </View>
         ),
         confirmLabel: "အတည်ပြုမည်",
         confirmColor: palette.green,
@@ -337,6 +337,7 @@ const styles = StyleSheet.create({
   claimedAmount: { fontWeight: "bold", color: palette.green },
   detail: { fontSize: 13 },
   customer: { fontSize: 13, color: palette.slate },
+  dialogBody: { gap: 8 },
   actionRow: { flexDirection: "row", alignItems: "center", gap: 4 },
   actionText: { flexShrink: 1 },
   warning: { fontSize: 13, fontWeight: "bold", color: palette.red },
