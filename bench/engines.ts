@@ -6,6 +6,7 @@ import path from "node:path";
 
 import { buildSync } from "esbuild";
 
+import type { CustomerTextResult } from "./customer_text_bench";
 import type { ParseResult } from "./parse_bench";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -32,9 +33,9 @@ const LOWERING = [
 ].map((plugin) => require.resolve(plugin, { paths: [ROOT] }));
 
 /** The app's own code and the figures' script as one file, built as Metro's release build would see it. */
-function bundle(dir: string): string {
+function bundle(dir: string, entry: string): string {
   const built = buildSync({
-    entryPoints: [path.join(__dirname, "engine_parse_entry.ts")],
+    entryPoints: [path.join(__dirname, entry)],
     bundle: true,
     format: "iife",
     target: "es2020",
@@ -49,7 +50,7 @@ function bundle(dir: string): string {
     plugins: LOWERING,
   });
   if (!lowered?.code) throw new Error("the bench bundle could not be lowered");
-  const file = path.join(dir, "engine_parse.js");
+  const file = path.join(dir, path.basename(entry, ".ts") + ".js");
   fs.writeFileSync(file, lowered.code);
   return file;
 }
@@ -61,26 +62,36 @@ function run(command: string, args: readonly string[]): string {
 }
 
 /** The last line a run printed, read as the figures' JSON. */
-function readResult(output: string): ParseResult {
+function readResult<Result>(output: string): Result {
   const lines = output.trim().split("\n");
-  return JSON.parse(lines[lines.length - 1]) as ParseResult;
+  return JSON.parse(lines[lines.length - 1]) as Result;
 }
 
 /**
- * Figure 1 on both engines from one bundle: Hermes runs it as bytecode compiled with optimisation, as
- * in a release build; V8 in a Node process of its own, so that neither shares a heap with the bench.
+ * One figures' script on both engines: Hermes runs it as bytecode compiled with optimisation, as in a
+ * release build; V8 in a Node process of its own, so that neither shares a heap with the bench.
  */
-export function runEngineParseBenches(): Record<Engine, ParseResult> {
+function runOnEngines<Result>(entry: string): Record<Engine, Result> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-bench-engines-"));
   try {
-    const script = bundle(dir);
-    const bytecode = path.join(dir, "engine_parse.hbc");
+    const script = bundle(dir, entry);
+    const bytecode = script.replace(/\.js$/, ".hbc");
     run(path.join(HERMES_BIN, "hermesc"), ["-O", "-emit-binary", "-out", bytecode, script]);
     return {
-      Hermes: readResult(run(path.join(HERMES_BIN, "hermes"), [bytecode])),
-      V8: readResult(run(process.execPath, [script])),
+      Hermes: readResult<Result>(run(path.join(HERMES_BIN, "hermes"), [bytecode])),
+      V8: readResult<Result>(run(process.execPath, [script])),
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Figure 1 on both engines from one bundle. */
+export function runEngineParseBenches(): Record<Engine, ParseResult> {
+  return runOnEngines<ParseResult>("engine_parse_entry.ts");
+}
+
+/** Customers' texts checked for Zawgyi as cards are first drawn (figure 5). */
+export function runEngineCustomerTextBenches(): Record<Engine, CustomerTextResult> {
+  return runOnEngines<CustomerTextResult>("engine_customer_text_entry.ts");
 }

@@ -1,15 +1,14 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
 
-import { type ApiRequest, requestUrl } from "../src/core/api_client";
+import { type ApiRequest, type Outcome, requestUrl } from "../src/api/api_client";
 import {
   DASHBOARD,
   ORDER_LIST,
-  type Outcome,
   approveVoucher,
   updateBookStock,
   updateOrderStatus,
-} from "../src/core/endpoints";
+} from "../src/api/endpoints";
 import { memoryClient } from "../src/test/loopback_server";
 import { CONSTANT_PATH, type Shop } from "./shop";
 import { median, medianRatio } from "./timing";

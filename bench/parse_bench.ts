@@ -1,5 +1,5 @@
-import { readReplyText } from "../src/core/api_client";
-import { type Endpoint, ORDER_LIST, PENDING_VOUCHERS, outcomeOf } from "../src/core/endpoints";
+import { readReplyText } from "../src/api/api_client";
+import { type Endpoint, ORDER_LIST, PENDING_VOUCHERS } from "../src/api/endpoints";
 import { decodeUtf8 } from "../src/core/utf8";
 import { decodeUtf8InJavaScript } from "./javascript_utf8";
 import { orderReply, type orderRow, voucherReply, type voucherRow } from "./replies";
@@ -10,7 +10,7 @@ type VoucherRow = ReturnType<typeof voucherRow>;
 
 /** The app's own path from the reply's text to its records. */
 function appRecords<T>(text: string, endpoint: Endpoint<never[], T>) {
-  const outcome = outcomeOf(readReplyText(200, text), endpoint.read);
+  const outcome = readReplyText(200, text, endpoint.read);
   if (outcome.kind !== "ok") throw new Error(`the reply did not read: ${outcome.reason}`);
   return outcome.records;
 }

@@ -7,7 +7,7 @@ import { PHONE_VIEWPORT, launchChromium } from "./browser";
 import { PROJECT_ROOT, baselineProject, bundleBytes, exportBundle, type Platform } from "./builds";
 import { type ListFigure, runListBench } from "./list_bench";
 import { LOAD_PATHS, queryMs, queryPlan, runLoadBench } from "./load_bench";
-import { ENGINES, runEngineParseBenches } from "./engines";
+import { ENGINES, runEngineCustomerTextBenches, runEngineParseBenches } from "./engines";
 import { startShop } from "./shop";
 import { medianRatio } from "./timing";
 import { coldStartBytes, runStartupBench } from "./startup_bench";
@@ -70,6 +70,37 @@ function parseFigures() {
       `${times(decode.ratio)} (${decode.appMs.toFixed(1)} vs ${decode.javascriptMs.toFixed(1)} ms)`,
       "≤ 1.0×",
       decode.ratio <= 1,
+    );
+  }
+}
+
+/** A frame at 60 Hz: a card that takes longer to draw its texts makes a scroll stutter. */
+const FRAME_MS = 1000 / 60;
+
+function customerTextFigures() {
+  log("customers' texts checked for Zawgyi as cards are drawn, on Hermes and V8 (figure 5)");
+  const results = runEngineCustomerTextBenches();
+  for (const engine of ENGINES) {
+    const result = results[engine];
+    const ms = (value: number) => `${value.toFixed(2)} ms`;
+    notes.push(
+      `${engine}: the Zawgyi detector loaded and built, once, on the first Myanmar text: ${ms(result.loadMs)}`,
+    );
+    for (const figure of result.figures) {
+      const { cards } = figure;
+      const perCard = figure.zawgyiMs / cards;
+      row(
+        `${engine}: customer texts first drawn, ${figure.label}, per card: Zawgyi (Unicode, Latin)`,
+        `${ms(perCard)} (${ms(figure.unicodeMs / cards)}, ${ms(figure.latinMs / cards)})`,
+        `≤ ${ms(FRAME_MS)} (a frame)`,
+        perCard <= FRAME_MS,
+      );
+    }
+    row(
+      `${engine}: a 1,000-character Zawgyi address first drawn`,
+      ms(result.longZawgyiMs),
+      `≤ ${ms(FRAME_MS)} (a frame)`,
+      result.longZawgyiMs <= FRAME_MS,
     );
   }
 }
@@ -183,6 +214,7 @@ function printTable() {
 async function main() {
   const startedAt = Date.now();
   parseFigures();
+  customerTextFigures();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-bench-builds-"));
   const appOut = path.join(work, "app");
   const baselineOut = path.join(work, "baseline");

@@ -7,7 +7,7 @@ import { startApp } from "../backend/src/app";
 import { requireSignedIn, setUserPassword } from "../backend/src/auth";
 import { databaseFile, imageDir, loadConfig } from "../backend/src/config";
 import { voucherImage } from "../backend/src/images";
-import { signIn } from "../src/core/endpoints";
+import { signIn } from "../src/api/endpoints";
 import { memoryClient } from "../src/test/loopback_server";
 import { orderRow, random, voucherRow } from "./replies";
 

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
-import type { ApiClient } from "../src/core/api_client";
-import { approveVoucher, listPendingVouchers, loadDashboard } from "../src/core/endpoints";
+import type { ApiClient } from "../src/api/api_client";
+import { approveVoucher, listPendingVouchers, loadDashboard } from "../src/api/endpoints";
 import type { DashboardData } from "../src/models/dashboard_data";
 import { memoryClient } from "../src/test/loopback_server";
 import { backend, expect, signIn, test } from "./backend_fixture";

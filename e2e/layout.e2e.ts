@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from "@playwright/test";
 
-import { BOOK_LIST, DASHBOARD, ORDER_DETAIL, ORDER_LIST, PENDING_VOUCHERS } from "../src/core/endpoints";
+import { BOOK_LIST, DASHBOARD, ORDER_DETAIL, ORDER_LIST, PENDING_VOUCHERS } from "../src/api/endpoints";
 import { backend, expect, signIn, test } from "./backend_fixture";
 import { findLayoutFaults } from "./layout_check";
 

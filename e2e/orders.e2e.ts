@@ -1,7 +1,7 @@
 import type { Request } from "@playwright/test";
 
-import { requestUrl } from "../src/core/api_client";
-import { DELIVERY_UPDATE, ORDER_LIST } from "../src/core/endpoints";
+import { requestUrl } from "../src/api/api_client";
+import { DELIVERY_UPDATE, ORDER_LIST } from "../src/api/endpoints";
 import { backend, expect, signIn, test } from "./backend_fixture";
 
 const isConfirmedOrderList = (request: Request) =>

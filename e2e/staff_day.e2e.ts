@@ -1,7 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 
-import { requestUrl } from "../src/core/api_client";
-import { DELIVERY_UPDATE, ORDER_LIST, PENDING_VOUCHERS } from "../src/core/endpoints";
+import { requestUrl } from "../src/api/api_client";
+import { DELIVERY_UPDATE, ORDER_LIST, PENDING_VOUCHERS } from "../src/api/endpoints";
 import { backend, expect, signIn, test } from "./backend_fixture";
 
 test.use({ viewport: { width: 360, height: 800 } });

@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 
-import { VOUCHER_REUPLOAD_REQUEST } from "../src/core/endpoints";
+import { VOUCHER_REUPLOAD_REQUEST } from "../src/api/endpoints";
 import { expect, signIn, test } from "./backend_fixture";
 
 async function pendingCount(page: Page): Promise<number> {

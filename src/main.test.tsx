@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/react-native";
 
-import { ApiClient } from "./core/api_client";
+import { ApiClient } from "./api/api_client";
 import { KestrowBookApp, readIsLoggedIn } from "./main";
 import { loopbackClient, memoryStore, realFetch, startLoopbackServer } from "./test/loopback_server";
 

@@ -8,9 +8,9 @@ import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
 import { AppTheme, type AppThemeData } from "./config/theme";
-import type { ApiClient } from "./core/api_client";
-import { ApiClientContext } from "./core/api_client_context";
-import { sharedApiClient } from "./core/shared_api_client";
+import type { ApiClient } from "./api/api_client";
+import { ApiClientContext } from "./api/api_client_context";
+import { sharedApiClient } from "./api/shared_api_client";
 import { AppNavigator } from "./navigation/app_navigator";
 import { AppThemeContext } from "./ui/app_theme";
 import { BriefMessageHost } from "./ui/brief_message";

@@ -1,6 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
 
 import Database from "better-sqlite3";
@@ -8,7 +9,7 @@ import Database from "better-sqlite3";
 import { type RunningApp, startApp } from "./app";
 import { askPassword } from "./ask_password";
 import { setUserPassword } from "./auth";
-import { databaseFile, loadConfig, type Config } from "./config";
+import { databaseFile, fromCallerDir, loadConfig, type Config } from "./config";
 import { type Db, openDatabase } from "./db";
 import { seedDemoData } from "./seed";
 import { compressWebBuild } from "./web_build";
@@ -16,6 +17,7 @@ import { compressWebBuild } from "./web_build";
 const USAGE = `Usage:
   npm run backend -- serve            run the API (settings from KESTROW_* variables)
   npm run backend -- demo             build the web app, seed data/ on first start, serve both
+  npm run backend -- build-web [DIR]  build the web app for production into DIR (dist/web)
   npm run backend -- add-user NAME    create NAME or replace its password (asked on the terminal,
                                       or read from KESTROW_PASSWORD)
   npm run backend -- backup FILE      write a consistent copy of the live database to FILE`;
@@ -35,6 +37,7 @@ async function addUser(config: Config, username: string | undefined): Promise<vo
   if (password.trim() !== password || password.length < 8) {
     throw new Error("the password needs at least 8 characters and no spaces at either end");
   }
+  checkDataDir(config);
   const db = openDatabase(databaseFile(config));
   try {
     await setUserPassword(db, username, password, config.scryptLogN);
@@ -44,7 +47,7 @@ async function addUser(config: Config, username: string | undefined): Promise<vo
   console.log(`Password for "${username}" set; earlier sign-ins of this user are ended.`);
 }
 
-function buildWebApp(config: Config, outputDir: string): void {
+function buildWebApp(outputDir: string): void {
   console.log(`Building the web app into ${path.relative(process.cwd(), outputDir)} ...`);
   // The build talks to the origin that serves it; --clear drops Metro's cache of earlier builds' settings.
   const result = spawnSync(
@@ -59,7 +62,29 @@ function buildWebApp(config: Config, outputDir: string): void {
   compressWebBuild(outputDir);
 }
 
+/**
+ * The data folder is made if it can be, and this user may write in it and its database; otherwise
+ * one line says which setting to change, instead of a stack trace or a restart loop.
+ */
+function checkDataDir(config: Config): void {
+  const dir = config.dataDir;
+  const fix = "set KESTROW_DATA_DIR to a folder this user can write";
+  try {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  } catch {
+    throw new Error(`the data folder ${dir} is missing and cannot be made: ${fix}`);
+  }
+  for (const entry of [dir, databaseFile(config)]) {
+    try {
+      if (fs.existsSync(entry)) fs.accessSync(entry, fs.constants.R_OK | fs.constants.W_OK);
+    } catch {
+      throw new Error(`${entry} is not writable by this user (uid ${process.getuid?.()}): ${fix}`);
+    }
+  }
+}
+
 async function serve(config: Config, seedFirstStart?: (db: Db) => Promise<string[]>): Promise<void> {
+  checkDataDir(config);
   const file = databaseFile(config);
   const isFirstStart = !fs.existsSync(file);
   let running: RunningApp;
@@ -122,7 +147,7 @@ async function backup(config: Config, target: string | undefined): Promise<void>
   if (!target) throw new Error("give the file to write: npm run backend -- backup FILE");
   const file = databaseFile(config);
   if (!fs.existsSync(file)) throw new Error(`no database at ${file}: set KESTROW_DATA_DIR`);
-  const destination = path.resolve(target);
+  const destination = fromCallerDir(target);
   // Written beside the target and renamed, so a copy that exists is always whole.
   const partial = `${destination}.partial`;
   const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -159,24 +184,91 @@ async function seedFirstStart(config: Config, db: Db): Promise<string[]> {
   ];
 }
 
+/** Fails at once on an address the demo could not listen on, before the long web build. */
+function checkCanListen(config: Config): Promise<void> {
+  if (config.port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", (error) => reject(startupError(config, error)));
+    probe.listen({ host: config.host, port: config.port, exclusive: true }, () =>
+      probe.close(() => resolve()),
+    );
+  });
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error instanceof Error && "code" in error && error.code === "EPERM";
+  }
+}
+
+/**
+ * A demo serving a web build holds `<build>.lock` (its process id), so that another demo never
+ * rebuilds the files under it. The lock goes when the demo exits; one of a stopped process is taken over.
+ */
+function lockWebBuild(webDir: string, isBuilding: boolean): void {
+  const lock = `${webDir}.lock`;
+  const holder = fs.existsSync(lock) ? Number(fs.readFileSync(lock, "utf8")) : 0;
+  if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isRunning(holder)) {
+    if (!isBuilding) return;
+    throw new Error(
+      `${shownPath(webDir)} is served by a running demo (process ${holder}): stop it or build into ` +
+        "another folder (KESTROW_WEB_DIR); a demo reuses its build with KESTROW_SKIP_WEB_BUILD=1",
+    );
+  }
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  fs.writeFileSync(lock, String(process.pid));
+  process.once("exit", () => {
+    if (fs.existsSync(lock) && fs.readFileSync(lock, "utf8") === String(process.pid)) fs.rmSync(lock);
+  });
+}
+
+/** The build a shop serves with KESTROW_WEB_DIR: the same one the demo serves. */
+function buildWebForProduction(target: string | undefined): void {
+  const webDir = fromCallerDir(target ?? "dist/web");
+  lockWebBuild(webDir, true);
+  buildWebApp(webDir);
+  console.log(`Serve it with KESTROW_WEB_DIR=${webDir} (or a copy of it)`);
+}
+
+async function demo(): Promise<void> {
+  // Quiet by default, so the address and the sign-in stay on screen.
+  const config = loadConfig({
+    KESTROW_WEB_DIR: path.resolve("dist/web"),
+    KESTROW_LOG_LEVEL: "warn",
+    ...process.env,
+  });
+  const webDir = config.webDir ?? path.resolve("dist/web");
+  await checkCanListen(config);
+  checkDataDir(config);
+  const isReusing =
+    process.env.KESTROW_SKIP_WEB_BUILD === "1" && fs.existsSync(path.join(webDir, "index.html"));
+  lockWebBuild(webDir, !isReusing);
+  if (isReusing) {
+    console.log(`Reusing the web build in ${webDir}`);
+  } else {
+    buildWebApp(webDir);
+  }
+  return serve({ ...config, webDir }, (db) => seedFirstStart(config, db));
+}
+
 async function main(args: string[]): Promise<void> {
-  const [command = "serve", ...rest] = args;
+  const [command, ...rest] = args;
   if (command === "serve") return serve(loadConfig());
   if (command === "add-user") return addUser(loadConfig(), rest[0]);
   if (command === "backup") return backup(loadConfig(), rest[0]);
-  if (command === "demo") {
-    // Quiet by default, so the address and the sign-in stay on screen.
-    const config = loadConfig({ KESTROW_WEB_DIR: "dist/web", KESTROW_LOG_LEVEL: "warn", ...process.env });
-    const webDir = config.webDir ?? path.resolve("dist/web");
-    if (process.env.KESTROW_SKIP_WEB_BUILD === "1" && fs.existsSync(path.join(webDir, "index.html"))) {
-      console.log(`Reusing the web build in ${webDir}`);
-    } else {
-      buildWebApp(config, webDir);
-    }
-    return serve(config, (db) => seedFirstStart(config, db));
+  if (command === "demo") return demo();
+  if (command === "build-web") return buildWebForProduction(rest[0]);
+  if (command === "help" || command === "--help") {
+    console.log(USAGE);
+    return;
   }
-  console.log(USAGE);
-  process.exitCode = command === "help" || command === "--help" ? 0 : 2;
+  // Without a command nothing starts: a service must say what it runs.
+  console.error(USAGE);
+  process.exitCode = 2;
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

@@ -59,17 +59,26 @@ function readList(env: Env, name: string): string[] {
     .filter((item) => item !== "");
 }
 
+/**
+ * A path the caller gave, from the folder they ran the command in: `npm run -w backend` runs in
+ * `backend/`, and npm says where it was called from in INIT_CWD.
+ */
+export function fromCallerDir(file: string, env: Env = process.env): string {
+  return path.resolve(env.INIT_CWD || process.cwd(), file);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const host = env.KESTROW_HOST?.trim() || "127.0.0.1";
   const port = readInteger(env, "KESTROW_PORT", 8080, 0, 65535);
   const publicUrl = (env.KESTROW_PUBLIC_URL?.trim() || `http://127.0.0.1:${port}`).replace(/\/+$/, "");
+  const dataDir = env.KESTROW_DATA_DIR?.trim();
   const webDir = env.KESTROW_WEB_DIR?.trim();
   return {
     host,
     port,
     publicUrl,
-    dataDir: path.resolve(env.KESTROW_DATA_DIR?.trim() || "data"),
-    webDir: webDir ? path.resolve(webDir) : null,
+    dataDir: dataDir ? fromCallerDir(dataDir, env) : path.resolve("data"),
+    webDir: webDir ? fromCallerDir(webDir, env) : null,
     corsOrigins: readList(env, "KESTROW_CORS_ORIGINS"),
     trustedProxies: readList(env, "KESTROW_TRUSTED_PROXIES"),
     tokenTtlMs: readInteger(env, "KESTROW_TOKEN_TTL_HOURS", 12, 1, 24 * 365) * 3600_000,

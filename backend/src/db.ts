@@ -30,6 +30,8 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
+  // Sorts and temporary tables stay in memory: the service writes nowhere but its data folder.
+  db.pragma("temp_store = MEMORY");
   // A second writer (the command line, another server) holds the lock: wait briefly, then the
   // request gets 503, instead of every request stalling behind a long wait.
   db.pragma("busy_timeout = 100");

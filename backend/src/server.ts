@@ -18,6 +18,7 @@ import { installJsonBodyParser } from "./json_body";
 import { registerAuthRoutes } from "./routes/auth_routes";
 import { registerBookRoutes } from "./routes/book_routes";
 import { registerDashboardRoutes } from "./routes/dashboard_routes";
+import { registerHealthRoutes } from "./routes/health_routes";
 import { registerOrderRoutes } from "./routes/order_routes";
 import { registerPaymentRoutes } from "./routes/payment_routes";
 import { ENCODINGS, acceptedEncodings, isHashedName } from "./web_build";
@@ -155,6 +156,7 @@ export function buildServer(context: AppContext): FastifyInstance {
   });
 
   registerAuthRoutes(app, context);
+  registerHealthRoutes(app, context);
   void app.register(async (signedIn) => {
     signedIn.addHook("onRequest", requireSignedIn(context));
     registerDashboardRoutes(signedIn, context);

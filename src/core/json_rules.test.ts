@@ -182,7 +182,11 @@ describe("record lists", () => {
     ['{"books":{}}', undefined],
     ['{"books":[{"title":"A"},1]}', undefined],
     ['{"books":[{"title":"A"},{"title":2}]}', undefined],
-    ["[]", undefined],
+    // PHP writes an empty object as an empty list; a list with anything in it stays unreadable.
+    ["[]", []],
+    ['{"books":[{"title":"A"},[]]}', ["A", ""]],
+    ["[{}]", undefined],
+    ['{"books":[["A"]]}', undefined],
     ['"x"', undefined],
   ])("%s gives %j", (json, expected) => {
     expect(titles(json)).toEqual(expected);

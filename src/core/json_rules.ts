@@ -171,6 +171,17 @@ export type MemberRule<Target> = Readonly<
   )
 >;
 
+const EMPTY_OBJECT: JsonObject = Object.freeze({});
+
+/**
+ * A value where a record reads an object: PHP's json_encode writes an empty object as `[]`, so an empty
+ * list counts as an empty object. Undefined for anything else.
+ */
+export function objectOf(value: JsonValue | undefined): JsonObject | undefined {
+  if (isJsonObject(value)) return value;
+  return isJsonArray(value) && value.length === 0 ? EMPTY_OBJECT : undefined;
+}
+
 /**
  * The list a record list is built from: `data[key]` (absent or null: empty), each element an object
  * given to `fromJson`. Undefined when `data` or any element cannot be read, so the load counts as failed.
@@ -194,14 +205,16 @@ export function readRecordListOrThrow<T>(
   key: string,
   fromJson: (object: JsonObject) => T,
 ): T[] {
-  if (!isJsonObject(data)) throw new JsonReadError("data", "is not an object");
-  const list = member(data, key);
+  const object = objectOf(data);
+  if (object === undefined) throw new JsonReadError("data", "is not an object");
+  const list = member(object, key);
   if (list === undefined || list === null) return [];
   if (!isJsonArray(list)) throw new JsonReadError(key, `holds ${describeKind(list)}, not a list`);
   return list.map((element, index) => {
-    if (!isJsonObject(element)) throw new JsonReadError(`${key}[${index}]`, "is not an object");
+    const record = objectOf(element);
+    if (record === undefined) throw new JsonReadError(`${key}[${index}]`, "is not an object");
     try {
-      return fromJson(element);
+      return fromJson(record);
     } catch (error) {
       if (error instanceof JsonReadError)
         throw new JsonReadError(`${key}[${index}].${error.key}`, error.reason);

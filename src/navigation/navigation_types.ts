@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from "@react-navigation/native-stack";
 
-import type { OrderFilter } from "../core/endpoints";
+import type { OrderFilter } from "../api/endpoints";
 
 /** A chip of the orders list: a payment state, or the paid parcels still to be packed. */
 export type OrderChip = OrderFilter | "to_pack";

@@ -1,5 +1,7 @@
 import mockAsyncStorage from "@react-native-async-storage/async-storage/jest/async-storage-mock";
-import { configure } from "@testing-library/react-native";
+import { act, configure } from "@testing-library/react-native";
+import { notifyManager } from "@tanstack/react-query";
+import React from "react";
 
 // Screens wait for replies over loopback; on a loaded machine one second is not always enough.
 configure({ asyncUtilTimeout: 5_000 });
@@ -19,3 +21,16 @@ jest.mock(
 // Worklets have no UI thread here: their mock runs them on the JS thread, and animations on the test's clock.
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 require("react-native-reanimated").setUpTests();
+
+// The query cache tells screens of a reply when it arrives; outside RNTL's waits and outside any act
+// already running, that update is wrapped in act as a test's event would be.
+const reactTestGlobals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+const reactInternals = (
+  React as unknown as {
+    __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE?: { actQueue: unknown };
+  }
+).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+notifyManager.setNotifyFunction((notify) => {
+  if (reactTestGlobals.IS_REACT_ACT_ENVIRONMENT && reactInternals?.actQueue == null) act(notify);
+  else notify();
+});

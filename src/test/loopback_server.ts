@@ -2,8 +2,8 @@ import { type IncomingHttpHeaders, type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Agent, fetch as undiciFetch, interceptors, request } from "undici";
 
-import { ApiClient, type Transport } from "../core/api_client";
-import type { PreferenceStore } from "../core/stores";
+import { ApiClient, type Transport } from "../api/api_client";
+import type { PreferenceStore } from "../api/stores";
 
 export type ReceivedRequest = {
   method: string;

@@ -2,7 +2,7 @@ import { NavigationContainer, type NavigationState, type PartialState } from "@r
 import { render } from "@testing-library/react-native";
 
 import { AppTheme } from "../config/theme";
-import type { ApiClient } from "../core/api_client";
+import type { ApiClient } from "../api/api_client";
 import { AppProviders } from "../main";
 import { AppNavigator } from "../navigation/app_navigator";
 import type { RootStackParamList } from "../navigation/navigation_types";

@@ -12,6 +12,9 @@ export type AppBarAction = { icon: string; onPress: () => void; testID: string; 
 
 type AppBarProps = {
   title: ReactNode;
+  /** The screen's load again: the first action. */
+  onRefresh?: () => void;
+  refreshTestID?: string;
   actions?: readonly AppBarAction[];
   /** Screens above the bottom of the stack get the standard back arrow. */
   hasBackButton?: boolean;
@@ -21,14 +24,11 @@ type AppBarProps = {
   titleAccessory?: ReactNode;
 };
 
-/** The refresh action of a screen's app bar. */
-export function refreshAction(onPress: () => void, testID: string): AppBarAction {
-  return { icon: "refresh", onPress, testID, accessibilityLabel: ICON_LABELS.refresh };
-}
-
 /** White, flat, start-aligned app bar; a long title wraps and the bar grows with it. */
 export function AppBar({
   title,
+  onRefresh,
+  refreshTestID = "app-bar-refresh",
   actions = [],
   hasBackButton = false,
   isTitleSelectable = false,
@@ -37,6 +37,17 @@ export function AppBar({
   const { appBar } = useComponentThemes();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const allActions: readonly AppBarAction[] = onRefresh
+    ? [
+        {
+          icon: "refresh",
+          onPress: onRefresh,
+          testID: refreshTestID,
+          accessibilityLabel: ICON_LABELS.refresh,
+        },
+        ...actions,
+      ]
+    : actions;
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: appBar.background }]}>
       {hasBackButton && (
@@ -70,7 +81,7 @@ export function AppBar({
         )}
         {titleAccessory}
       </View>
-      {actions.map((action) => (
+      {allActions.map((action) => (
         <IconButton
           key={action.testID}
           icon={action.icon}

@@ -12,6 +12,7 @@ import {
   TOKEN,
   VOUCHER,
   closedPortUrl,
+  redirect,
   refusal,
   startScriptedBackend,
   success,
@@ -54,6 +55,9 @@ it("calls every read endpoint once, the first orders' details included, and find
     "GET /api/orders/detail.php?id=7",
     "GET /api/orders/detail.php?id=8",
     "GET /api/payments/pending.php",
+    "GET /api/reports/dashboard.php",
+    "GET /uploads/c.png",
+    "GET /uploads/v.png",
   ]);
   expect(findings).toContainEqual({
     endpoint: "dashboard",
@@ -75,7 +79,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "sign-in",
       level: "error",
-      message: `unreadable reply (status 200, member token is absent): ${UNREADABLE_200}`,
+      message: `the envelope was read, but member \`token\` is absent (status 200): the app shows "${UNREADABLE_200}"`,
     },
   ],
   [
@@ -84,7 +88,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "dashboard",
       level: "error",
-      message: `unreadable reply (status 200, the body is not JSON): ${UNREADABLE_200}`,
+      message: `not JSON: the body starts with \`<html>Fatal error</html>\` (status 200): the app shows "${UNREADABLE_200}"`,
     },
   ],
   [
@@ -93,7 +97,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "books",
       level: "error",
-      message: `unreadable reply (status 200, the JSON is not the reply envelope): ${UNREADABLE_200}`,
+      message: `the JSON is not the reply envelope (status 200): the app shows "${UNREADABLE_200}"`,
     },
   ],
   [
@@ -107,7 +111,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "dashboard",
       level: "error",
-      message: `unreadable reply (status 200, data holds a list): ${UNREADABLE_200}`,
+      message: `the envelope was read, but \`data\` holds a list (status 200): the app shows "${UNREADABLE_200}"`,
     },
   ],
   [
@@ -116,7 +120,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "orders",
       level: "error",
-      message: `unreadable reply (status 200, element 1 of orders, member order_number holds a number): ${UNREADABLE_200}`,
+      message: `the envelope was read, but element 1 of \`orders\`, member \`order_number\` holds a number (status 200): the app shows "${UNREADABLE_200}"`,
     },
   ],
   [
@@ -125,7 +129,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "vouchers",
       level: "error",
-      message: `unreadable reply (status 200, member vouchers holds an object, not a list): ${UNREADABLE_200}`,
+      message: `the envelope was read, but member \`vouchers\` holds an object, not a list (status 200): the app shows "${UNREADABLE_200}"`,
     },
   ],
   [
@@ -134,7 +138,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "order detail 7",
       level: "error",
-      message: `unreadable reply (status 200, element 0 of items, member book_title holds a number): ${UNREADABLE_200}`,
+      message: `the envelope was read, but element 0 of \`items\`, member \`book_title\` holds a number (status 200): the app shows "${UNREADABLE_200}"`,
     },
   ],
   [
@@ -143,7 +147,17 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "order detail 7",
       level: "error",
-      message: "member order is absent: the detail screen would show its not-found text",
+      message: 'member `order` is absent: the detail screen shows "အော်ဒါ ရှာမတွေ့ပါ" for a listed order',
+    },
+  ],
+  [
+    "PHP's empty array for a listed order",
+    { "GET /api/orders/detail.php": success({ order: [], items: [] }) },
+    {
+      endpoint: "order detail 7",
+      level: "error",
+      message:
+        'member `order` holds [], PHP\'s empty object: the detail screen shows "အော်ဒါ ရှာမတွေ့ပါ" for a listed order',
     },
   ],
   [
@@ -155,8 +169,8 @@ it.each<[string, Routes, Finding]>([
     },
     {
       endpoint: "dashboard",
-      level: "warning",
-      message: "member pending_vouchers_count holds the number 5.0, shown as 0",
+      level: "error",
+      message: "member `pending_vouchers_count` holds the number 5.0: shown as 0 ခု",
     },
   ],
   [
@@ -168,8 +182,8 @@ it.each<[string, Routes, Finding]>([
     },
     {
       endpoint: "orders",
-      level: "warning",
-      message: '2 of 3 elements (first: element 1): member total_payable holds "15,000", shown as 0 Ks',
+      level: "error",
+      message: 'member `total_payable` holds "15,000" in 2 of 3 orders (first: element 1): shown as 0 Ks',
     },
   ],
   [
@@ -179,7 +193,7 @@ it.each<[string, Routes, Finding]>([
       endpoint: "vouchers",
       level: "warning",
       message:
-        "1 of 1 elements (first: element 0): member claimed_amount is absent, shown and confirmed as 0 Ks",
+        "member `claimed_amount` is absent in 1 of 1 vouchers (first: element 0): shown and confirmed as 0 Ks",
     },
   ],
   [
@@ -187,9 +201,9 @@ it.each<[string, Routes, Finding]>([
     { "GET /api/books/index.php": success({ books: [{ ...BOOK, has_physical: "1" }] }) },
     {
       endpoint: "books",
-      level: "warning",
+      level: "error",
       message:
-        '1 of 1 elements (first: element 0): member has_physical holds "1", read as false: no price, stock or stock button',
+        'member `has_physical` holds "1" in 1 of 1 books (first: element 0): the book shows no price, stock or stock button',
     },
   ],
   [
@@ -199,9 +213,8 @@ it.each<[string, Routes, Finding]>([
     },
     {
       endpoint: "order detail 7",
-      level: "warning",
-      message:
-        "1 of 1 elements of items (first: element 0): member quantity holds the number 2.0, shown as x1",
+      level: "error",
+      message: "member `quantity` holds the number 2.0 in 1 of 1 lines (first: element 0): shown as x1",
     },
   ],
   [
@@ -210,7 +223,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "orders",
       level: "warning",
-      message: "member orders is absent: the screen shows its empty text",
+      message: "member `orders` is absent: the screen shows its empty text",
     },
   ],
 ])("reports %s in one line", async (_, routes, expected) => {
@@ -220,17 +233,59 @@ it.each<[string, Routes, Finding]>([
   expect(failsRun(findings, false)).toBe(expected.level === "error");
 });
 
-it("reports an unreachable backend as a network failure and stops", async () => {
-  const findings = await checkBackend(options(await closedPortUrl()));
+const PROBED = [
+  "sign-in",
+  "dashboard",
+  "books",
+  'books (search "a")',
+  "orders",
+  "orders (payment_status verifying)",
+  "orders (payment_status confirmed)",
+  "orders (payment_status pending)",
+  "order detail",
+  "vouchers",
+  "made-up token",
+  "cover images",
+  "voucher images",
+];
 
-  expect(findings).toEqual([
-    {
-      endpoint: "sign-in",
-      level: "error",
-      message: expect.stringMatching(/^network failure: ကွန်ရက်ချိတ်ဆက်မှု အဆင်မပြေပါ: .*ECONNREFUSED/),
-    },
-  ]);
-});
+it.each<[string, () => Promise<{ url: string; requests: string[]; close: () => Promise<void> }>, RegExp]>([
+  [
+    "nothing answering",
+    async () => ({ url: await closedPortUrl(), requests: [], close: async () => undefined }),
+    /^network failure: ကွန်ရက်ချိတ်ဆက်မှု အဆင်မပြေပါ: .*ECONNREFUSED/,
+  ],
+  [
+    "HTML everywhere",
+    () => startScriptedBackend({ "*": { type: "text/html", body: "<html><body>Welcome</body></html>" } }),
+    /^not JSON: the body starts with `<html><body>Welcome<\/body><\/html>` \(status 200\)/,
+  ],
+  [
+    "a redirect everywhere",
+    () => startScriptedBackend({ "*": redirect("https://shop.example/login") }),
+    /^redirected to https:\/\/shop\.example\/login \(status 302\): the app follows no redirect/,
+  ],
+])(
+  "with %s, says so in one line per endpoint and sends nothing but the sign-in",
+  async (_, start, signInLine) => {
+    const backend = await start();
+    try {
+      const findings = await checkBackend(options(backend.url));
+
+      expect(findings.map((finding) => finding.endpoint)).toEqual(PROBED);
+      expect(findings[0]).toEqual({
+        endpoint: "sign-in",
+        level: "error",
+        message: expect.stringMatching(signInLine),
+      });
+      expect(findings.slice(1).every((finding) => finding.level === "skipped")).toBe(true);
+      expect(failsRun(findings, false)).toBe(true);
+      expect(backend.requests).toEqual(backend.requests.length === 0 ? [] : ["POST /api/auth/login.php"]);
+    } finally {
+      await backend.close();
+    }
+  },
+);
 
 it("reports an accepted approval whose voucher stays pending as an error", async () => {
   const { findings, requests } = await checkAgainst(

@@ -9,6 +9,7 @@ import { databaseFile, loadConfig } from "../../backend/src/config";
 import { seedDemoData } from "../../backend/src/seed";
 import { type CheckOptions, checkBackend } from "./check_backend";
 import { failsRun } from "./findings";
+import { freePort } from "./scripted_backend";
 
 const USER = { username: "checker", password: "correct horse battery" };
 
@@ -19,7 +20,8 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "check-backend-"));
   const config = loadConfig({
     KESTROW_DATA_DIR: dataDir,
-    KESTROW_PORT: "0",
+    // A port of its own, so that the image addresses it writes name the port it listens on.
+    KESTROW_PORT: String(await freePort()),
     KESTROW_SCRYPT_LOG_N: "10",
     KESTROW_LOG_LEVEL: "silent",
   });
@@ -63,6 +65,9 @@ it("finds nothing wrong with the stand-in backend and reads every endpoint the a
     expect.stringMatching(/^order detail \d+$/),
     expect.stringMatching(/^order detail \d+$/),
     "vouchers",
+    "made-up token",
+    "cover images",
+    "voucher images",
   ]);
   expect(findings).toContainEqual({
     endpoint: "orders",
@@ -71,13 +76,19 @@ it("finds nothing wrong with the stand-in backend and reads every endpoint the a
   });
 });
 
-it("sends the named writes with the records' current values and sees the approved voucher leave the list", async () => {
+it("sends the named writes with the records' current values and sees the reviewed vouchers leave the list", async () => {
   const db = backend.context.db;
   const orderId = firstId(
     "SELECT id FROM orders WHERE order_type = 'physical' AND delivery_status <> 'none' ORDER BY id",
   );
   const bookId = firstId("SELECT id FROM books WHERE has_physical = 1 ORDER BY id");
   const voucherId = firstId("SELECT id FROM payment_vouchers WHERE status = 'pending' ORDER BY id");
+  // Of another order: an approval supersedes the other vouchers of its own.
+  const reuploadVoucherId = firstId(
+    `SELECT id FROM payment_vouchers WHERE status = 'pending'
+       AND order_id <> (SELECT order_id FROM payment_vouchers WHERE status = 'pending' ORDER BY id LIMIT 1)
+     ORDER BY id`,
+  );
   const orderBefore = db.prepare(
     "SELECT delivery_status, courier_name, tracking_number FROM orders WHERE id = ?",
   );
@@ -86,9 +97,9 @@ it("sends the named writes with the records' current values and sees the approve
   );
   const before = { order: orderBefore.get(String(orderId)), stock: stockOf.get(String(bookId)) };
 
-  const findings = await checkBackend(options({ orderId, bookId, voucherId }));
+  const findings = await checkBackend(options({ orderId, bookId, voucherId, reuploadVoucherId }));
 
-  expect(findings.slice(-3)).toEqual([
+  expect(findings.slice(-4)).toEqual([
     {
       endpoint: `update_status (order ${orderId})`,
       level: "ok",
@@ -100,6 +111,11 @@ it("sends the named writes with the records' current values and sees the approve
       level: "ok",
       message: expect.stringContaining("has left the pending list"),
     },
+    {
+      endpoint: `request_reupload (voucher ${reuploadVoucherId})`,
+      level: "ok",
+      message: expect.stringContaining("was asked for again and has left the pending list"),
+    },
   ]);
   expect(failsRun(findings, false)).toBe(false);
   expect(orderBefore.get(String(orderId))).toEqual(before.order);
@@ -107,4 +123,7 @@ it("sends the named writes with the records' current values and sees the approve
   expect(db.prepare("SELECT status FROM payment_vouchers WHERE id = ?").get(String(voucherId))).not.toEqual({
     status: "pending",
   });
+  expect(db.prepare("SELECT kind FROM notices WHERE voucher_id = ?").all(String(reuploadVoucherId))).toEqual([
+    { kind: "voucher_reupload" },
+  ]);
 });

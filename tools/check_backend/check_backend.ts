@@ -1,8 +1,9 @@
+import { randomBytes } from "node:crypto";
+
 import { formatMoney } from "../../src/core/amount_text";
-import { ApiClient } from "../../src/core/api_client";
+import { ApiClient, type Failure, type Outcome, endsSignIn, readReply } from "../../src/api/api_client";
 import {
-  type Failure,
-  type Outcome,
+  type OrderFilter,
   approveVoucher,
   getOrderDetail,
   kindText,
@@ -10,21 +11,30 @@ import {
   listOrders,
   listPendingVouchers,
   loadDashboard,
+  requestVoucherReupload,
   signIn,
   updateBookStock,
   updateOrderStatus,
-} from "../../src/core/endpoints";
-import { isJsonArray, isJsonObject, member } from "../../src/core/json";
+} from "../../src/api/endpoints";
+import { type JsonObject, type JsonValue, isJsonArray, member } from "../../src/core/json";
+import { objectOf } from "../../src/core/json_rules";
+import { DEFAULT_REUPLOAD_REASON } from "../../src/features/payments/reupload_reason";
 import type { Book } from "../../src/models/book";
 import type { Order } from "../../src/models/order";
 import type { PaymentVoucher } from "../../src/models/payment_voucher";
 import { type Finding, type FindingLevel, counted } from "./findings";
+import { type ImageFetch, imageProblem } from "./image_check";
 import { memoryStore } from "./memory_store";
-import { type RecordKind, listWarnings, objectWarnings } from "./shown_members";
-import { undiciTransport } from "./transport";
+import { type MemberFinding, type RecordKind, listFindings, objectFindings } from "./shown_members";
+import { type ReceivedReply, undiciTransport } from "./transport";
 
 /** Ids of real records to change; only the named endpoints are called. */
-export type WriteTargets = Readonly<{ orderId?: bigint; bookId?: bigint; voucherId?: bigint }>;
+export type WriteTargets = Readonly<{
+  orderId?: bigint;
+  bookId?: bigint;
+  voucherId?: bigint;
+  reuploadVoucherId?: bigint;
+}>;
 
 export type CheckOptions = Readonly<{
   baseUrl: string;
@@ -37,78 +47,152 @@ export type CheckOptions = Readonly<{
 const DETAILS_CHECKED = 3;
 const ORDER_FILTERS = ["verifying", "confirmed", "pending"] as const;
 
-/** Signs in as the app does, calls every read endpoint (and the named writes) and says what the app would show. */
+/** One endpoint's probe, run with its name; without a sign-in each is reported as not checked, in one line. */
+type Probe = Readonly<{ endpoint: string; isWrite?: true; run: (endpoint: string) => Promise<void> }>;
+
+/**
+ * Signs in as the app does, probes every endpoint the app calls (the named writes only when asked), the
+ * images as the app loads them and a made-up token, and says what staff would see.
+ */
 export async function checkBackend(options: CheckOptions): Promise<Finding[]> {
-  const { transport, close } = undiciTransport();
-  const client = new ApiClient({ transport, preferences: memoryStore(), tokens: memoryStore() });
-  const check = new BackendCheck(client);
+  const { transport, lastReply, fetchImage, close } = undiciTransport();
+  const client = (tokens = memoryStore()) => new ApiClient({ transport, preferences: memoryStore(), tokens });
+  const check = new BackendCheck(client(), lastReply);
   try {
-    await client.setBaseUrl(options.baseUrl.trim());
+    const baseUrl = options.baseUrl.trim();
+    await check.client.setBaseUrl(baseUrl);
     const token = await check.signIn(options.username, options.password);
-    if (token !== undefined) await check.everyEndpoint(options);
+    const madeUp = client();
+    await madeUp.setBaseUrl(baseUrl);
+    await madeUp.setToken(madeUpToken(token));
+    const probes = check.probes(options, madeUp, fetchImage, await check.client.getBaseUrl());
+    for (const probe of probes) {
+      if (token !== undefined) await probe.run(probe.endpoint);
+      else check.add(probe.endpoint, "skipped", `${probe.isWrite ? "not sent" : "not checked"}: no sign-in`);
+    }
     return withoutSecrets(check.findings, [options.password.trim(), token]);
   } finally {
     await close();
   }
 }
 
+/** A token of the real one's shape that the backend never issued. */
+function madeUpToken(token: string | undefined): string {
+  const length = Math.max(16, Math.min(token?.length ?? 32, 128));
+  return randomBytes(length).toString("hex").slice(0, length);
+}
+
 class BackendCheck {
   readonly findings: Finding[] = [];
 
-  constructor(private readonly client: ApiClient) {}
+  constructor(
+    readonly client: ApiClient,
+    private readonly lastReply: () => ReceivedReply | undefined,
+  ) {}
 
-  private add(endpoint: string, level: FindingLevel, message: string): undefined {
+  add(endpoint: string, level: FindingLevel, message: string): undefined {
     this.findings.push({ endpoint, level, message });
     return undefined;
+  }
+
+  private addMembers(endpoint: string, findings: readonly MemberFinding[]): void {
+    findings.forEach(({ level, message }) => this.add(endpoint, level, message));
   }
 
   /** The login screen's rule: a successful reply whose data holds a string `token`. */
   async signIn(username: string, password: string): Promise<string | undefined> {
     const endpoint = "sign-in";
     const outcome = await signIn(this.client, username.trim(), password.trim());
-    if (outcome.kind !== "ok") return this.add(endpoint, "error", failureText(outcome));
+    if (outcome.kind !== "ok") return this.add(endpoint, "error", this.failureText(outcome));
     await this.client.setToken(outcome.records);
     this.add(endpoint, "ok", `signed in as ${username.trim()}`);
     return outcome.records;
   }
 
-  async everyEndpoint({ search, writes }: CheckOptions): Promise<void> {
-    await this.dashboard();
-    const books = await this.list("books", "book", "books", await listBooks(this.client));
-    await this.list(`books (search "${search}")`, "book", "books", await listBooks(this.client, search));
-    const orders = await this.list("orders", "order", "orders", await listOrders(this.client, "all"));
-    for (const status of ORDER_FILTERS)
-      await this.list(
-        `orders (payment_status ${status})`,
-        "order",
-        "orders",
-        await listOrders(this.client, status),
-      );
-    const detailIds = new Set((orders ?? []).slice(0, DETAILS_CHECKED).map((order) => order.id));
-    if (orders === undefined)
-      this.add("order detail", "warning", "not checked: the order list could not be read");
-    else if (orders.length === 0) this.add("order detail", "warning", "not checked: the order list is empty");
-    if (writes.orderId !== undefined) detailIds.add(writes.orderId);
+  /** Every probe in the order it runs; each one stands on its own and reads what the ones before it got. */
+  probes(
+    { search, writes }: CheckOptions,
+    madeUp: ApiClient,
+    fetchImage: ImageFetch,
+    baseUrl: string,
+  ): Probe[] {
+    let books: readonly Book[] | undefined;
+    let vouchers: readonly PaymentVoucher[] | undefined;
+    const orderLists: (readonly Order[] | undefined)[] = [];
     const details = new Map<bigint, Order | undefined>();
-    for (const id of detailIds) details.set(id, await this.detail(id));
-    const vouchers = await this.list(
-      "vouchers",
-      "voucher",
-      "vouchers",
-      await listPendingVouchers(this.client),
-    );
-
-    if (writes.orderId !== undefined)
-      await this.updateDeliveryStatus(writes.orderId, details.get(writes.orderId));
-    if (writes.bookId !== undefined) await this.updateStock(writes.bookId, books);
-    if (writes.voucherId !== undefined) await this.approve(writes.voucherId, vouchers);
+    const orderList = (filter: OrderFilter): Probe => ({
+      endpoint: filter === "all" ? "orders" : `orders (payment_status ${filter})`,
+      run: async (endpoint) => {
+        orderLists.push(this.list(endpoint, "order", "orders", await listOrders(this.client, filter)));
+      },
+    });
+    const write = (
+      id: bigint | undefined,
+      endpoint: string,
+      run: (endpoint: string, id: bigint) => Promise<void>,
+    ): Probe[] =>
+      id === undefined
+        ? []
+        : [{ endpoint: `${endpoint} ${id})`, isWrite: true, run: (name) => run(name, id) }];
+    const { orderId, bookId, voucherId, reuploadVoucherId } = writes;
+    return [
+      { endpoint: "dashboard", run: (endpoint) => this.dashboard(endpoint) },
+      {
+        endpoint: "books",
+        run: async (endpoint) => {
+          books = this.list(endpoint, "book", "books", await listBooks(this.client));
+        },
+      },
+      {
+        endpoint: `books (search "${search}")`,
+        run: async (endpoint) => {
+          this.list(endpoint, "book", "books", await listBooks(this.client, search));
+        },
+      },
+      orderList("all"),
+      ...ORDER_FILTERS.map(orderList),
+      {
+        endpoint: "order detail",
+        run: async (endpoint) => {
+          for (const id of this.detailIds(endpoint, orderLists, orderId))
+            details.set(id, await this.detail(`${endpoint} ${id}`, id));
+        },
+      },
+      {
+        endpoint: "vouchers",
+        run: async (endpoint) => {
+          vouchers = this.list(endpoint, "voucher", "vouchers", await listPendingVouchers(this.client));
+        },
+      },
+      { endpoint: "made-up token", run: (endpoint) => this.madeUpToken(endpoint, madeUp) },
+      {
+        endpoint: "cover images",
+        run: (endpoint) => this.image(endpoint, books, "book", (book) => book.coverUrl, baseUrl, fetchImage),
+      },
+      {
+        endpoint: "voucher images",
+        run: (endpoint) =>
+          this.image(endpoint, vouchers, "voucher", (voucher) => voucher.voucherUrl, baseUrl, fetchImage),
+      },
+      ...write(orderId, "update_status (order", (endpoint, id) =>
+        this.updateDeliveryStatus(endpoint, details.get(id)),
+      ),
+      ...write(bookId, "books/update (book", (endpoint, id) => this.updateStock(endpoint, id, books)),
+      ...write(voucherId, "approve (voucher", (endpoint, id) =>
+        this.review(endpoint, id, vouchers, "approved", () => approveVoucher(this.client, id)),
+      ),
+      ...write(reuploadVoucherId, "request_reupload (voucher", (endpoint, id) =>
+        this.review(endpoint, id, vouchers, "asked for again", () =>
+          requestVoucherReupload(this.client, id, DEFAULT_REUPLOAD_REASON),
+        ),
+      ),
+    ];
   }
 
   /** The dashboard's figures; members that cannot be read are shown as 0 and reported. */
-  private async dashboard(): Promise<void> {
-    const endpoint = "dashboard";
+  private async dashboard(endpoint: string): Promise<void> {
     const outcome = await loadDashboard(this.client);
-    if (outcome.kind !== "ok") return this.add(endpoint, "error", failureText(outcome));
+    if (outcome.kind !== "ok") return this.add(endpoint, "error", this.failureText(outcome));
     const figures = outcome.records;
     this.add(
       endpoint,
@@ -117,8 +201,7 @@ class BackendCheck {
         `${figures.pendingVouchersCount} vouchers to check, ${figures.ordersToPackCount} orders to pack, ` +
         `${figures.lowStockBooksCount} low-stock books`,
     );
-    if (isJsonObject(outcome.data))
-      objectWarnings("dashboard", outcome.data).forEach((line) => this.add(endpoint, "warning", line));
+    this.addMembers(endpoint, objectFindings("dashboard", objectOf(outcome.data) ?? {}));
   }
 
   /** A list screen's load: every element readable, or the screen says the reply cannot be read. */
@@ -128,51 +211,105 @@ class BackendCheck {
     key: string,
     outcome: Outcome<readonly T[]>,
   ): readonly T[] | undefined {
-    if (outcome.kind !== "ok") return this.add(endpoint, "error", failureText(outcome));
+    if (outcome.kind !== "ok") return this.add(endpoint, "error", this.failureText(outcome));
     const records = outcome.records;
-    const elements = isJsonObject(outcome.data) ? member(outcome.data, key) : undefined;
+    const elements = member(objectOf(outcome.data) ?? {}, key);
     if (!isJsonArray(elements)) {
-      this.add(endpoint, "warning", `member ${key} ${kindText(elements)}: the screen shows its empty text`);
+      this.add(
+        endpoint,
+        "warning",
+        `member \`${key}\` ${kindText(elements)}: the screen shows its empty text`,
+      );
       return records;
     }
     const message = records.length === 0 ? "none listed: the screen shows its empty text" : "list shown";
     this.add(endpoint, "ok", `${records.length} read, ${message}`);
-    listWarnings(kind, elements.filter(isJsonObject)).forEach((line) => this.add(endpoint, "warning", line));
+    this.addMembers(endpoint, listFindings(kind, objects(elements), key));
     return records;
   }
 
-  /** The order detail of an order the list holds: its order and readable lines. */
-  private async detail(id: bigint): Promise<Order | undefined> {
-    const endpoint = `order detail ${id}`;
+  /** The first orders of whichever lists could be read, and the order to be written. */
+  private detailIds(
+    endpoint: string,
+    lists: readonly (readonly Order[] | undefined)[],
+    orderId: bigint | undefined,
+  ): Set<bigint> {
+    const read = lists.filter((list) => list !== undefined);
+    const ids = new Set(read.flat().map((order) => order.id));
+    const checked = new Set([...ids].slice(0, DETAILS_CHECKED));
+    if (read.length === 0) this.add(endpoint, "skipped", "not checked: no order list could be read");
+    else if (ids.size === 0) this.add(endpoint, "skipped", "not checked: every order list is empty");
+    if (orderId !== undefined) checked.add(orderId);
+    return checked;
+  }
+
+  /** The order detail of an order a list holds: its order and readable lines. */
+  private async detail(endpoint: string, id: bigint): Promise<Order | undefined> {
     const outcome = await getOrderDetail(this.client, id);
-    if (outcome.kind !== "ok") return this.add(endpoint, "error", failureText(outcome));
+    if (outcome.kind !== "ok") return this.add(endpoint, "error", this.failureText(outcome));
     const { order, items } = outcome.records;
-    const data = isJsonObject(outcome.data) ? outcome.data : {};
+    const data = objectOf(outcome.data) ?? {};
     const orderJson = member(data, "order");
-    if (order === undefined || !isJsonObject(orderJson))
+    if (order === undefined) {
+      const held = isJsonArray(orderJson) ? "holds [], PHP's empty object" : kindText(orderJson);
       return this.add(
         endpoint,
         "error",
-        `member order ${kindText(orderJson)}: the detail screen would show its not-found text`,
+        `member \`order\` ${held}: the detail screen shows "အော်ဒါ ရှာမတွေ့ပါ" for a listed order`,
       );
+    }
     this.add(endpoint, "ok", `order #${order.orderNumber} read with ${counted(items.length, "line")}, shown`);
     const itemsJson = member(data, "items");
-    [
-      ...objectWarnings("order", orderJson, "order."),
-      ...listWarnings("orderItem", isJsonArray(itemsJson) ? itemsJson.filter(isJsonObject) : [], "items"),
-    ].forEach((line) => this.add(endpoint, "warning", line));
+    this.addMembers(endpoint, [
+      ...objectFindings("order", objectOf(orderJson) ?? {}, "order."),
+      ...listFindings("orderItem", isJsonArray(itemsJson) ? objects(itemsJson) : [], "lines"),
+    ]);
     return order;
   }
 
+  /** One read with a token the backend never issued: only a 401 sends the app back to the sign-in. */
+  private async madeUpToken(endpoint: string, madeUp: ApiClient): Promise<void> {
+    const outcome = await loadDashboard(madeUp);
+    if (endsSignIn(outcome))
+      return this.add(endpoint, "ok", "the dashboard answers 401: the app returns to the sign-in");
+    if (outcome.kind === "ok")
+      return this.add(
+        endpoint,
+        "error",
+        "the dashboard answers with its figures: the backend accepts any token",
+      );
+    this.add(
+      endpoint,
+      "warning",
+      `the dashboard answers ${this.failureText(outcome)}: the app stays signed in with a dead token`,
+    );
+  }
+
+  /** The first record's image, loaded as the app's image view loads it. */
+  private async image<T>(
+    endpoint: string,
+    records: readonly T[] | undefined,
+    noun: string,
+    addressOf: (record: T) => string | undefined,
+    baseUrl: string,
+    fetchImage: ImageFetch,
+  ): Promise<void> {
+    if (records === undefined)
+      return this.add(endpoint, "skipped", `not checked: no ${noun} list could be read`);
+    const address = records.map(addressOf).find((candidate) => !!candidate);
+    if (address === undefined) return this.add(endpoint, "skipped", `not checked: no ${noun} names an image`);
+    const { isLoaded, text } = await imageProblem(address, baseUrl, fetchImage);
+    this.add(endpoint, isLoaded ? "ok" : "error", `${address} — ${text}`);
+  }
+
   /** Sends the order's current delivery state, courier and tracking number back, as the form would. */
-  private async updateDeliveryStatus(id: bigint, order: Order | undefined): Promise<void> {
-    const endpoint = `update_status (order ${id})`;
+  private async updateDeliveryStatus(endpoint: string, order: Order | undefined): Promise<void> {
     if (order === undefined)
       return this.add(endpoint, "error", "not sent: the order's current values could not be read");
     if (order.orderType === "ebook")
       return this.add(endpoint, "warning", "not sent: the app has no delivery form for an e-book order");
     const update = {
-      orderId: id,
+      orderId: order.id,
       deliveryStatus: order.deliveryStatus,
       courierName: (order.courierName ?? "").trim(),
       trackingNumber: (order.trackingNumber ?? "").trim(),
@@ -184,8 +321,7 @@ class BackendCheck {
   }
 
   /** Sends the book's current stock back, as the stock dialog does when confirmed unchanged. */
-  private async updateStock(id: bigint, books: readonly Book[] | undefined): Promise<void> {
-    const endpoint = `books/update (book ${id})`;
+  private async updateStock(endpoint: string, id: bigint, books: readonly Book[] | undefined): Promise<void> {
     if (books === undefined) return this.add(endpoint, "error", "not sent: the book list could not be read");
     const book = books.find((candidate) => candidate.id === id);
     if (book === undefined)
@@ -202,37 +338,64 @@ class BackendCheck {
 
   private addChange(endpoint: string, outcome: Outcome<undefined>, sent: string): void {
     if (outcome.kind === "ok") this.add(endpoint, "ok", `accepted: ${outcome.message}${sent}`);
-    else this.add(endpoint, "error", failureText(outcome) + sent);
+    else this.add(endpoint, "error", this.failureText(outcome) + sent);
   }
 
-  /** Approves a pending voucher for good, then checks that the pending list no longer holds it. */
-  private async approve(id: bigint, vouchers: readonly PaymentVoucher[] | undefined): Promise<void> {
-    const endpoint = `approve (voucher ${id})`;
+  /** Approves a pending voucher or asks for it again, then checks that the pending list no longer holds it. */
+  private async review(
+    endpoint: string,
+    id: bigint,
+    vouchers: readonly PaymentVoucher[] | undefined,
+    done: string,
+    send: () => Promise<Outcome<undefined>>,
+  ): Promise<void> {
     if (vouchers === undefined)
       return this.add(endpoint, "error", "not sent: the pending list could not be read");
     const voucher = vouchers.find((candidate) => candidate.id === id);
     if (voucher === undefined)
       return this.add(endpoint, "error", `not sent: voucher ${id} is not in the pending list`);
-    const outcome = await approveVoucher(this.client, id);
-    if (outcome.kind !== "ok") return this.add(endpoint, "error", failureText(outcome));
-    const approved = `accepted: ${outcome.message}; the voucher of order #${voucher.orderNumber}`;
+    const outcome = await send();
+    if (outcome.kind !== "ok") return this.add(endpoint, "error", this.failureText(outcome));
+    const accepted = `accepted: ${outcome.message}; the voucher of order #${voucher.orderNumber}`;
     // The screen drops a voucher only when the backend stops listing it.
     const after = await listPendingVouchers(this.client);
     if (after.kind !== "ok")
-      this.add(endpoint, "warning", `${approved} was approved; the pending list could not be read again`);
+      this.add(endpoint, "warning", `${accepted} was ${done}; the pending list could not be read again`);
     else if (after.records.some((candidate) => candidate.id === id))
-      this.add(endpoint, "error", `${approved} is still pending, so it would stay on the screen`);
-    else this.add(endpoint, "ok", `${approved} was approved and has left the pending list`);
+      this.add(endpoint, "error", `${accepted} is still pending, so it would stay on the screen`);
+    else this.add(endpoint, "ok", `${accepted} was ${done} and has left the pending list`);
+  }
+
+  /** How a call failed, in the terms a backend team needs, and what the screen shows for it. */
+  private failureText(failure: Failure): string {
+    const { kind, status, code, message, reason } = failure;
+    if (kind === "no-reply" || status === undefined) return `network failure: ${message}`;
+    const shows = `the app shows "${message}"`;
+    if (kind === "refused")
+      return status >= 200 && status <= 299
+        ? `not successful (status ${status}): ${message}`
+        : `refused (${status}${code === undefined ? "" : `, ${code}`}): ${message}`;
+    const reply = this.lastReply();
+    if (reply?.location !== undefined && status >= 300 && status <= 399)
+      return `redirected to ${reply.location} (status ${status}): the app follows no redirect, ${shows}`;
+    if (reply === undefined || readReply(reply.status, reply.body, () => undefined).kind !== "unreadable")
+      return `the envelope was read, but ${reason ?? "its data could not be read"} (status ${status}): ${shows}`;
+    if (reason === "the body is not JSON")
+      return `not JSON: the body starts with \`${bodyStart(reply.body)}\` (status ${status}): ${shows}`;
+    return `${reason ?? "unreadable"} (status ${status}): ${shows}`;
   }
 }
 
-/** How a call failed, in the terms a backend team needs; the screen shows the message after the colon. */
-function failureText(failure: Failure): string {
-  const { kind, status, code, message, reason } = failure;
-  if (kind === "no-reply" || status === undefined) return `network failure: ${message}`;
-  if (kind === "unreadable") return `unreadable reply (status ${status}, ${reason}): ${message}`;
-  if (status >= 200 && status <= 299) return `not successful (status ${status}): ${message}`;
-  return `refused (${status}${code === undefined ? "" : `, ${code}`}): ${message}`;
+/** The elements of a list that records are read from, `[]` as an empty object as the records read it. */
+function objects(elements: readonly JsonValue[]): JsonObject[] {
+  return elements.map(objectOf).filter((element) => element !== undefined);
+}
+
+/** The body's first line, up to 40 characters, without a byte-order mark. */
+function bodyStart(body: Uint8Array): string {
+  const text = new TextDecoder("utf-8", { ignoreBOM: false }).decode(body.subarray(0, 400));
+  const line = text.trimStart().split(/\r?\n/, 1)[0] ?? "";
+  return line.length > 40 ? `${line.slice(0, 40)}…` : line;
 }
 
 /** Neither the password nor the token ever reaches the output, even when a reply echoes one. */

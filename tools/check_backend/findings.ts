@@ -1,8 +1,9 @@
-export type FindingLevel = "ok" | "warning" | "error";
+/** An error: staff would see wrong data as real, or miss a control. A warning: right, but doubtful. */
+export type FindingLevel = "ok" | "warning" | "error" | "skipped";
 
 export type Finding = Readonly<{ endpoint: string; level: FindingLevel; message: string }>;
 
-/** Errors fail a run; under --strict warnings do too. */
+/** Errors fail a run; under --strict warnings do too. What was not checked never does. */
 export function failsRun(findings: readonly Finding[], isStrict: boolean): boolean {
   return findings.some((finding) => finding.level === "error" || (isStrict && finding.level === "warning"));
 }
@@ -12,11 +13,13 @@ export function counted(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? "" : "s"}`;
 }
 
-/** One line per finding, then the count of problems. */
+/** One line per finding, then the count of problems and of what was not checked. */
 export function findingLines(findings: readonly Finding[]): string[] {
   const count = (level: FindingLevel) => findings.filter((finding) => finding.level === level).length;
+  const skipped = count("skipped");
   return [
     ...findings.map((finding) => `${finding.level.padEnd(7)} ${finding.endpoint}: ${finding.message}`),
-    `${counted(count("error"), "error")}, ${counted(count("warning"), "warning")}`,
+    `${counted(count("error"), "error")}, ${counted(count("warning"), "warning")}` +
+      (skipped === 0 ? "" : `, ${skipped} not checked`),
   ];
 }

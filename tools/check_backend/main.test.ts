@@ -40,15 +40,16 @@ it("prints the reason and the usage for invalid arguments and exits 2", async ()
   expect(run.stderr).toMatch(/^check-backend: --user NAME is required\n\nUsage: /);
 });
 
-it("says in one line that the backend cannot be reached, without a stack trace, and exits 1", async () => {
+it("says in one line per endpoint that the backend cannot be reached, without a stack trace, and exits 1", async () => {
   const run = await runMain(["--url", await closedPortUrl(), "--user", "staff"], `${PASSWORD}\n`);
 
   expect(run.status).toBe(1);
   expect(run.stderr).toBe("");
-  expect(run.stdout.trimEnd().split("\n")).toEqual([
-    expect.stringMatching(/^error {3}sign-in: network failure: .*ECONNREFUSED/),
-    "1 error, 0 warnings",
-  ]);
+  const lines = run.stdout.trimEnd().split("\n");
+  expect(lines[0]).toMatch(/^error {3}sign-in: network failure: .*ECONNREFUSED/);
+  expect(lines.slice(1, -1)).toContain("skipped dashboard: not checked: no sign-in");
+  expect(lines.slice(1, -1).every((line) => line.startsWith("skipped "))).toBe(true);
+  expect(lines.at(-1)).toBe(`1 error, 0 warnings, ${lines.length - 2} not checked`);
 });
 
 it("prints the findings as JSON for a sound backend, never the password or the token, and exits 0", async () => {
@@ -73,12 +74,12 @@ it.each([
 ])("with a warning and no error, a run %s", async (_case, flags, status) => {
   const backend = await startScriptedBackend({
     ...SOUND_ROUTES,
-    "GET /api/books/index.php": success({ books: [{ ...BOOK, has_physical: "1" }] }),
+    "GET /api/books/index.php": success({ books: [{ ...BOOK, author: null }] }),
   });
   try {
     const run = await runMain(["--url", backend.url, "--user", "staff", ...flags], `${PASSWORD}\n`);
 
-    expect(run.stdout).toMatch(/^warning books: .*has_physical/m);
+    expect(run.stdout).toMatch(/^warning books: member `author` is null/m);
     expect(run.stdout).toMatch(/0 errors, \d+ warnings?\n$/);
     expect(run.status).toBe(status);
   } finally {

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from "../../src/core/stores";
+import type { PreferenceStore } from "../../src/api/stores";
 
 /** Settings and the token live only as long as one run. */
 export function memoryStore(): PreferenceStore {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { parseArguments } from "./options";
+import { USAGE, parseArguments } from "./options";
 
 const BASE = ["--url", " http://192.168.1.5/shop/ ", "--user", " staff "];
 
@@ -25,6 +25,7 @@ it.each<[string, string[], object]>([
     [...BASE, "--write", "--order", "0x1F", "--voucher", " 12 "],
     { writes: { orderId: 31n, voucherId: 12n } },
   ],
+  ["a re-upload request", [...BASE, "--write", "--reupload", "7"], { writes: { reuploadVoucherId: 7n } }],
 ])("reads %s", (_, args, expected) => {
   const parsed = parseArguments(args);
 
@@ -38,11 +39,27 @@ it.each<[string, string[], RegExp]>([
   ["an id without --write", [...BASE, "--book", "3"], /--book changes real data and needs --write/],
   ["--write without an id", [...BASE, "--write"], /--write needs at least one of/],
   ["an id that is not an integer", [...BASE, "--write", "--voucher", "5.0"], /--voucher needs an integer id/],
+  [
+    "--reupload without --write",
+    [...BASE, "--reupload", "7"],
+    /--reupload changes real data and needs --write/,
+  ],
+  [
+    "one voucher both approved and asked for again",
+    [...BASE, "--write", "--voucher", "7", "--reupload", "0x7"],
+    /--voucher and --reupload name the same voucher/,
+  ],
   ["a password argument", [...BASE, "--password=hunter2"], /the password is never an argument/],
   ["an unknown option", [...BASE, "--verbose"], /--verbose/],
   ["a stray argument", [...BASE, "extra"], /extra/],
 ])("refuses %s", (_, args, reason) => {
   expect(parseArguments(args)).toEqual({ kind: "invalid", reason: expect.stringMatching(reason) });
+});
+
+it("warns in --help that a re-upload request reaches a real customer", () => {
+  expect(USAGE).toMatch(
+    /--reupload ID .*notifies a\s+real customer and puts that order's payment back to pending/s,
+  );
 });
 
 it("prefers --help to everything else", () => {

@@ -5,9 +5,13 @@ import type { WriteTargets } from "./check_backend";
 
 export const USAGE = `Usage: npm run check-backend -- --url BASE_URL --user NAME [options]
 
-Signs in as the app does and calls every endpoint the app reads, then says, one line per finding,
-what the app would show. The password is asked without echo, or read from KESTROW_PASSWORD (or one
-line of piped input); it is never taken as an argument.
+Signs in as the app does, calls every endpoint the app reads, loads the first cover and voucher
+image as the app does and tries one read with a made-up token, then says, one line per finding, what
+staff would see. The password is asked without echo, or read from KESTROW_PASSWORD (or one line of
+piped input); it is never taken as an argument.
+
+Levels: error (the app would show wrong data as real, hide a control or fail a load), warning (the
+app shows the right thing, but the reply is doubtful), skipped (not checked, and why).
 
 Options:
   --url BASE_URL   the backend's base URL, as typed on the login screen
@@ -19,10 +23,12 @@ Options:
     --order ID       update_status with the order's current delivery state, courier and tracking number
     --book ID        books/update with the book's current stock
     --voucher ID     approve the pending voucher: this cannot be undone
+    --reupload ID    ask for the pending voucher again, with the app's preset reason: this notifies a
+                     real customer and puts that order's payment back to pending
   --help           print this text
 
-Exit status: 0 when every screen can show what the backend sent (warnings allowed, unless
---strict), 1 otherwise, 2 for invalid arguments.`;
+Exit status: 0 without errors (and, with --strict, without warnings), 1 otherwise, 2 for invalid
+arguments.`;
 
 export type RunOptions = Readonly<{
   baseUrl: string;
@@ -38,7 +44,7 @@ export type ParsedArguments =
   | Readonly<{ kind: "invalid"; reason: string }>
   | Readonly<{ kind: "run"; options: RunOptions }>;
 
-const ID_OPTIONS = ["order", "book", "voucher"] as const;
+const ID_OPTIONS = ["order", "book", "voucher", "reupload"] as const;
 
 export function parseArguments(args: readonly string[]): ParsedArguments {
   let values;
@@ -57,6 +63,7 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
         order: { type: "string" },
         book: { type: "string" },
         voucher: { type: "string" },
+        reupload: { type: "string" },
         help: { type: "boolean", short: "h", default: false },
       },
     }));
@@ -83,14 +90,21 @@ export function parseArguments(args: readonly string[]): ParsedArguments {
     ids[name] = id;
   }
   if (values.write && Object.keys(ids).length === 0)
-    return invalid("--write needs at least one of --order ID, --book ID, --voucher ID");
+    return invalid("--write needs at least one of --order ID, --book ID, --voucher ID, --reupload ID");
+  if (ids.voucher !== undefined && ids.voucher === ids.reupload)
+    return invalid("--voucher and --reupload name the same voucher: approve it or ask for it again");
   return {
     kind: "run",
     options: {
       baseUrl,
       username,
       search,
-      writes: { orderId: ids.order, bookId: ids.book, voucherId: ids.voucher },
+      writes: {
+        orderId: ids.order,
+        bookId: ids.book,
+        voucherId: ids.voucher,
+        reuploadVoucherId: ids.reupload,
+      },
       isJson: values.json,
       isStrict: values.strict,
     },

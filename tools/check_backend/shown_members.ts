@@ -2,8 +2,8 @@ import { type JsonObject, type JsonValue, jsonNumberText, jsonText, member } fro
 import {
   type MemberRule,
   describeKind,
+  flagOf,
   intValue,
-  numberValue,
   readFlag,
   readText,
   realValue,
@@ -20,6 +20,8 @@ type ShownMember = Readonly<{
   whenUnread: string;
   /** Members that a screen shows only for some records. */
   isShown?: (element: JsonObject) => boolean;
+  /** An id the app sends back: without it the app acts on the wrong record, so absent is an error too. */
+  isNeeded?: true;
 }>;
 
 export type RecordKind = "dashboard" | "book" | "order" | "orderItem" | "voucher";
@@ -50,22 +52,26 @@ const voucher = (field: keyof PaymentVoucher & string) => declared(PAYMENT_VOUCH
 const SHOWN_MEMBERS: Readonly<Record<RecordKind, readonly ShownMember[]>> = {
   dashboard: [
     { member: dashboard("todaySales"), whenUnread: "shown as 0 Ks" },
-    { member: dashboard("pendingVouchersCount"), whenUnread: "shown as 0" },
-    { member: dashboard("ordersToPackCount"), whenUnread: "shown as 0" },
-    { member: dashboard("lowStockBooksCount"), whenUnread: "shown as 0" },
+    { member: dashboard("pendingVouchersCount"), whenUnread: "shown as 0 ခု" },
+    { member: dashboard("ordersToPackCount"), whenUnread: "shown as 0 ခု" },
+    { member: dashboard("lowStockBooksCount"), whenUnread: "shown as 0 အုပ်" },
   ],
   book: [
-    { member: book("id"), whenUnread: "read as 0, so a stock change is sent for book 0" },
+    { member: book("id"), whenUnread: "read as 0, so a stock change is sent for book 0", isNeeded: true },
     { member: book("title"), whenUnread: "shown as an empty title" },
     { member: book("author"), whenUnread: "shown as an empty author" },
-    { member: book("hasPhysical"), whenUnread: "read as false: no price, stock or stock button" },
-    { member: book("hasEbook"), whenUnread: "read as false: no E-book mark" },
+    { member: book("hasPhysical"), whenUnread: "the book shows no price, stock or stock button" },
+    { member: book("hasEbook"), whenUnread: "the book shows no E-book mark" },
     { member: book("physicalPrice"), whenUnread: "shown as 0 Ks", isShown: isPhysicalBook },
     { member: book("physicalStock"), whenUnread: "shown as 0", isShown: isPhysicalBook },
-    { member: book("physicalReservedStock"), whenUnread: "read as 0", isShown: isPhysicalBook },
+    {
+      member: book("physicalReservedStock"),
+      whenUnread: "read as 0, so reserved copies are shown as available",
+      isShown: isPhysicalBook,
+    },
   ],
   order: [
-    { member: order("id"), whenUnread: "read as 0, so the detail opens order 0" },
+    { member: order("id"), whenUnread: "read as 0, so the detail opens order 0", isNeeded: true },
     { member: order("orderNumber"), whenUnread: 'shown as "#" alone' },
     { member: order("orderType"), whenUnread: "shown as PHYSICAL" },
     { member: order("paymentStatus"), whenUnread: "shown as pending" },
@@ -79,42 +85,54 @@ const SHOWN_MEMBERS: Readonly<Record<RecordKind, readonly ShownMember[]>> = {
     { member: orderItem("subtotal"), whenUnread: "shown as 0 Ks" },
   ],
   voucher: [
-    { member: voucher("id"), whenUnread: "read as 0, so an approval is sent for voucher 0" },
+    { member: voucher("id"), whenUnread: "read as 0, so an approval is sent for voucher 0", isNeeded: true },
     { member: voucher("orderNumber"), whenUnread: 'shown as "#" alone' },
     { member: voucher("totalPayable"), whenUnread: "shown as 0 Ks" },
     { member: voucher("claimedAmount"), whenUnread: "shown and confirmed as 0 Ks" },
     { member: voucher("bankName"), whenUnread: "shown as an empty bank name" },
-    { member: voucher("voucherUrl"), whenUnread: "the image cannot be opened" },
+    { member: voucher("voucherUrl"), whenUnread: "the voucher shows no image to check", isNeeded: true },
   ],
 };
 
-/** Whether the member's rule reads the value instead of falling back; a text of another kind fails the record. */
-function isRead(member: DeclaredMember, value: JsonValue): boolean {
+/**
+ * Whether the member's rule falls back to its default for a value that means something else: a count
+ * written 1.0, an amount "15,000", a flag "1". A text of another kind fails the whole record, which the
+ * load itself reports.
+ */
+function isMisread(member: DeclaredMember, value: JsonValue): boolean {
   switch (member.rule) {
     case "integer":
-      return intValue(value) !== undefined;
+      return intValue(value) === undefined;
     case "real":
-      return realValue(value) !== undefined;
-    case "flag": {
-      // 0 is read as false as surely as 1 as true; only other values fall back.
-      const number = numberValue(value);
-      return typeof value === "boolean" || number === 0 || number === 1;
-    }
+      return realValue(value) === undefined;
+    case "flag":
+      return !flagOf(value) && !meansFalse(value);
     case "text":
     case "optionalText":
-      return true;
+      return false;
   }
 }
 
-type Problem = Readonly<{ group: string; text: string }>;
+/** A flag the app reads as false that means false to PHP as well: false, 0, "0", "0.00", "" or "false". */
+function meansFalse(value: JsonValue): boolean {
+  if (value === false || realValue(value) === 0) return true;
+  const text = jsonText(value)?.trim().toLowerCase();
+  return text === "" || text === "false";
+}
 
+export type MemberFinding = Readonly<{ level: "warning" | "error"; message: string }>;
+
+type Problem = Readonly<{ level: MemberFinding["level"]; group: string; text: string }>;
+
+/** Absent or null: the app shows its default, which may be what the backend means; a misread: an error. */
 function problemOf(element: JsonObject, shown: ShownMember): Problem | undefined {
   if (shown.isShown && !shown.isShown(element)) return undefined;
   const value = member(element, shown.member.key);
-  if (value === undefined) return { group: "absent", text: "is absent" };
-  if (value === null) return { group: "null", text: "is null" };
-  if (isRead(shown.member, value)) return undefined;
-  return { group: describeKind(value), text: `holds ${valueText(value)}` };
+  const level = shown.isNeeded ? "error" : "warning";
+  if (value === undefined) return { level, group: "absent", text: "is absent" };
+  if (value === null) return { level, group: "null", text: "is null" };
+  if (!isMisread(shown.member, value)) return undefined;
+  return { level: "error", group: "misread", text: `holds ${valueText(value)}` };
 }
 
 function valueText(value: JsonValue): string {
@@ -125,17 +143,26 @@ function valueText(value: JsonValue): string {
   return JSON.stringify(text.length > 40 ? text.slice(0, 40) + "…" : text);
 }
 
-/** One line per member and kind of problem in a single object. */
-export function objectWarnings(kind: RecordKind, object: JsonObject, path = ""): string[] {
+/** One finding per member with a problem in a single object (the dashboard, a detail's order). */
+export function objectFindings(kind: RecordKind, object: JsonObject, path = ""): MemberFinding[] {
   return SHOWN_MEMBERS[kind].flatMap((shown) => {
     const problem = problemOf(object, shown);
-    return problem ? [`member ${path}${shown.member.key} ${problem.text}, ${shown.whenUnread}`] : [];
+    if (!problem) return [];
+    const message = `member \`${path}${shown.member.key}\` ${problem.text}: ${shown.whenUnread}`;
+    return [{ level: problem.level, message }];
   });
 }
 
-/** Problems of a list's elements, grouped by member and kind, with a count and the first element. */
-export function listWarnings(kind: RecordKind, elements: readonly JsonObject[], listName?: string): string[] {
-  const groups = new Map<string, { count: number; first: number; line: string }>();
+/**
+ * One finding per member and kind of problem in a list: how many records hold it out of how many, the
+ * first one's value and index, and what the screen shows for it.
+ */
+export function listFindings(
+  kind: RecordKind,
+  elements: readonly JsonObject[],
+  noun: string,
+): MemberFinding[] {
+  const groups = new Map<string, { count: number; first: number; shown: ShownMember; problem: Problem }>();
   elements.forEach((element, index) => {
     for (const shown of SHOWN_MEMBERS[kind]) {
       const problem = problemOf(element, shown);
@@ -143,17 +170,13 @@ export function listWarnings(kind: RecordKind, elements: readonly JsonObject[], 
       const key = `${shown.member.key}\n${problem.group}`;
       const group = groups.get(key);
       if (group) group.count += 1;
-      else
-        groups.set(key, {
-          count: 1,
-          first: index,
-          line: `member ${shown.member.key} ${problem.text}, ${shown.whenUnread}`,
-        });
+      else groups.set(key, { count: 1, first: index, shown, problem });
     }
   });
-  const of = listName === undefined ? "" : ` of ${listName}`;
-  return [...groups.values()].map(
-    ({ count, first, line }) =>
-      `${count} of ${elements.length} elements${of} (first: element ${first}): ${line}`,
-  );
+  return [...groups.values()].map(({ count, first, shown, problem }) => ({
+    level: problem.level,
+    message:
+      `member \`${shown.member.key}\` ${problem.text} in ${count} of ${elements.length} ${noun} ` +
+      `(first: element ${first}): ${shown.whenUnread}`,
+  }));
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 // eslint-disable-next-line no-restricted-imports -- the test reaches the native input to see it focused
 import { TextInput } from "react-native";
 
@@ -15,10 +15,12 @@ beforeEach(() => {
   server.setHandler(() => ({ body: { success: true, message: "ok", data: { token: "new-token" } } }));
 });
 
-function openLogin(storedBaseUrl?: string) {
+async function openLogin(storedBaseUrl?: string) {
   const setup = loopbackClient(server, { token: null });
   if (storedBaseUrl !== undefined) setup.preferences.values.set("kestrow_base_url", storedBaseUrl);
   renderApp(setup.client, [{ name: "Login" }]);
+  // The stored base URL reaches the field a few promise turns after the first render.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return setup;
 }
 
@@ -29,7 +31,7 @@ function signIn(username: string, password: string) {
 }
 
 it("sends the trimmed name and password, stores the token and replaces itself with the dashboard", async () => {
-  const { tokens } = openLogin();
+  const { tokens } = await openLogin();
   signIn("  staff one ", " pa ss\t");
   await screen.findByTestId("dashboard-screen");
   expect(server.requests).toHaveLength(1);
@@ -44,7 +46,7 @@ it.each([
   ["a blank user name", "   ", "pw"],
   ["a blank password", "staff", "  "],
 ])("asks for both fields with %s and sends nothing", async (_case, username, password) => {
-  openLogin();
+  await openLogin();
   fireEvent.press(screen.getByTestId("login-url-toggle"));
   signIn(username, password);
   expect(await screen.findByText("Username နှင့် Password ဖြည့်သွင်းပါ")).toBeTruthy();
@@ -75,7 +77,7 @@ it.each([
   ],
 ])("shows %s in the error panel and keeps the fields", async (_case, reply, message) => {
   server.setHandler(() => reply);
-  const { tokens } = openLogin();
+  const { tokens } = await openLogin();
   signIn("staff", "wrong");
   expect(await screen.findByText(message)).toBeTruthy();
   expect(tokens.values.has("kestrow_api_token")).toBe(false);
@@ -86,7 +88,7 @@ it.each([
 it("clears the old message as soon as the next attempt starts", async () => {
   let answer: () => void = () => {};
   server.setHandler(() => ({ status: 401, body: { error: { message: "first" } } }));
-  openLogin();
+  await openLogin();
   signIn("staff", "pw");
   await screen.findByText("first");
   server.setHandler(() => ({
@@ -105,7 +107,7 @@ it("clears the old message as soon as the next attempt starts", async () => {
 
 describe("base URL setting", () => {
   it("fills the field with the stored base URL and saves it only while the setting is open", async () => {
-    const { preferences } = openLogin(server.url);
+    const { preferences } = await openLogin(server.url);
     fireEvent.press(screen.getByTestId("login-url-toggle"));
     expect(screen.getByText("ဆာဗာ URL ချိန်ညှိမှု ပိတ်မည်")).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId("login-base-url").props.value).toBe(server.url));
@@ -119,7 +121,7 @@ describe("base URL setting", () => {
 
   it("saves the trimmed text without trailing slashes before the request, and keeps showing it as typed", async () => {
     server.setHandler(() => ({ status: 401, body: { error: { message: "no" } } }));
-    const { preferences } = openLogin("http://old.invalid");
+    const { preferences } = await openLogin("http://old.invalid");
     fireEvent.press(screen.getByTestId("login-url-toggle"));
     await waitFor(() => expect(screen.getByTestId("login-base-url").props.value).toBe("http://old.invalid"));
     fireEvent.changeText(screen.getByTestId("login-base-url"), ` ${server.url}// `);
@@ -130,7 +132,7 @@ describe("base URL setting", () => {
   });
 
   it("an empty field saves an empty base URL and the request fails with the network text", async () => {
-    const { preferences } = openLogin(server.url);
+    const { preferences } = await openLogin(server.url);
     fireEvent.press(screen.getByTestId("login-url-toggle"));
     fireEvent.changeText(screen.getByTestId("login-base-url"), "");
     signIn("staff", "pw");
@@ -141,8 +143,8 @@ describe("base URL setting", () => {
 });
 
 describe("keyboard", () => {
-  it("moves from the user name to the password with the action key", () => {
-    openLogin();
+  it("moves from the user name to the password with the action key", async () => {
+    await openLogin();
     const username = screen.getByTestId("login-username");
     expect(username.props.returnKeyType).toBe("next");
     // The test renderer's text input records focus() on its instance.
@@ -162,7 +164,7 @@ describe("keyboard", () => {
       body: { error: { message: "refused" } },
       delay: new Promise((resolve) => (answer = resolve)),
     }));
-    openLogin();
+    await openLogin();
     fireEvent.changeText(screen.getByTestId("login-username"), " staff ");
     fireEvent.changeText(screen.getByTestId("login-password"), "pw");
     const password = screen.getByTestId("login-password");

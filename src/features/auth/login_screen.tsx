@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 
 import { palette } from "../../config/theme";
-import { useApiClient } from "../../core/api_client_context";
-import { signIn } from "../../core/endpoints";
-import { useIsMounted } from "../../core/screen_load";
+import { useApiClient } from "../../api/api_client_context";
+import { signIn } from "../../api/endpoints";
+import { useIsMounted } from "../../ui/use_is_mounted";
 import type { AppNavigation, ScreenProps } from "../../navigation/navigation_types";
 import { AppLogo } from "../../ui/app_logo";
 import { AppButton } from "../../ui/app_button";

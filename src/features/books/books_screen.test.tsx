@@ -297,6 +297,8 @@ describe("stock adjustment", () => {
     ["hexadecimal digits", "0x1F", 31],
     ["Myanmar digits, as 0 to 9", "၁၂၀", 120],
     ["Myanmar and Latin digits mixed, with a sign", "+၄5", 45],
+    ["the letter wa among Myanmar digits, as zero", "၁ဝ", 10],
+    ["the letter wa alone, as zero", "ဝ", 0],
   ])("sends %s", async (_case, typed, sent) => {
     await openBooks();
     const dialog = within(await openStockDialog());
@@ -313,6 +315,8 @@ describe("stock adjustment", () => {
     ["an empty field", ""],
     ["a blank field", "   "],
     ["a number beyond 64 bits", "9223372036854775808"],
+    ["a Myanmar letter other than wa among digits", "၁က"],
+    ["the letter wa beside another letter", "ဝက"],
   ])("sends nothing for %s and says a number is needed", async (_case, typed) => {
     await openBooks();
     const dialog = within(await openStockDialog());

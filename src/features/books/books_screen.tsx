@@ -1,50 +1,46 @@
-import { useCallback, useEffect, useState } from "react";
-import { FlatList, StyleSheet, View } from "react-native";
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
 import { IconButton, Text, Tooltip } from "react-native-paper";
 
+import { useBooks, useUpdateBookStock } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
-import { useApiClient } from "../../core/api_client_context";
-import { listBooks, updateBookStock } from "../../core/endpoints";
-import { useScreenLoad } from "../../core/screen_load";
 import type { Book } from "../../models/book";
-import { AppBar, refreshAction } from "../../ui/app_bar";
+import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
 import { useBriefMessage } from "../../ui/brief_message";
-import { useChangeAction } from "../../ui/change_action";
 import { useDialog } from "../../ui/confirm_dialog";
-import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
-import { LoadingView } from "../../ui/loading_view";
 import { ICON_LABELS } from "../../ui/icon_labels";
+import { ListBody } from "../../ui/list_body";
 import { RemoteImage } from "../../ui/remote_image";
 import { type StockEntry, StockForm } from "./stock_form";
 
 const MESSAGE_STOCK_UPDATED = "စတော့လက်ကျန် အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 const MESSAGE_NOT_A_NUMBER = "စတော့အရေအတွက်ကို ဂဏန်းဖြင့် ထည့်ပါ";
 const LOW_STOCK_LIMIT = 5n;
-const NO_BOOKS: readonly Book[] = [];
 
 function useBooksScreenState() {
-  const client = useApiClient();
   const { openForm } = useDialog();
   const briefMessage = useBriefMessage();
-  const runChange = useChangeAction();
-  const { data: books = NO_BOOKS, isLoading, failure, load, retry } = useScreenLoad<readonly Book[]>();
   const [searchText, setSearchText] = useState("");
+  // The search the list was last asked for; the field may hold more since.
+  const [search, setSearch] = useState("");
+  const books = useBooks(search);
+  const stockUpdate = useUpdateBookStock();
 
-  const fetchBooks = useCallback((search?: string) => load(() => listBooks(client, search)), [client, load]);
-
-  useEffect(() => {
-    void fetchBooks();
-  }, [fetchBooks]);
+  /** The list for `next`: a new search loads by itself, the same one is loaded again. */
+  const fetchBooks = (next: string) => {
+    if (next === search) void books.refetch();
+    else setSearch(next);
+  };
 
   const searchBooks = () => fetchBooks(searchText.trim());
 
   const clearSearch = () => {
     setSearchText("");
-    return fetchBooks();
+    fetchBooks("");
   };
 
   const adjustStock = async (book: Book) => {
@@ -57,22 +53,24 @@ function useBooksScreenState() {
       briefMessage.show(MESSAGE_NOT_A_NUMBER, { error: true });
       return;
     }
-    // The whole list comes back, even while the search field holds text.
-    await runChange(
-      () => updateBookStock(client, book.id, newStock),
-      MESSAGE_STOCK_UPDATED,
-      () => fetchBooks(),
+    stockUpdate.mutate(
+      { bookId: book.id, physicalStock: newStock },
+      {
+        onSuccess: () => {
+          briefMessage.show(MESSAGE_STOCK_UPDATED);
+          // The whole list comes back, even while the search field holds text.
+          fetchBooks("");
+        },
+      },
     );
   };
 
   return {
     books,
-    isLoading,
-    failure,
-    retry,
     searchText,
     setSearchText,
-    fetchBooks,
+    // As after a change, the whole list.
+    refresh: () => fetchBooks(""),
     searchBooks,
     clearSearch,
     adjustStock,
@@ -83,11 +81,7 @@ export function BooksScreen() {
   const state = useBooksScreenState();
   return (
     <View style={styles.screen} testID="books-screen">
-      <AppBar
-        title="စာအုပ်များနှင့် စတော့"
-        hasBackButton
-        actions={[refreshAction(() => void state.fetchBooks(), "books-refresh")]}
-      />
+      <AppBar title="စာအုပ်များနှင့် စတော့" hasBackButton onRefresh={state.refresh} refreshTestID="books-refresh" />
       <View style={styles.search}>
         <AppTextField
           placeholder="စာအုပ်အမည်၊ စာရေးဆရာဖြင့် ရှာရန်..."
@@ -96,33 +90,24 @@ export function BooksScreen() {
           leftIcon="search"
           rightIcon={{
             icon: "clear",
-            onPress: () => void state.clearSearch(),
+            onPress: state.clearSearch,
             accessibilityLabel: ICON_LABELS.clear,
             testID: "books-search-clear",
           }}
           returnKeyType="search"
-          onSubmitEditing={() => void state.searchBooks()}
+          onSubmitEditing={state.searchBooks}
           testID="books-search"
         />
       </View>
-      {state.isLoading ? (
-        <LoadingView />
-      ) : state.failure ? (
-        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
-      ) : state.books.length === 0 ? (
-        <View style={styles.centre}>
-          <Text style={styles.emptyText}>စာအုပ်များ မရှိသေးပါ</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={state.books}
-          keyExtractor={(book) => String(book.id)}
-          renderItem={({ item }) => <BookCard book={item} onAdjustStock={state.adjustStock} />}
-          contentContainerStyle={styles.list}
-          initialNumToRender={8}
-          windowSize={5}
-        />
-      )}
+      <ListBody
+        load={state.books}
+        empty={<Text style={styles.emptyText}>စာအုပ်များ မရှိသေးပါ</Text>}
+        keyExtractor={(book) => String(book.id)}
+        renderItem={({ item }) => <BookCard book={item} onAdjustStock={state.adjustStock} />}
+        contentContainerStyle={styles.list}
+        initialNumToRender={8}
+        windowSize={5}
+      />
     </View>
   );
 }
@@ -198,7 +183,6 @@ function coverPlaceholder(book: Book) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   search: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   emptyText: { color: palette.slate },
   list: { padding: 16, gap: 12 },
   card: { flexDirection: "row", alignItems: "flex-start", padding: 12, gap: 12 },

@@ -1,26 +1,26 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { BottomNavigation, Text } from "react-native-paper";
 
+import type { ApiClient } from "../../api/api_client";
+import { useApiClient } from "../../api/api_client_context";
+import { useDashboard, usePrefetch } from "../../api/queries";
 import { myanmarLineHeight, palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
-import type { ApiClient, ApiRequest } from "../../core/api_client";
-import { useApiClient } from "../../core/api_client_context";
-import { BOOK_LIST, ORDER_LIST, PENDING_VOUCHERS, loadDashboard } from "../../core/endpoints";
-import { useIsMounted, useScreenLoad } from "../../core/screen_load";
-import { markTap } from "../../core/wait_marks";
 import type { DashboardData } from "../../models/dashboard_data";
-import type { AppNavigation } from "../../navigation/navigation_types";
+import type { AppNavigation, OrderChip } from "../../navigation/navigation_types";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
-import { AppBar, refreshAction } from "../../ui/app_bar";
+import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { AppLogo } from "../../ui/app_logo";
 import { useComponentThemes } from "../../ui/app_theme";
+import { useBriefMessageAbove } from "../../ui/brief_message";
 import { Icon, type IconName, type IconVariant } from "../../ui/icon";
 import { ICON_LABELS } from "../../ui/icon_labels";
-import { useBriefMessageAbove } from "../../ui/brief_message";
 import { LoadingView } from "../../ui/loading_view";
+import { useIsMounted } from "../../ui/use_is_mounted";
+import { markTap } from "../../ui/wait_marks";
 import { paymentFilterOf } from "../orders/order_chips";
 
 /** The value text of a figure that no load has brought yet. */
@@ -36,12 +36,90 @@ type NavDestination = {
   screen: PushedScreen | undefined;
 };
 
-/** Each screen's first request, sent with the tap so that the backend works while the screen is drawn. */
-const FIRST_REQUESTS = {
-  Orders: ORDER_LIST.request("all"),
-  VoucherApproval: PENDING_VOUCHERS.request(),
-  Books: BOOK_LIST.request(),
-} satisfies Record<PushedScreen, ApiRequest>;
+type FigureCard = {
+  label: string;
+  value: (figures: DashboardData) => string;
+  icon: IconName;
+  iconVariant: IconVariant;
+  accent: string;
+  background: string;
+  screen: PushedScreen | undefined;
+  /** The chip the orders list opens on, when not the first. */
+  ordersChip?: OrderChip;
+  testID: string;
+};
+
+/** The figures, two cards a row. */
+const FIGURE_CARDS: readonly (readonly [FigureCard, FigureCard])[] = [
+  [
+    {
+      label: "ယနေ့ ရောင်းရငွေ",
+      value: (figures) => kyat(formatMoney(figures.todaySales)),
+      icon: "monetization_on",
+      iconVariant: "outlined",
+      accent: palette.green,
+      background: palette.paleGreen,
+      screen: undefined,
+      testID: "kpi-today-sales",
+    },
+    {
+      label: "ငွေစစ်ရန်ကျန်",
+      value: (figures) => `${figures.pendingVouchersCount} ခု`,
+      icon: "payment",
+      iconVariant: "outlined",
+      accent: palette.amber,
+      background: palette.paleAmber,
+      screen: "VoucherApproval",
+      testID: "kpi-pending-vouchers",
+    },
+  ],
+  [
+    {
+      label: "ထုပ်ပိုးရန်ကျန်",
+      value: (figures) => `${figures.ordersToPackCount} ခု`,
+      icon: "inventory_2",
+      iconVariant: "outlined",
+      accent: palette.blue,
+      background: palette.paleBlue,
+      screen: "Orders",
+      ordersChip: "to_pack",
+      testID: "kpi-to-pack",
+    },
+    {
+      label: "စတော့နည်းစာအုပ်",
+      value: (figures) => `${figures.lowStockBooksCount} အုပ်`,
+      icon: "warning_amber",
+      iconVariant: "rounded",
+      accent: palette.red,
+      background: palette.paleRed,
+      screen: "Books",
+      testID: "kpi-low-stock",
+    },
+  ],
+];
+
+type ActionTileEntry = { title: string; subtitle: string; screen: PushedScreen; testID: string };
+
+const ACTION_TILES: readonly ActionTileEntry[] = [
+  {
+    title: "💳 ငွေလွှဲဘောက်ချာ စစ်ဆေးအတည်ပြုရန်",
+    subtitle: "Customer များ ပေးပို့ထားသော ဘောက်ချာပုံများကို စစ်ဆေးပါ",
+    screen: "VoucherApproval",
+    testID: "action-vouchers",
+  },
+  {
+    title: "🛒 အော်ဒါစာရင်းနှင့် Tracking ထည့်ရန်",
+    subtitle: "စာအုပ်များ ထုပ်ပိုးခြင်းနှင့် ပို့ဆောင်ရေး အပ်နှံမှုများ",
+    screen: "Orders",
+    testID: "action-orders",
+  },
+  {
+    title: "📖 စာအုပ်များနှင့် စတော့လက်ကျန်",
+    subtitle: "စာအုပ်အသစ်ထည့်ခြင်း၊ လက်ကျန်ဖြည့်သွင်းခြင်း",
+    screen: "Books",
+    testID: "action-books",
+  },
+];
 
 const NAV_DESTINATIONS: NavDestination[] = [
   {
@@ -73,33 +151,28 @@ function useDashboardScreenState() {
   const navigation = useNavigation<AppNavigation>();
   const isMounted = useIsMounted();
   const push = usePushWithReturn();
-  // The cards show "-" until a load succeeds, so every failure is a brief message.
-  const { data: dashboardData, isLoading, load } = useScreenLoad<DashboardData>({ hasErrorView: false });
+  const prefetch = usePrefetch();
+  const dashboard = useDashboard();
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
+  const { refetch } = dashboard;
 
-  const fetchDashboard = useCallback(() => load(() => loadDashboard(client)), [client, load]);
-
-  useEffect(() => {
-    void fetchDashboard();
-  }, [fetchDashboard]);
+  const fetchDashboard = useCallback(() => void refetch(), [refetch]);
 
   const openScreen = useCallback(
-    (screen: PushedScreen) => {
+    (screen: PushedScreen, ordersChip: OrderChip = "all") => {
       // Returning from the voucher review reloads the figures; the other screens leave them as they were.
-      const whenClosed = screen === "VoucherApproval" ? () => void fetchDashboard() : undefined;
+      const whenClosed = screen === "VoucherApproval" ? fetchDashboard : undefined;
       if (screen !== "Books") markTap(screen);
-      client.sendAhead(FIRST_REQUESTS[screen]);
-      push([screen], whenClosed);
+      // Each screen's first load, started with the tap so that the backend works while it is drawn.
+      if (screen === "Orders") prefetch.orders(paymentFilterOf(ordersChip));
+      else if (screen === "VoucherApproval") prefetch.pendingVouchers();
+      else prefetch.books("");
+      if (screen === "Orders" && ordersChip !== "all")
+        push(["Orders", { initialFilter: ordersChip }], whenClosed);
+      else push([screen], whenClosed);
     },
-    [client, push, fetchDashboard],
+    [prefetch, push, fetchDashboard],
   );
-
-  // The one card that opens its screen on a chip other than the first.
-  const openOrdersToPack = useCallback(() => {
-    markTap("Orders");
-    client.sendAhead(ORDER_LIST.request(paymentFilterOf("to_pack")));
-    push(["Orders", { initialFilter: "to_pack" }]);
-  }, [client, push]);
 
   const selectNavDestination = useCallback(
     (destination: NavDestination) => {
@@ -115,12 +188,11 @@ function useDashboardScreenState() {
   }, [client, navigation, isMounted]);
 
   return {
-    dashboardData,
-    isLoading,
+    dashboardData: dashboard.data,
+    isLoading: dashboard.isFetching,
     selectedNavIndex,
     fetchDashboard,
     openScreen,
-    openOrdersToPack,
     selectNavDestination,
     logout,
   };
@@ -148,8 +220,9 @@ export function DashboardScreen() {
     <View style={styles.screen} testID="dashboard-screen">
       <AppBar
         title={<DashboardTitle />}
+        onRefresh={state.fetchDashboard}
+        refreshTestID="dashboard-refresh"
         actions={[
-          refreshAction(() => void state.fetchDashboard(), "dashboard-refresh"),
           {
             icon: "logout",
             onPress: () => void state.logout(),
@@ -171,71 +244,28 @@ export function DashboardScreen() {
           }
           testID="dashboard-page"
         >
-          <View style={styles.kpiRow}>
-            <KpiCard
-              label="ယနေ့ ရောင်းရငွေ"
-              value={figures ? kyat(formatMoney(figures.todaySales)) : NOT_LOADED}
-              icon="monetization_on"
-              iconVariant="outlined"
-              accent={palette.green}
-              background={palette.paleGreen}
-              testID="kpi-today-sales"
-            />
-            <KpiCard
-              label="ငွေစစ်ရန်ကျန်"
-              value={figures ? `${figures.pendingVouchersCount} ခု` : NOT_LOADED}
-              icon="payment"
-              iconVariant="outlined"
-              accent={palette.amber}
-              background={palette.paleAmber}
-              onPress={() => state.openScreen("VoucherApproval")}
-              testID="kpi-pending-vouchers"
-            />
-          </View>
-          <View style={styles.kpiRow}>
-            <KpiCard
-              label="ထုပ်ပိုးရန်ကျန်"
-              value={figures ? `${figures.ordersToPackCount} ခု` : NOT_LOADED}
-              icon="inventory_2"
-              iconVariant="outlined"
-              accent={palette.blue}
-              background={palette.paleBlue}
-              onPress={state.openOrdersToPack}
-              testID="kpi-to-pack"
-            />
-            <KpiCard
-              label="စတော့နည်းစာအုပ်"
-              value={figures ? `${figures.lowStockBooksCount} အုပ်` : NOT_LOADED}
-              icon="warning_amber"
-              iconVariant="rounded"
-              accent={palette.red}
-              background={palette.paleRed}
-              onPress={() => state.openScreen("Books")}
-              testID="kpi-low-stock"
-            />
-          </View>
+          {FIGURE_CARDS.map((row) => (
+            <View key={row[0].testID} style={styles.kpiRow}>
+              {row.map((card) => {
+                const { screen, ordersChip } = card;
+                return (
+                  <KpiCard
+                    key={card.testID}
+                    card={card}
+                    figures={figures}
+                    onPress={screen === undefined ? undefined : () => state.openScreen(screen, ordersChip)}
+                  />
+                );
+              })}
+            </View>
+          ))}
 
           <Text variant="titleMedium" style={styles.heading}>
             အမြန် လုပ်ဆောင်ချက်များ (Quick Actions)
           </Text>
-          <ActionTile
-            title="💳 ငွေလွှဲဘောက်ချာ စစ်ဆေးအတည်ပြုရန်"
-            subtitle="Customer များ ပေးပို့ထားသော ဘောက်ချာပုံများကို စစ်ဆေးပါ"
-            onPress={() => state.openScreen("VoucherApproval")}
-            testID="action-vouchers"
-          />
-          <ActionTile
-            title="🛒 အော်ဒါစာရင်းနှင့် Tracking ထည့်ရန်"
-            subtitle="စာအုပ်များ ထုပ်ပိုးခြင်းနှင့် ပို့ဆောင်ရေး အပ်နှံမှုများ"
-            onPress={() => state.openScreen("Orders")}
-            testID="action-orders"
-          />
-          <ActionTile
-            title="📖 စာအုပ်များနှင့် စတော့လက်ကျန်"
-            subtitle="စာအုပ်အသစ်ထည့်ခြင်း၊ လက်ကျန်ဖြည့်သွင်းခြင်း"
-            onPress={() => state.openScreen("Books")}
-            testID="action-books"
-          />
+          {ACTION_TILES.map((tile) => (
+            <ActionTile key={tile.testID} tile={tile} onPress={() => state.openScreen(tile.screen)} />
+          ))}
         </ScrollView>
       )}
       <View onLayout={keepBriefMessageAbove}>
@@ -272,45 +302,40 @@ function DashboardTitle() {
   );
 }
 
-type KpiCardProps = {
-  label: string;
-  value: string;
-  icon: IconName;
-  iconVariant: IconVariant;
-  accent: string;
-  background: string;
-  onPress?: () => void;
-  testID: string;
-};
-
-function KpiCard({ label, value, icon, iconVariant, accent, background, onPress, testID }: KpiCardProps) {
+function KpiCard({
+  card,
+  figures,
+  onPress,
+}: {
+  card: FigureCard;
+  figures: DashboardData | undefined;
+  onPress: (() => void) | undefined;
+}) {
   return (
-    <AppCard onPress={onPress} style={styles.kpiCard} contentStyle={styles.kpiContent} testID={testID}>
-      <View style={[styles.kpiBadge, { backgroundColor: background }]}>
-        <Icon name={icon} variant={iconVariant} size={22} color={accent} />
+    <AppCard onPress={onPress} style={styles.kpiCard} contentStyle={styles.kpiContent} testID={card.testID}>
+      <View style={[styles.kpiBadge, { backgroundColor: card.background }]}>
+        <Icon name={card.icon} variant={card.iconVariant} size={22} color={card.accent} />
       </View>
       <Text variant="titleMedium" style={styles.kpiValue}>
-        {value}
+        {figures ? card.value(figures) : NOT_LOADED}
       </Text>
       <Text variant="bodySmall" style={styles.secondary}>
-        {label}
+        {card.label}
       </Text>
     </AppCard>
   );
 }
 
-type ActionTileProps = { title: string; subtitle: string; onPress: () => void; testID: string };
-
-function ActionTile({ title, subtitle, onPress, testID }: ActionTileProps) {
+function ActionTile({ tile, onPress }: { tile: ActionTileEntry; onPress: () => void }) {
   return (
-    <AppCard onPress={onPress} testID={testID}>
+    <AppCard onPress={onPress} testID={tile.testID}>
       <View style={styles.tileRow}>
         <View style={styles.tileText}>
           <Text variant="bodyLarge" style={styles.tileTitle}>
-            {title}
+            {tile.title}
           </Text>
           <Text variant="bodySmall" style={styles.secondary}>
-            {subtitle}
+            {tile.subtitle}
           </Text>
         </View>
         <Icon name="arrow_forward_ios" size={16} color={palette.slate} />

@@ -1,4 +1,4 @@
-import type { OrderFilter } from "../../core/endpoints";
+import type { OrderFilter } from "../../api/endpoints";
 import type { Order } from "../../models/order";
 import type { OrderChip } from "../../navigation/navigation_types";
 

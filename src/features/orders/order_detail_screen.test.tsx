@@ -10,6 +10,7 @@ import {
   startLoopbackServer,
 } from "../../test/loopback_server";
 import { renderApp } from "../../test/render";
+import { ZAWGYI_TAG } from "../../core/customer_text";
 
 const DETAIL_PATH = "/api/orders/detail.php?id=";
 const UPDATE_PATH = "/api/orders/update_status.php";
@@ -146,6 +147,28 @@ it.each<[string, object, string[]]>([
   for (const text of texts) expect(address.getByText(text, exactly)).toBeTruthy();
 });
 
+it.each<[string, object, string[]]>([
+  [
+    "Zawgyi, converted and each tagged",
+    { recipient_name: "ေဒၚခင္ျမင့္", township_name: "ဗိုလ္တေထာင္", delivery_address: "အမွတ္ ၁၂၃၊ ဗိုလ္ခ်ဳပ္လမ္း၊ ရန္ကုန္။" },
+    [
+      "လက်ခံသူ: ဒေါ်ခင်မြင့် " + ZAWGYI_TAG,
+      "မြို့နယ်: ဗိုလ်တထောင် " + ZAWGYI_TAG,
+      "လိပ်စာ: အမှတ် ၁၂၃၊ ဗိုလ်ချုပ်လမ်း၊ ရန်ကုန်။ " + ZAWGYI_TAG,
+    ],
+  ],
+  [
+    "Unicode, as it is",
+    { recipient_name: "ဒေါ်ခင်မြင့်", township_name: "ဗိုလ်တထောင်", delivery_address: "အမှတ် ၁၂၃၊ ဗိုလ်ချုပ်လမ်း၊ ရန်ကုန်။" },
+    ["လက်ခံသူ: ဒေါ်ခင်မြင့်", "မြို့နယ်: ဗိုလ်တထောင်", "လိပ်စာ: အမှတ် ၁၂၃၊ ဗိုလ်ချုပ်လမ်း၊ ရန်ကုန်။"],
+  ],
+])("shows the customer's address typed in %s", async (_case, fields, texts) => {
+  detailReplies = [detailReply(fields)];
+  openDetail();
+  const address = within(await screen.findByTestId("order-address-card"));
+  for (const text of texts) expect(await address.findByText(text, exactly)).toBeTruthy();
+});
+
 it.each([
   ["ebook", false],
   ["physical", true],
@@ -161,6 +184,7 @@ it.each([
 it.each<[string, ScriptedReply]>([
   ["no order", { body: { success: true, data: { items: [] } } }],
   ["a null order", { body: { success: true, data: { order: null } } }],
+  ["PHP's empty array for the order", { body: '{"success":true,"data":{"order":[],"items":[]}}' }],
 ])("shows not found after a successful reply with %s, without a message", async (_case, reply) => {
   detailReplies = [reply];
   openDetail();
@@ -177,6 +201,7 @@ it.each<[string, ScriptedReply, string]>([
   ["a reply without data", { body: { success: true } }, UNREADABLE_200],
   ["data that is not an object", { body: { success: true, data: [{ id: 57 }] } }, UNREADABLE_200],
   ["an order that is not an object", { body: { success: true, data: { order: "57" } } }, UNREADABLE_200],
+  ["an order that is a list", { body: { success: true, data: { order: [{ id: 57 }] } } }, UNREADABLE_200],
   ["an unreadable order", detailReply({ order_number: 57 }), UNREADABLE_200],
   [
     "lines that are not a list",

@@ -1,18 +1,17 @@
-import { useCallback, useEffect, useMemo } from "react";
+import { useMemo } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Divider, Text } from "react-native-paper";
 
+import { useOrderDetail, useUpdateOrderStatus } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
-import { useApiClient } from "../../core/api_client_context";
-import { type OrderDetail, type Outcome, getOrderDetail, updateOrderStatus } from "../../core/endpoints";
-import { useScreenLoad } from "../../core/screen_load";
 import type { Order, OrderItem } from "../../models/order";
 import type { ScreenProps } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
-import { useChangeAction } from "../../ui/change_action";
+import { useBriefMessage } from "../../ui/brief_message";
 import { CallButton, CopyButton } from "../../ui/copy_call_buttons";
+import { CustomerText } from "../../ui/customer_text";
 import { ErrorView } from "../../ui/error_view";
 import { LoadingView } from "../../ui/loading_view";
 import { type DeliveryEntry, DeliveryForm } from "./delivery_form";
@@ -21,58 +20,37 @@ import { PaymentBadge } from "./payment_badge";
 const TITLE = "အော်ဒါ အသေးစိတ်";
 const MESSAGE_UPDATED = "ပို့ဆောင်မှု အခြေအနေ အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 
-/** What a route id that is not a whole number loads: no order, without asking the backend. */
-const NO_ORDER: Outcome<OrderDetail> = {
-  kind: "ok",
-  records: { order: undefined, items: [] },
-  message: "",
-  status: 200,
-  data: undefined,
-};
-
 /** The route carries the id in decimal; anything else names no order. */
 function parseOrderId(text: string): bigint | undefined {
   return /^-?\d+$/.test(text) ? BigInt(text) : undefined;
 }
 
 function useOrderDetailScreenState(orderIdText: string) {
-  const client = useApiClient();
-  const runChange = useChangeAction();
+  const briefMessage = useBriefMessage();
   const orderId = useMemo(() => parseOrderId(orderIdText), [orderIdText]);
-  const { data: detail, isLoading, failure, load, retry } = useScreenLoad<OrderDetail>();
+  const detail = useOrderDetail(orderId);
+  const statusUpdate = useUpdateOrderStatus();
 
-  const fetchDetail = useCallback(
-    () =>
-      load(async () => {
-        if (orderId === undefined) return NO_ORDER;
-        return getOrderDetail(client, orderId);
-      }),
-    [client, load, orderId],
-  );
+  const updateDeliveryStatus = (entry: DeliveryEntry) => {
+    if (orderId === undefined) return;
+    statusUpdate.mutate(
+      {
+        orderId,
+        deliveryStatus: entry.deliveryStatus,
+        courierName: entry.courierName,
+        trackingNumber: entry.trackingNumber,
+      },
+      { onSuccess: () => briefMessage.show(MESSAGE_UPDATED) },
+    );
+  };
 
-  useEffect(() => {
-    void fetchDetail();
-  }, [fetchDetail]);
-
-  const updateDeliveryStatus = useCallback(
-    async (entry: DeliveryEntry) => {
-      if (orderId === undefined) return;
-      await runChange(
-        () =>
-          updateOrderStatus(client, {
-            orderId,
-            deliveryStatus: entry.deliveryStatus,
-            courierName: entry.courierName,
-            trackingNumber: entry.trackingNumber,
-          }),
-        MESSAGE_UPDATED,
-        fetchDetail,
-      );
-    },
-    [client, runChange, fetchDetail, orderId],
-  );
-
-  return { detail, isLoading, failure, retry, updateDeliveryStatus };
+  return {
+    detail: detail.data,
+    isLoading: detail.isFetching,
+    failure: detail.data === undefined ? detail.error : null,
+    retry: () => void detail.refetch(),
+    updateDeliveryStatus,
+  };
 }
 
 export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
@@ -106,11 +84,11 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
           <LinesCard order={shown} items={state.detail?.items ?? []} />
           <AddressCard order={shown} />
           {shown.orderType !== "ebook" && (
-            <DeliveryForm order={shown} onSubmit={(entry) => void state.updateDeliveryStatus(entry)} />
+            <DeliveryForm order={shown} onSubmit={state.updateDeliveryStatus} />
           )}
         </ScrollView>
       ) : state.isLoading ? null : state.failure ? (
-        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
+        <ErrorView message={state.failure.message} onRetry={state.retry} />
       ) : (
         <View style={styles.centre}>
           <Text>အော်ဒါ ရှာမတွေ့ပါ</Text>
@@ -151,7 +129,10 @@ function AddressCard({ order }: { order: Order }) {
   return (
     <AppCard contentStyle={styles.cardContent} testID="order-address-card">
       <Text style={[styles.heading, styles.headingGap]}>ပို့ဆောင်ရမည့် လိပ်စာ</Text>
-      <Text>{"လက်ခံသူ: " + (order.recipientName ?? order.customerName)}</Text>
+      <Text>
+        {"လက်ခံသူ: "}
+        <CustomerText text={order.recipientName ?? order.customerName} />
+      </Text>
       <View style={styles.actionRow}>
         <Text style={styles.actionText}>
           {"ဖုန်းနံပါတ်: "}
@@ -159,8 +140,14 @@ function AddressCard({ order }: { order: Order }) {
         </Text>
         {!!phone?.trim() && <CallButton phone={phone} testID="order-phone-call" />}
       </View>
-      <Text>{"မြို့နယ်: " + (order.townshipName ?? "-")}</Text>
-      <Text style={styles.grey}>{"လိပ်စာ: " + (order.deliveryAddress ?? "-")}</Text>
+      <Text>
+        {"မြို့နယ်: "}
+        <CustomerText text={order.townshipName ?? "-"} />
+      </Text>
+      <Text style={styles.grey}>
+        {"လိပ်စာ: "}
+        <CustomerText text={order.deliveryAddress ?? "-"} />
+      </Text>
     </AppCard>
   );
 }

@@ -1,16 +1,33 @@
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useReducer, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { loadZawgyiTools, needsZawgyiTools } from "../../core/customer_text";
 import type { Order } from "../../models/order";
 import { orderSearch } from "../../models/order_search";
 import { AppTextField } from "../../ui/app_text_field";
 import { ICON_LABELS } from "../../ui/icon_labels";
 
-/** The search text and the loaded orders it keeps; the text outlives chip changes and reloads. */
-export function useOrderSearch(orders: readonly Order[]) {
+/**
+ * The search text and the loaded orders it keeps; the text outlives chip changes and reloads. A
+ * Burmese query waits for the Zawgyi detector, so that it meets customers' names as staff see them.
+ */
+export function useOrderSearch(orders: readonly Order[] | undefined) {
   const [searchText, setSearchText] = useState("");
-  const search = useMemo(() => orderSearch(orders), [orders]);
-  const foundOrders = useMemo(() => search(searchText), [search, searchText]);
+  const [, drawAgain] = useReducer((count: number) => count + 1, 0);
+  const isWaitingForTools = needsZawgyiTools(searchText);
+  useEffect(() => {
+    if (!isWaitingForTools) return undefined;
+    let isMounted = true;
+    void loadZawgyiTools().then(() => {
+      if (isMounted) drawAgain();
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [isWaitingForTools]);
+  const search = useMemo(() => orders && orderSearch(orders), [orders]);
+  // Not kept between draws: the draw after the detector has loaded reads again the orders read without it.
+  const foundOrders = search?.(searchText);
   return { searchText, setSearchText, foundOrders };
 }
 

@@ -9,6 +9,7 @@ import {
   startLoopbackServer,
 } from "../../test/loopback_server";
 import { renderApp } from "../../test/render";
+import { ZAWGYI_TAG } from "../../core/customer_text";
 
 const ORDERS_PATH = "/api/orders/index.php";
 const EMPTY_TEXT = "အော်ဒါမှတ်တမ်း မရှိသေးပါ";
@@ -219,6 +220,17 @@ describe("order card", () => {
   });
 
   it.each([
+    ["Zawgyi, converted and tagged", "ေမာင္ေမာင္ေက်ာ္", "ဝယ်သူ: မောင်မောင်ကျော် " + ZAWGYI_TAG],
+    ["Unicode, as it is", "မောင်မောင်ကျော်", "ဝယ်သူ: မောင်မောင်ကျော်"],
+    ["Unicode that is short and ambiguous, as it is", "မြ", "ဝယ်သူ: မြ"],
+  ])("shows a customer's name typed in %s", async (_case, name, text) => {
+    server.setHandler(() => ordersReply([order(7, { recipient_name: name })]));
+    openOrders();
+    const card = within(await screen.findByTestId("order-card-7"));
+    expect(await card.findByText(text, exactly)).toBeTruthy();
+  });
+
+  it.each([
     ["absent", {}],
     ["null", { tracking_number: null }],
     ["empty", { tracking_number: "" }],
@@ -371,6 +383,18 @@ describe("search", () => {
     typeSearch("   ");
     expect(screen.getByTestId("order-card-1")).toBeTruthy();
     expect(screen.getByTestId("order-card-2")).toBeTruthy();
+  });
+
+  it.each([
+    ["as staff see it, converted", "မောင်မောင်ကျော်"],
+    ["as the customer typed it", "ေမာင္ေမာင္ေက်ာ္"],
+  ])("finds a name typed in Zawgyi %s", async (_case, query) => {
+    server.setHandler(() => ordersReply([order(1, { recipient_name: "ေမာင္ေမာင္ေက်ာ္" }), order(2)]));
+    openOrders();
+    await screen.findByTestId("order-card-2");
+    typeSearch(query);
+    await waitFor(() => expect(screen.queryByTestId("order-card-2")).toBeNull());
+    expect(screen.getByTestId("order-card-1")).toBeTruthy();
   });
 
   it("keeps the text and applies it when the chip changes and the list reloads", async () => {

@@ -1,87 +1,59 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  RefreshControl,
-  ScrollView,
-  type ScrollViewInstance,
-  StyleSheet,
-  View,
-} from "react-native";
+import { useMemo, useRef, useState } from "react";
+import { type LayoutChangeEvent, ScrollView, type ScrollViewInstance, StyleSheet, View } from "react-native";
 import { Chip, Text } from "react-native-paper";
 
+import { useOrders, usePrefetch } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
-import { useApiClient } from "../../core/api_client_context";
-import { ORDER_LIST, listOrders } from "../../core/endpoints";
-import { useScreenLoad } from "../../core/screen_load";
-import { markTap, useFirstCardMark } from "../../core/wait_marks";
+import { markTap } from "../../ui/wait_marks";
 import type { Order } from "../../models/order";
 import type { OrderChip, ScreenProps } from "../../navigation/navigation_types";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
-import { AppBar, refreshAction } from "../../ui/app_bar";
+import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
-import { ErrorView } from "../../ui/error_view";
+import { CustomerText } from "../../ui/customer_text";
 import { Icon } from "../../ui/icon";
-import { LoadingView } from "../../ui/loading_view";
+import { ListBody } from "../../ui/list_body";
 import { deliveryStateLabel } from "./delivery_states";
 import { ORDER_CHIPS, ordersOfChip, paymentFilterOf } from "./order_chips";
 import { OrderSearchField, useOrderSearch } from "./order_search_field";
 import { PaymentBadge } from "./payment_badge";
 
-const NO_ORDERS: readonly Order[] = [];
-
 function useOrdersScreenState(initialFilter: OrderChip) {
-  const client = useApiClient();
-  const { data: orders = NO_ORDERS, isLoading, failure, load, retry } = useScreenLoad<readonly Order[]>();
+  const prefetch = usePrefetch();
   const [selectedFilter, setSelectedFilter] = useState<OrderChip>(initialFilter);
-  // Loads started later (a refresh, the return from an order) read the filter selected by then.
-  const currentFilter = useRef<OrderChip>(initialFilter);
+  const orders = useOrders(paymentFilterOf(selectedFilter));
 
-  const fetchOrders = useCallback(
-    () => load(() => listOrders(client, paymentFilterOf(currentFilter.current))),
-    [client, load],
-  );
+  const selectFilter = (filter: OrderChip) => {
+    if (filter === selectedFilter) return;
+    markTap("Orders");
+    // The backend builds the list while the chip's change is drawn.
+    prefetch.orders(paymentFilterOf(filter));
+    setSelectedFilter(filter);
+  };
 
-  useEffect(() => {
-    void fetchOrders();
-  }, [fetchOrders]);
-
-  const selectFilter = useCallback(
-    (filter: OrderChip) => {
-      if (filter === currentFilter.current) return;
-      markTap("Orders");
-      // The backend builds the list while the chip's change is drawn.
-      client.sendAhead(ORDER_LIST.request(paymentFilterOf(filter)));
-      currentFilter.current = filter;
-      setSelectedFilter(filter);
-      void fetchOrders();
-    },
-    [client, fetchOrders],
-  );
-
-  useFirstCardMark("Orders", orders);
-
-  return { orders, isLoading, failure, retry, selectedFilter, fetchOrders, selectFilter };
+  return { orders, selectedFilter, fetchOrders: () => void orders.refetch(), selectFilter };
 }
 
 export function OrdersScreen({ route }: ScreenProps<"Orders">) {
   const state = useOrdersScreenState(route.params?.initialFilter ?? "all");
+  const loadedOrders = state.orders.data;
   const chipOrders = useMemo(
-    () => ordersOfChip(state.selectedFilter, state.orders),
-    [state.selectedFilter, state.orders],
+    () => (loadedOrders === undefined ? undefined : ordersOfChip(state.selectedFilter, loadedOrders)),
+    [state.selectedFilter, loadedOrders],
   );
   const search = useOrderSearch(chipOrders);
   const push = usePushWithReturn();
   const openOrder = (order: Order) =>
-    push(["OrderDetail", { orderId: order.id.toString() }], () => void state.fetchOrders());
+    push(["OrderDetail", { orderId: order.id.toString() }], state.fetchOrders);
 
   return (
     <View style={styles.screen} testID="orders-screen">
       <AppBar
         title="အော်ဒါစာရင်းများ"
         hasBackButton
-        actions={[refreshAction(() => void state.fetchOrders(), "orders-refresh")]}
+        onRefresh={state.fetchOrders}
+        refreshTestID="orders-refresh"
       />
       <OrderSearchField value={search.searchText} onChangeText={search.setSearchText} />
       <FilterRow
@@ -89,31 +61,25 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
         selectedFilter={state.selectedFilter}
         selectFilter={state.selectFilter}
       />
-      {state.isLoading ? (
-        <LoadingView />
-      ) : state.failure ? (
-        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
-      ) : chipOrders.length === 0 ? (
-        <View style={styles.centre}>
-          <Text>အော်ဒါမှတ်တမ်း မရှိသေးပါ</Text>
-        </View>
-      ) : search.foundOrders.length === 0 ? (
-        <View style={styles.centre}>
-          <Text style={styles.noMatch}>ရှာဖွေမှုနှင့် ကိုက်ညီသော အော်ဒါ မရှိပါ</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={search.foundOrders}
-          keyboardShouldPersistTaps="handled"
-          keyExtractor={(order, index) => `${order.id}-${index}`}
-          renderItem={({ item }) => <OrderCard order={item} onPress={() => openOrder(item)} />}
-          contentContainerStyle={styles.list}
-          initialNumToRender={8}
-          windowSize={5}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.fetchOrders()} />}
-          testID="orders-list"
-        />
-      )}
+      <ListBody
+        load={{ ...state.orders, data: search.foundOrders }}
+        empty={
+          chipOrders?.length === 0 ? (
+            <Text>အော်ဒါမှတ်တမ်း မရှိသေးပါ</Text>
+          ) : (
+            <Text style={styles.noMatch}>ရှာဖွေမှုနှင့် ကိုက်ညီသော အော်ဒါ မရှိပါ</Text>
+          )
+        }
+        waitMark="Orders"
+        keyboardShouldPersistTaps="handled"
+        keyExtractor={(order, index) => `${order.id}-${index}`}
+        renderItem={({ item }) => <OrderCard order={item} onPress={() => openOrder(item)} />}
+        contentContainerStyle={styles.list}
+        initialNumToRender={8}
+        windowSize={5}
+        canPullToRefresh
+        testID="orders-list"
+      />
     </View>
   );
 }
@@ -199,7 +165,10 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
             <PaymentBadge paymentStatus={order.paymentStatus} />
           </View>
           <View style={styles.details}>
-            <Text>{"ဝယ်သူ: " + order.customerName}</Text>
+            <Text>
+              {"ဝယ်သူ: "}
+              <CustomerText text={order.customerName} />
+            </Text>
             <Text>{kyat(formatMoney(order.totalPayable)) + " (" + order.orderType.toUpperCase() + ")"}</Text>
             {!!order.trackingNumber && (
               <Text variant="bodySmall" style={styles.tracking}>
@@ -228,7 +197,6 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   filters: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   noMatch: { textAlign: "center", paddingHorizontal: 24 },
   list: { padding: 16 },
   card: { marginBottom: 12 },

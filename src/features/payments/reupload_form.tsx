@@ -3,8 +3,7 @@ import { useState } from "react";
 import { palette } from "../../config/theme";
 import { AppTextField } from "../../ui/app_text_field";
 import { AppDialog } from "../../ui/confirm_dialog";
-
-export const DEFAULT_REUPLOAD_REASON = "ဘောက်ချာပုံ ရှင်းလင်းစွာ ပြန်လည်တင်ပြပေးပါရန်";
+import { DEFAULT_REUPLOAD_REASON } from "./reupload_reason";
 
 type ReuploadFormProps = { onSubmit: (reason: string) => void; onCancel: () => void };
 

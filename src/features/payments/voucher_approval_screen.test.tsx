@@ -8,7 +8,9 @@ import {
   loopbackClient,
   startLoopbackServer,
 } from "../../test/loopback_server";
+import { watchedTransport } from "../../test/watched_transport";
 import { renderApp } from "../../test/render";
+import { ZAWGYI_TAG } from "../../core/customer_text";
 
 const PENDING = "/api/payments/pending.php";
 const APPROVE = "/api/payments/approve.php";
@@ -37,6 +39,8 @@ const UNREADABLE_200 = "ဆာဗာတုံ့ပြန်မှု ဖတ်�
 
 let server: LoopbackServer;
 let replies: Map<string, () => ScriptedReply>;
+/** Resolves once the screen's client is idle. */
+let clientIdle: () => Promise<void>;
 
 /** A success envelope; bigint ids are written as exact JSON integers. */
 function envelope(data: unknown, success = true, message = "ok"): ScriptedReply {
@@ -71,7 +75,9 @@ beforeEach(() => {
 });
 
 async function openVouchers() {
-  const { client } = loopbackClient(server);
+  const watched = watchedTransport();
+  clientIdle = watched.idle;
+  const { client } = loopbackClient(server, { transport: watched.transport });
   renderApp(client, [{ name: "Dashboard" }, { name: "VoucherApproval" }]);
   await waitFor(() => expect(requestsTo(PENDING)).toHaveLength(1));
   await waitFor(() => expect(screen.queryByTestId("loading")).toBeNull());
@@ -106,6 +112,40 @@ describe("loading", () => {
     expect(screen.getByText("Ref No: -")).toBeTruthy();
     expect(screen.getByText("ဝယ်သူ:  (-)")).toBeTruthy();
     expect(screen.getByTestId("voucher-image-fallback-7")).toHaveTextContent("ပုံဖွင့်မရပါ");
+  });
+
+  it.each([
+    [
+      "Zawgyi, converted and each tagged",
+      {
+        bank_name: "ကေမၻာဇဘဏ္",
+        account_name: "ေဒၚခင္ျမင့္",
+        trans_ref_number: "ေငြလႊဲ ၁၂",
+        first_name: "ေမာင္ေမာင္",
+        last_name: "ေက်ာ္",
+      },
+      [
+        `ဘဏ်: ကမ္ဘောဇဘဏ် ${ZAWGYI_TAG} (ဒေါ်ခင်မြင့် ${ZAWGYI_TAG})`,
+        `Ref No: ငွေလွှဲ ၁၂ ${ZAWGYI_TAG}`,
+        `ဝယ်သူ: မောင်မောင် ကျော် ${ZAWGYI_TAG} (09123456)`,
+      ],
+    ],
+    [
+      "Unicode, as it is",
+      {
+        bank_name: "ကမ္ဘောဇဘဏ်",
+        account_name: "ဒေါ်ခင်မြင့်",
+        trans_ref_number: "ငွေလွှဲ ၁၂",
+        first_name: "မောင်မောင်",
+        last_name: "ကျော်",
+      },
+      ["ဘဏ်: ကမ္ဘောဇဘဏ် (ဒေါ်ခင်မြင့်)", "Ref No: ငွေလွှဲ ၁၂", "ဝယ်သူ: မောင်မောင် ကျော် (09123456)"],
+    ],
+  ])("shows the customer's bank details typed in %s", async (_case, fields, texts) => {
+    replies.set(PENDING, pendingList({ ...FULL_VOUCHER, ...fields }));
+    await openVouchers();
+    const card = within(screen.getByTestId("voucher-card-9223372036854775807"));
+    for (const text of texts) expect(await card.findByText(text)).toBeTruthy();
   });
 
   it.each([
@@ -301,6 +341,7 @@ describe("approval", () => {
     await openApproveDialog("7");
     fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(screen.queryByTestId("approve-dialog")).toBeNull());
+    await clientIdle();
     expect(requestsTo(APPROVE)).toHaveLength(0);
     expect(requestsTo(PENDING)).toHaveLength(1);
     expect(screen.queryByTestId("brief-message")).toBeNull();
@@ -360,8 +401,11 @@ describe("re-upload request", () => {
     );
     expect(requestsTo(REUPLOAD)).toHaveLength(1);
     expect(requestsTo(REUPLOAD)[0].body).toBe(`{"voucher_id":7,"reason":"${sentReason}"}`);
-    await waitFor(() => expect(screen.queryByTestId("voucher-card-7")).toBeNull());
-    expect(screen.getByTestId("voucher-card-9223372036854775807")).toBeTruthy();
+    // The reloaded list, not the progress indicator that stands in for it meanwhile.
+    await waitFor(() => {
+      expect(screen.queryByTestId("voucher-card-7")).toBeNull();
+      expect(screen.getByTestId("voucher-card-9223372036854775807")).toBeTruthy();
+    });
   });
 
   it("shows the reply's message in red when refused and reloads nothing", async () => {
@@ -386,6 +430,7 @@ describe("re-upload request", () => {
     fireEvent.changeText(screen.getByTestId("reupload-reason"), "edited");
     fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(screen.queryByTestId("reupload-dialog")).toBeNull());
+    await clientIdle();
     expect(requestsTo(REUPLOAD)).toHaveLength(0);
     expect(screen.queryByTestId("brief-message")).toBeNull();
 
@@ -493,6 +538,10 @@ describe("copy and call", () => {
 
 describe("full-screen image", () => {
   const voucherId = FULL_VOUCHER.id.toString();
+
+  // The screen loads the viewer's code on the first open. Without a transform cache, compiling it with
+  // its gesture and animation libraries outlasts a find's wait, so the first test failed on cold runs.
+  beforeAll(() => import("../../ui/image_viewer"), 60_000);
 
   it("opens the voucher image over the screen and closes it with the close button", async () => {
     await openVouchers();

@@ -1,30 +1,25 @@
-import { Suspense, lazy, useCallback, useEffect, useMemo, useState } from "react";
-import { FlatList, RefreshControl, StyleSheet, View, type ListViewToken } from "react-native";
+import { Suspense, lazy, useCallback, useMemo, useState } from "react";
+import { StyleSheet, View, type ListViewToken } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
+import { useApproveVoucher, usePendingVouchers, useRequestVoucherReupload } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
-import { useApiClient } from "../../core/api_client_context";
-import { approveVoucher, listPendingVouchers, requestVoucherReupload } from "../../core/endpoints";
-import { useScreenLoad } from "../../core/screen_load";
-import { useFirstCardMark } from "../../core/wait_marks";
 import type { PaymentVoucher } from "../../models/payment_voucher";
 import { amountDifferenceText, sameReferenceTexts } from "../../models/voucher_checks";
-import { AppBar, refreshAction } from "../../ui/app_bar";
+import { AppBar } from "../../ui/app_bar";
 import { AppButton } from "../../ui/app_button";
 import { AppCard } from "../../ui/app_card";
-import { useChangeAction } from "../../ui/change_action";
+import { useBriefMessage } from "../../ui/brief_message";
+import { ButtonPair } from "../../ui/button_pair";
 import { useDialog } from "../../ui/confirm_dialog";
 import { CallButton, CopyButton } from "../../ui/copy_call_buttons";
+import { CustomerText } from "../../ui/customer_text";
 import { ElevatedButton } from "../../ui/elevated_button";
-import { ErrorView } from "../../ui/error_view";
 import { Icon } from "../../ui/icon";
-import { LoadingView } from "../../ui/loading_view";
-import { ButtonPair } from "../../ui/button_pair";
+import { ListBody } from "../../ui/list_body";
 import { RemoteImage } from "../../ui/remote_image";
 import { ReuploadForm } from "./reupload_form";
-
-const NO_VOUCHERS: readonly PaymentVoucher[] = [];
 
 // The viewer's gesture and animation libraries weigh more than the rest of the app on the web, so its
 // code is fetched when an image is first opened, not at start-up.
@@ -33,71 +28,49 @@ const ImageViewer = lazy(() =>
 );
 
 function useVoucherApprovalScreenState() {
-  const client = useApiClient();
   const { confirm, openForm } = useDialog();
-  const runChange = useChangeAction();
-  const {
-    data: vouchers = NO_VOUCHERS,
-    isLoading,
-    failure,
-    load,
-    retry,
-  } = useScreenLoad<readonly PaymentVoucher[]>();
+  const briefMessage = useBriefMessage();
+  const vouchers = usePendingVouchers();
+  const approval = useApproveVoucher();
+  const reuploadRequest = useRequestVoucherReupload();
 
-  const fetchPendingVouchers = useCallback(() => load(() => listPendingVouchers(client)), [client, load]);
+  const approve = async (voucher: PaymentVoucher) => {
+    const isConfirmed = await confirm({
+      title: "အတည်ပြုရန် သေချာပါသလား?",
+      content: (
+        <View style={styles.dialogBody}>
+          <Text>
+            {"Order #" +
+              voucher.orderNumber +
+              " အတွက် ငွေ " +
+              kyat(wholeAmountText(voucher.claimedAmount)) +
+              " လက်ခံရရှိမှုအား အတည်ပြုမည်။"}
+          </Text>
+          <WarningLine text={amountDifferenceText(voucher)} testID="approve-dialog-difference" />
+        </View>
+      ),
+      confirmLabel: "အတည်ပြုမည်",
+      confirmColor: palette.green,
+      testID: "approve-dialog",
+    });
+    if (!isConfirmed) return;
+    approval.mutate(voucher.id, {
+      onSuccess: () => briefMessage.show("Order #" + voucher.orderNumber + " အား အောင်မြင်စွာ အတည်ပြုပြီးပါပြီ"),
+    });
+  };
 
-  useEffect(() => {
-    void fetchPendingVouchers();
-  }, [fetchPendingVouchers]);
+  const requestReupload = async (voucher: PaymentVoucher) => {
+    const reason = await openForm<string>((close) => (
+      <ReuploadForm onSubmit={close} onCancel={() => close(undefined)} />
+    ));
+    if (reason === undefined) return;
+    reuploadRequest.mutate(
+      { voucherId: voucher.id, reason },
+      { onSuccess: () => briefMessage.show("ဘောက်ချာပြန်တင်ရန် အကြောင်းကြားစာ ပေးပို့ပြီးပါပြီ") },
+    );
+  };
 
-  useFirstCardMark("VoucherApproval", vouchers);
-
-  const approve = useCallback(
-    async (voucher: PaymentVoucher) => {
-      const isConfirmed = await confirm({
-        title: "အတည်ပြုရန် သေချာပါသလား?",
-        content: (
-          <View style={styles.dialogBody}>
-            <Text>
-              {"Order #" +
-                voucher.orderNumber +
-                " အတွက် ငွေ " +
-                kyat(wholeAmountText(voucher.claimedAmount)) +
-                " လက်ခံရရှိမှုအား အတည်ပြုမည်။"}
-            </Text>
-            <WarningLine text={amountDifferenceText(voucher)} testID="approve-dialog-difference" />
-          </View>
-        ),
-        confirmLabel: "အတည်ပြုမည်",
-        confirmColor: palette.green,
-        testID: "approve-dialog",
-      });
-      if (!isConfirmed) return;
-      await runChange(
-        () => approveVoucher(client, voucher.id),
-        "Order #" + voucher.orderNumber + " အား အောင်မြင်စွာ အတည်ပြုပြီးပါပြီ",
-        fetchPendingVouchers,
-      );
-    },
-    [client, confirm, runChange, fetchPendingVouchers],
-  );
-
-  const requestReupload = useCallback(
-    async (voucher: PaymentVoucher) => {
-      const reason = await openForm<string>((close) => (
-        <ReuploadForm onSubmit={close} onCancel={() => close(undefined)} />
-      ));
-      if (reason === undefined) return;
-      await runChange(
-        () => requestVoucherReupload(client, voucher.id, reason),
-        "ဘောက်ချာပြန်တင်ရန် အကြောင်းကြားစာ ပေးပို့ပြီးပါပြီ",
-        fetchPendingVouchers,
-      );
-    },
-    [client, openForm, runChange, fetchPendingVouchers],
-  );
-
-  return { vouchers, isLoading, failure, retry, fetchPendingVouchers, approve, requestReupload };
+  return { vouchers, fetchPendingVouchers: () => void vouchers.refetch(), approve, requestReupload };
 }
 
 /** The first cards fill a phone's screen; they count as in view from the start. */
@@ -125,48 +98,45 @@ function useCardsInView() {
 export function VoucherApprovalScreen() {
   const state = useVoucherApprovalScreenState();
   const cardsInView = useCardsInView();
-  const sameReference = useMemo(() => sameReferenceTexts(state.vouchers), [state.vouchers]);
+  const loadedVouchers = state.vouchers.data;
+  const sameReference = useMemo(() => sameReferenceTexts(loadedVouchers ?? []), [loadedVouchers]);
   return (
     <View style={styles.screen} testID="voucher-approval-screen">
       <AppBar
         title="ငွေလွှဲဘောက်ချာ စစ်ဆေး အတည်ပြုခြင်း"
         hasBackButton
-        actions={[refreshAction(() => void state.fetchPendingVouchers(), "vouchers-refresh")]}
+        onRefresh={state.fetchPendingVouchers}
+        refreshTestID="vouchers-refresh"
       />
-      {state.isLoading ? (
-        <LoadingView />
-      ) : state.failure ? (
-        <ErrorView message={state.failure.message} onRetry={() => void state.retry()} />
-      ) : state.vouchers.length === 0 ? (
-        <View style={styles.empty} testID="vouchers-empty">
-          <Icon name="check_circle_outline" size={64} color={palette.green} />
-          <Text style={styles.emptyText}>စစ်ဆေးရန် ကျန်ရှိသော ဘောက်ချာ မရှိပါ</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={state.vouchers}
-          keyExtractor={cardKey}
-          // A window of fewer than five screens stops the web list from scrolling past the built cards,
-          // so cards are built a little ahead and fetch their images only once they come into view.
-          initialNumToRender={CARDS_IN_FIRST_VIEW}
-          windowSize={5}
-          onViewableItemsChanged={cardsInView.onViewableItemsChanged}
-          contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={() => void state.fetchPendingVouchers()} />
-          }
-          renderItem={({ item, index }) => (
-            <VoucherCard
-              voucher={item}
-              hasBeenInView={cardsInView.hasBeenInView(index, item)}
-              sameReferenceText={sameReference[index]}
-              onApprove={() => void state.approve(item)}
-              onRequestReupload={() => void state.requestReupload(item)}
-            />
-          )}
-          testID="voucher-list"
-        />
-      )}
+      <ListBody
+        load={state.vouchers}
+        empty={
+          <>
+            <Icon name="check_circle_outline" size={64} color={palette.green} />
+            <Text style={styles.emptyText}>စစ်ဆေးရန် ကျန်ရှိသော ဘောက်ချာ မရှိပါ</Text>
+          </>
+        }
+        emptyTestID="vouchers-empty"
+        waitMark="VoucherApproval"
+        keyExtractor={cardKey}
+        // A window of fewer than five screens stops the web list from scrolling past the built cards,
+        // so cards are built a little ahead and fetch their images only once they come into view.
+        initialNumToRender={CARDS_IN_FIRST_VIEW}
+        windowSize={5}
+        onViewableItemsChanged={cardsInView.onViewableItemsChanged}
+        contentContainerStyle={styles.list}
+        canPullToRefresh
+        renderItem={({ item, index }) => (
+          <VoucherCard
+            voucher={item}
+            hasBeenInView={cardsInView.hasBeenInView(index, item)}
+            sameReferenceText={sameReference[index]}
+            onApprove={() => void state.approve(item)}
+            onRequestReupload={() => void state.requestReupload(item)}
+          />
+        )}
+        testID="voucher-list"
+      />
     </View>
   );
 }
@@ -242,12 +212,16 @@ function VoucherCard({
       </View>
       <WarningLine text={amountDifferenceText(voucher)} testID={`voucher-difference-${id}`} />
       <Text style={styles.detail}>
-        {"ဘဏ်: " + voucher.bankName + " (" + (voucher.accountName ?? "-") + ")"}
+        {"ဘဏ်: "}
+        <CustomerText text={voucher.bankName} />
+        {" ("}
+        <CustomerText text={voucher.accountName ?? "-"} />
+        {")"}
       </Text>
       <View style={styles.actionRow}>
         <Text style={[styles.detail, styles.actionText]}>
           {"Ref No: "}
-          <Text selectable>{voucher.transRefNumber ?? "-"}</Text>
+          <CustomerText selectable text={voucher.transRefNumber ?? "-"} />
         </Text>
         {!!voucher.transRefNumber?.trim() && (
           <CopyButton text={voucher.transRefNumber} testID={`voucher-ref-copy-${id}`} />
@@ -256,7 +230,9 @@ function VoucherCard({
       <WarningLine text={sameReferenceText} testID={`voucher-same-reference-${id}`} />
       <View style={styles.actionRow}>
         <Text style={[styles.customer, styles.actionText]}>
-          {"ဝယ်သူ: " + voucher.customerName + " ("}
+          {"ဝယ်သူ: "}
+          <CustomerText text={voucher.customerName} />
+          {" ("}
           <Text selectable>{voucher.customerPhone ?? "-"}</Text>
           {")"}
         </Text>
@@ -306,7 +282,6 @@ function WarningLine({ text, testID }: { text: string | undefined; testID: strin
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 },
   emptyText: { fontWeight: "bold" },
   list: { padding: 16, gap: 16 },
   cardContent: { padding: 16, gap: 12 },

@@ -6,9 +6,10 @@ import {
   member,
   parseJson,
   stringifyJson,
-} from "./json";
+} from "../core/json";
+import { JsonReadError } from "../core/json_rules";
+import { decodeUtf8 } from "../core/utf8";
 import type { PreferenceStore, TokenStore } from "./stores";
-import { decodeUtf8 } from "./utf8";
 
 export const BASE_URL_KEY = "kestrow_base_url";
 export const TOKEN_KEY = "kestrow_api_token";
@@ -34,12 +35,41 @@ export const MESSAGE_FAILURE = "ချို့ယွင်းချက် ဖ�
 const MESSAGE_UNREADABLE = "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: ";
 const MESSAGE_NO_REPLY = "ကွန်ရက်ချိတ်ဆက်မှု အဆင်မပြေပါ: ";
 
-/** The outcome of every backend call; only ApiClient builds one. */
-export type ApiResponse = Readonly<{
+/** A readable reply's envelope, as the envelope rules build it; only this file sees one. */
+type ApiResponse = Readonly<{
   success: boolean;
   message: string;
   data: JsonValue | undefined;
+  /** `error.code` of a reply under a failure status. */
+  code: string | undefined;
 }>;
+
+/** How a backend call failed: the screens show `message`; tools also report the rest. */
+export type Failure = Readonly<{
+  kind: "no-reply" | "unreadable" | "refused";
+  /** Undefined when no reply came. */
+  status: number | undefined;
+  /** `error.code` of a refusal under a failure status. */
+  code: string | undefined;
+  message: string;
+  /** Why a reply could not be read: "the body is not JSON", "element 2 of orders, member id …". */
+  reason: string | undefined;
+}>;
+
+/** What every backend call ends in, from the client to the screens and tools. */
+export type Outcome<T> =
+  | Readonly<{
+      kind: "ok";
+      records: T;
+      message: string;
+      status: number;
+      /** The reply's `data` as it came, for tools that report on its members. */
+      data: JsonValue | undefined;
+    }>
+  | Failure;
+
+/** Turns a successful reply's `data` into records; throws when it cannot. */
+export type ReadData<T> = (data: JsonValue | undefined) => T;
 
 /** One request as the endpoint functions describe it. */
 export type ApiRequest =
@@ -49,19 +79,6 @@ export type ApiRequest =
       query?: ReadonlyMap<string, string> | Readonly<Record<string, string>>;
     }>
   | Readonly<{ method: "POST"; path: string; body: Readonly<Record<string, JsonInput>> }>;
-
-/** A call's ApiResponse with how it ended, which the endpoint functions pass on to screens and tools. */
-export type ApiCall = Readonly<{
-  response: ApiResponse;
-  /** "reply": a readable envelope, under any status. */
-  ending: "reply" | "unreadable" | "no-reply";
-  /** Undefined when no reply came. */
-  status: number | undefined;
-  /** `error.code` of a reply under a failure status. */
-  errorCode: string | undefined;
-  /** Why an unreadable reply could not be read, for tools. */
-  unreadableReason: string | undefined;
-}>;
 
 type TransportInit = {
   method: "GET" | "POST";
@@ -102,11 +119,6 @@ export type ApiClientOptions = {
   defaultBaseUrl?: string;
 };
 
-/** How long a reply sent ahead waits for its screen: longer than any screen takes to open. */
-const SENT_AHEAD_MS = 5_000;
-
-type SentAhead = { call: Promise<ApiCall>; token: string | null; sentAt: number };
-
 class UnreadableReply extends Error {}
 
 class NoReply extends Error {}
@@ -119,9 +131,13 @@ export class ApiClient {
   private readonly tokens: TokenStore;
   private readonly timeoutMs: number;
   private readonly defaultBaseUrl: string;
-  /** The address and token the last request went out with: what a request sent ahead uses. */
-  private lastSent: { baseUrl: string; token: string | null } | undefined;
-  private readonly sentAhead = new Map<string, SentAhead>();
+  /**
+   * The address and token as last read from the stores, so that a request after the first goes out in
+   * its caller's own turn: a tap's request then starts before the tap is drawn.
+   */
+  private knownSettings: { baseUrl: string; token: string | null } | undefined;
+  /** Counts writes through this client, so that a read overtaken by a write is not kept. */
+  private writes = 0;
 
   constructor(options: ApiClientOptions) {
     this.transport = options.transport;
@@ -137,7 +153,11 @@ export class ApiClient {
   }
 
   async setBaseUrl(baseUrl: string): Promise<void> {
-    await this.preferences.setItem(BASE_URL_KEY, baseUrl.replace(/\/+$/, ""));
+    try {
+      await this.preferences.setItem(BASE_URL_KEY, baseUrl.replace(/\/+$/, ""));
+    } finally {
+      this.forgetSettings();
+    }
   }
 
   /** The stored token, or null when none is stored or it could not go into a header. */
@@ -147,76 +167,50 @@ export class ApiClient {
   }
 
   async setToken(token: string): Promise<void> {
-    await this.tokens.setItem(TOKEN_KEY, token);
+    try {
+      await this.tokens.setItem(TOKEN_KEY, token);
+    } finally {
+      this.forgetSettings();
+    }
   }
 
   async clearAuth(): Promise<void> {
-    await this.tokens.removeItem(TOKEN_KEY);
-    await this.preferences.removeItem(USER_DATA_KEY);
-  }
-
-  async get(
-    path: string,
-    queryParams?: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
-  ): Promise<ApiResponse> {
-    return (await this.send({ method: "GET", path, query: queryParams })).response;
-  }
-
-  async post(path: string, body: Readonly<Record<string, JsonInput>>): Promise<ApiResponse> {
-    return (await this.send({ method: "POST", path, body })).response;
-  }
-
-  /** As get and post, with the reply's status and error code: what the endpoint functions call. */
-  async send(request: ApiRequest): Promise<ApiCall> {
     try {
-      const baseUrl = await this.getBaseUrl();
-      const token = await this.getToken();
-      const url = requestUrl(baseUrl, request);
-      if (request.method === "POST") this.sentAhead.clear();
-      else {
-        const ahead = this.takeSentAhead(url, token);
-        if (ahead !== undefined) return await ahead;
-      }
-      this.lastSent = { baseUrl, token };
-      return await this.deliver(url, token, request);
+      await this.tokens.removeItem(TOKEN_KEY);
+      await this.preferences.removeItem(USER_DATA_KEY);
+    } finally {
+      this.forgetSettings();
+    }
+  }
+
+  /** Sends `request`; a successful reply's `data` becomes records through `read`. Never throws. */
+  async send<T>(request: ApiRequest, read: ReadData<T>): Promise<Outcome<T>> {
+    try {
+      const { baseUrl, token } = this.knownSettings ?? (await this.readSettings());
+      return await this.deliver(requestUrl(baseUrl, request), token, request, read);
     } catch (error) {
-      return noReplyCall(error);
+      return noReply(error);
     }
   }
 
-  /**
-   * Sends `request` at once, with the address and token of the last request, for a screen about to
-   * open: the backend works on it while the screen is drawn, and that screen's first `send` of the same
-   * request, within SENT_AHEAD_MS and with no change sent between, takes its reply. Reading the stores
-   * would put the request after the tap's rendering. Before any request, and for a change, it does
-   * nothing.
-   */
-  sendAhead(request: ApiRequest): void {
-    if (this.lastSent === undefined || request.method !== "GET") return;
-    const { baseUrl, token } = this.lastSent;
-    const sentAt = Date.now();
-    let url: string;
-    try {
-      url = requestUrl(baseUrl, request);
-    } catch {
-      return;
-    }
-    const call = this.deliver(url, token, request).catch(noReplyCall);
-    this.sentAhead.set(url, { call, token, sentAt });
+  private async readSettings() {
+    const writesBefore = this.writes;
+    const settings = { baseUrl: await this.getBaseUrl(), token: await this.getToken() };
+    if (this.writes === writesBefore) this.knownSettings = settings;
+    return settings;
   }
 
-  /** The reply sent ahead for `url` with `token`, once; entries past SENT_AHEAD_MS are dropped. */
-  private takeSentAhead(url: string, token: string | null): Promise<ApiCall> | undefined {
-    const ahead = this.sentAhead.get(url);
-    const now = Date.now();
-    for (const [key, entry] of this.sentAhead)
-      if (key === url || now - entry.sentAt > SENT_AHEAD_MS) this.sentAhead.delete(key);
-    return ahead !== undefined && ahead.token === token && now - ahead.sentAt <= SENT_AHEAD_MS
-      ? ahead.call
-      : undefined;
+  private forgetSettings() {
+    this.writes += 1;
+    this.knownSettings = undefined;
   }
 
-  private async deliver(url: string, token: string | null, request: ApiRequest): Promise<ApiCall> {
+  private async deliver<T>(
+    url: string,
+    token: string | null,
+    request: ApiRequest,
+    read: ReadData<T>,
+  ): Promise<Outcome<T>> {
     const headers: Record<string, string> = {
       "Content-Type": "application/json",
       Accept: "application/json",
@@ -225,7 +219,7 @@ export class ApiClient {
     // A string body goes out as UTF-8; the Content-Type header stays exactly as set.
     const body = request.method === "POST" ? stringifyJson(request.body) : undefined;
     const { status, bodyBytes } = await this.exchange(url, { method: request.method, headers, body });
-    if (bodyBytes !== null) return readReply(status, bodyBytes);
+    if (bodyBytes !== null) return readReply(status, bodyBytes, read);
     const isRedirect = status === 0 || (status >= 300 && status <= 399);
     return unreadable(status, isRedirect ? "a redirect, which is not followed" : "the body is over 32 MiB");
   }
@@ -264,30 +258,41 @@ export class ApiClient {
   }
 }
 
-/** Turns a received reply into an ApiResponse by the envelope rules. */
-export function processResponse(status: number, body: Uint8Array): ApiResponse {
-  return readReply(status, body).response;
-}
-
 /** The client's text for a reply that cannot be read. */
 export function unreadableMessage(status: number): string {
   return `${MESSAGE_UNREADABLE}${status})`;
 }
 
-/** processResponse, with the status, the error code and, for an unreadable reply, why. */
-export function readReply(status: number, body: Uint8Array): ApiCall {
+/**
+ * A received reply's outcome: refused when the backend said no (a failure status or `success` false),
+ * unreadable when the body, its envelope or the records in its `data` cannot be read, else the records.
+ */
+export function readReply<T>(status: number, body: Uint8Array, read: ReadData<T>): Outcome<T> {
   let text: string;
   try {
     text = decodeUtf8(body);
   } catch {
     return unreadable(status, "the body is not UTF-8");
   }
-  return readReplyText(status, text);
+  return readReplyText(status, text, read);
 }
 
 /** readReply for a body already decoded. */
-export function readReplyText(status: number, text: string): ApiCall {
-  const known = { status, errorCode: undefined, unreadableReason: undefined };
+export function readReplyText<T>(status: number, text: string, read: ReadData<T>): Outcome<T> {
+  const response = readEnvelope(status, text);
+  if (typeof response === "string") return unreadable(status, response);
+  const { message, code, data } = response;
+  if (!response.success) return { kind: "refused", status, code, message, reason: undefined };
+  try {
+    return { kind: "ok", records: read(data), message, status, data };
+  } catch (error) {
+    // Whatever stops the records from being built, the reply is one the app cannot read.
+    return unreadable(status, error instanceof JsonReadError ? readErrorText(error) : String(error));
+  }
+}
+
+/** The envelope rules: the reply's envelope, or why there is none. */
+function readEnvelope(status: number, text: string): ApiResponse | string {
   let reason = text === "" ? "the body is empty" : "the body is not JSON";
   try {
     const reply = parseJson(text);
@@ -297,40 +302,40 @@ export function readReplyText(status: number, text: string): ApiCall {
       const error = member(reply, "error") ?? {};
       if (!isJsonObject(error)) throw new UnreadableReply();
       const message = optionalString(member(error, "message"));
-      const errorCode = optionalString(member(error, "code"));
-      return { ...known, response: failure(message ?? MESSAGE_FAILURE), ending: "reply", errorCode };
+      const code = optionalString(member(error, "code"));
+      return { success: false, message: message ?? MESSAGE_FAILURE, data: undefined, code };
     }
     const success = member(reply, "success") ?? true;
     if (typeof success !== "boolean") throw new UnreadableReply();
     const message = optionalString(member(reply, "message")) ?? MESSAGE_SUCCESS;
-    return {
-      ...known,
-      response: { success, message, data: member(reply, "data") ?? undefined },
-      ending: "reply",
-    };
+    return { success, message, data: member(reply, "data") ?? undefined, code: undefined };
   } catch {
-    return unreadable(status, reason);
+    return reason;
   }
 }
 
-function noReplyCall(error: unknown): ApiCall {
-  return {
-    response: failure(MESSAGE_NO_REPLY + describeFailure(error)),
-    ending: "no-reply",
-    status: undefined,
-    errorCode: undefined,
-    unreadableReason: undefined,
-  };
+/** A refusal with status 401 of a signed-in request: the sign-in has ended. */
+export function endsSignIn(outcome: Outcome<unknown>): boolean {
+  return outcome.kind === "refused" && outcome.status === 401;
 }
 
-function unreadable(status: number, reason: string): ApiCall {
-  return {
-    response: failure(unreadableMessage(status)),
-    ending: "unreadable",
-    status,
-    errorCode: undefined,
-    unreadableReason: reason,
-  };
+function noReply(error: unknown): Failure {
+  const message = MESSAGE_NO_REPLY + describeFailure(error);
+  return { kind: "no-reply", status: undefined, code: undefined, message, reason: undefined };
+}
+
+function unreadable(status: number, reason: string): Failure {
+  return { kind: "unreadable", status, code: undefined, message: unreadableMessage(status), reason };
+}
+
+/** "orders[12].order_number" as "element 12 of orders, member order_number". */
+function readErrorText(error: JsonReadError): string {
+  if (error.key === "data") return `\`data\` ${error.reason}`;
+  const match = /^(\w+)\[(\d+)\](?:\.(.+))?$/.exec(error.key);
+  if (!match) return `member \`${error.key}\` ${error.reason}`;
+  const [, list, index, rest] = match;
+  const element = `element ${index} of \`${list}\``;
+  return rest === undefined ? `${element} ${error.reason}` : `${element}, member \`${rest}\` ${error.reason}`;
 }
 
 /** Visible ASCII only: anything else would break the Authorization header of every request. */
@@ -384,10 +389,6 @@ function optionalString(value: JsonValue | undefined): string | undefined {
   const text = jsonText(value);
   if (text === undefined) throw new UnreadableReply();
   return text;
-}
-
-function failure(message: string): ApiResponse {
-  return { success: false, message, data: undefined };
 }
 
 /**

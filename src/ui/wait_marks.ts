@@ -1,5 +1,7 @@
 import { useEffect } from "react";
 
+// What the bench measures of the lists (bench/README.md); the list body ends each wait.
+
 /** The lists whose wait is measured, by their screen's name. */
 export type MarkedList = "Orders" | "VoucherApproval";
 
@@ -37,9 +39,12 @@ export function markTap(list: MarkedList): void {
  * Ends the wait for `list` at the frame after its records first reach the screen with a card to show:
  * the list draws its first cards in the same commit, so that frame shows them.
  */
-export function useFirstCardMark(list: MarkedList, records: readonly unknown[]): void {
+export function useFirstCardMark(
+  list: MarkedList | undefined,
+  records: readonly unknown[] | undefined,
+): void {
   useEffect(() => {
-    if (records.length === 0 || !waiting.has(list)) return;
+    if (list === undefined || records === undefined || records.length === 0 || !waiting.has(list)) return;
     const frame = requestAnimationFrame(() => {
       if (!waiting.delete(list)) return;
       userTiming()?.measure(firstCardMeasure(list), tapMark(list));

@@ -1,39 +1,10 @@
+import { type JsonValue, jsonText, member } from "../core/json";
+import { JsonReadError, describeKind, objectOf, readRecordListOrThrow } from "../core/json_rules";
 import { Book } from "../models/book";
 import { DashboardData } from "../models/dashboard_data";
 import { Order, OrderItem } from "../models/order";
 import { PaymentVoucher } from "../models/payment_voucher";
-import {
-  type ApiCall,
-  type ApiClient,
-  type ApiRequest,
-  isUsableToken,
-  unreadableMessage,
-} from "./api_client";
-import { type JsonValue, isJsonObject, jsonText, member } from "./json";
-import { JsonReadError, describeKind, readRecordListOrThrow } from "./json_rules";
-
-/** How a backend call failed: the screens show `message`; tools also report the rest. */
-export type Failure = Readonly<{
-  kind: "no-reply" | "unreadable" | "refused";
-  /** Undefined when no reply came. */
-  status: number | undefined;
-  /** `error.code` of a refusal under a failure status. */
-  code: string | undefined;
-  message: string;
-  /** Why a reply could not be read: "the body is not JSON", "element 2 of orders, member id …". */
-  reason: string | undefined;
-}>;
-
-export type Outcome<T> =
-  | Readonly<{
-      kind: "ok";
-      records: T;
-      message: string;
-      status: number;
-      /** The reply's `data` as it came, for tools that report on its members. */
-      data: JsonValue | undefined;
-    }>
-  | Failure;
+import { type ApiClient, type ApiRequest, type Outcome, type ReadData, isUsableToken } from "./api_client";
 
 /** One endpoint: its path, the request for its arguments, and the records of a successful reply's `data`. */
 export type Endpoint<Args extends readonly unknown[], T> = Readonly<{
@@ -41,7 +12,7 @@ export type Endpoint<Args extends readonly unknown[], T> = Readonly<{
   path: string;
   request: (...args: Args) => ApiRequest;
   /** Throws when the data cannot be read into records; the call then counts as unreadable. */
-  read: (data: JsonValue | undefined) => T;
+  read: ReadData<T>;
 }>;
 
 export type OrderFilter = "all" | "verifying" | "confirmed" | "pending";
@@ -120,9 +91,12 @@ export const ORDER_DETAIL: Endpoint<[orderId: bigint], OrderDetail> = {
     const orderJson = member(objectData(data), "order");
     const items = readRecordListOrThrow(data, "items", OrderItem.fromJson);
     if (orderJson === undefined || orderJson === null) return { order: undefined, items };
-    if (!isJsonObject(orderJson)) throw new JsonReadError("order", kindText(orderJson));
+    const orderObject = objectOf(orderJson);
+    if (orderObject === undefined) throw new JsonReadError("order", kindText(orderJson));
+    // An order without a single member is none: PHP's `[]` for an order it no longer has.
+    if (Object.keys(orderObject).length === 0) return { order: undefined, items };
     try {
-      return { order: Order.fromJson(orderJson), items };
+      return { order: Order.fromJson(orderObject), items };
     } catch (error) {
       if (error instanceof JsonReadError) throw new JsonReadError(`order.${error.key}`, error.reason);
       throw error;
@@ -171,12 +145,12 @@ export const VOUCHER_REUPLOAD_REQUEST: Endpoint<[voucherId: bigint, reason: stri
   read: readNothing,
 };
 
-async function callEndpoint<Args extends readonly unknown[], T>(
+function callEndpoint<Args extends readonly unknown[], T>(
   client: ApiClient,
   endpoint: Endpoint<Args, T>,
   ...args: Args
 ): Promise<Outcome<T>> {
-  return outcomeOf(await client.send(endpoint.request(...args)), endpoint.read);
+  return client.send(endpoint.request(...args), endpoint.read);
 }
 
 export const signIn = (client: ApiClient, username: string, password: string) =>
@@ -197,64 +171,14 @@ export const approveVoucher = (client: ApiClient, voucherId: bigint) =>
 export const requestVoucherReupload = (client: ApiClient, voucherId: bigint, reason: string) =>
   callEndpoint(client, VOUCHER_REUPLOAD_REQUEST, voucherId, reason);
 
-/**
- * A call's outcome: refused when the backend said no (a failure status or `success` false), unreadable
- * when the reply or the records in its `data` cannot be read, else the records.
- */
-export function outcomeOf<T>(call: ApiCall, read: (data: JsonValue | undefined) => T): Outcome<T> {
-  const { response, status } = call;
-  if (call.ending !== "reply" || status === undefined)
-    return {
-      kind: call.ending === "unreadable" ? "unreadable" : "no-reply",
-      status,
-      code: undefined,
-      message: response.message,
-      reason: call.unreadableReason,
-    };
-  if (!response.success)
-    return { kind: "refused", status, code: call.errorCode, message: response.message, reason: undefined };
-  try {
-    return {
-      kind: "ok",
-      records: read(response.data),
-      message: response.message,
-      status,
-      data: response.data,
-    };
-  } catch (error) {
-    // Whatever stops the records from being built, the reply is one the app cannot read.
-    return {
-      kind: "unreadable",
-      status,
-      code: undefined,
-      message: unreadableMessage(status),
-      reason: error instanceof JsonReadError ? readErrorText(error) : String(error),
-    };
-  }
-}
-
-/** A refusal with status 401 of a signed-in request: the sign-in has ended. */
-export function endsSignIn(outcome: Outcome<unknown>): boolean {
-  return outcome.kind === "refused" && outcome.status === 401;
-}
-
 function objectData(data: JsonValue | undefined) {
-  if (!isJsonObject(data)) throw new JsonReadError("data", kindText(data));
-  return data;
+  const object = objectOf(data);
+  if (object === undefined) throw new JsonReadError("data", kindText(data));
+  return object;
 }
 
 /** "is absent", "is null", or "holds a list": what a member holds, for reports. */
 export function kindText(value: JsonValue | undefined): string {
   if (value === undefined) return "is absent";
   return value === null ? "is null" : `holds ${describeKind(value)}`;
-}
-
-/** "orders[12].order_number" as "element 12 of orders, member order_number". */
-function readErrorText(error: JsonReadError): string {
-  if (error.key === "data") return `data ${error.reason}`;
-  const match = /^(\w+)\[(\d+)\](?:\.(.+))?$/.exec(error.key);
-  if (!match) return error.message;
-  const [, list, index, rest] = match;
-  const element = `element ${index} of ${list}`;
-  return rest === undefined ? `${element} ${error.reason}` : `${element}, member ${rest} ${error.reason}`;
 }

@@ -3,6 +3,5 @@ import type { Transport } from "./api_client";
 // In browsers the window's fetch gives abort signals and a body stream.
 export const platformFetch: Transport = (url, init) => globalThis.fetch(url, init);
 
-// Chromium hands a body of megabytes over four to five times faster through its stream than through
-// arrayBuffer() (5 MB: 16 against 75 ms).
+// Chromium hands a large body over faster through its stream than through arrayBuffer() (bench/README.md).
 export const readsDeclaredBodyWhole = false;

@@ -1,7 +1,6 @@
 import { type ScriptedReply, loopbackClient, loopbackServerForFile } from "../test/loopback_server";
-import type { ApiClient } from "./api_client";
+import type { ApiClient, Outcome } from "./api_client";
 import {
-  type Outcome,
   approveVoucher,
   getOrderDetail,
   listBooks,
@@ -109,7 +108,7 @@ it.each<[string, ScriptedReply, object]>([
   [
     "success without data",
     { body: { success: true } },
-    { kind: "unreadable", status: 200, message: UNREADABLE_200, reason: "data is not an object" },
+    { kind: "unreadable", status: 200, message: UNREADABLE_200, reason: "`data` is not an object" },
   ],
   [
     "an element that cannot be read",
@@ -118,7 +117,7 @@ it.each<[string, ScriptedReply, object]>([
       kind: "unreadable",
       status: 200,
       message: UNREADABLE_200,
-      reason: "element 1 of orders, member order_number holds a number",
+      reason: "element 1 of `orders`, member `order_number` holds a number",
     },
   ],
   [
@@ -150,6 +149,8 @@ it("says no reply came, without a status, when nothing answers", async () => {
 it.each<[string, object, object]>([
   ["no order", { items: [] }, { order: undefined, items: [] }],
   ["a null order and no lines", { order: null }, { order: undefined, items: [] }],
+  ["PHP's empty array for the order", { order: [], items: [] }, { order: undefined, items: [] }],
+  ["an order without members", { order: {} }, { order: undefined, items: [] }],
   [
     "an order",
     { order: { id: 4, order_number: "K-4" } },
@@ -160,18 +161,39 @@ it.each<[string, object, object]>([
   expect(await getOrderDetail(loopbackClient(server).client, 4n)).toMatchObject({ kind: "ok", records });
 });
 
+it.each<[string, (client: ApiClient) => Promise<Outcome<unknown>>, object]>([
+  [
+    "dashboard figures as PHP's empty array read as an empty object",
+    loadDashboard,
+    { kind: "ok", records: expect.objectContaining({ todaySales: 0, ordersToPackCount: 0n }) },
+  ],
+  [
+    "an order list as PHP's empty array reads as none",
+    (client) => listOrders(client, "all"),
+    { kind: "ok", records: [] },
+  ],
+  [
+    "a change whose data is PHP's empty array succeeds",
+    (client) => approveVoucher(client, 3n),
+    { kind: "ok" },
+  ],
+])("%s", async (_case, send, expected) => {
+  server.setHandler(() => ({ body: { success: true, data: [] } }));
+  expect(await send(loopbackClient(server).client)).toMatchObject(expected);
+});
+
 it.each<[string, (client: ApiClient) => Promise<Outcome<unknown>>, object, string]>([
   [
     "a detail whose order is a list",
     (client) => getOrderDetail(client, 4n),
     { order: [1] },
-    "member order holds a list",
+    "member `order` holds a list",
   ],
   [
     "a sign-in without a token",
     (client) => signIn(client, "a", "b"),
     { user: "a" },
-    "member token is absent",
+    "member `token` is absent",
   ],
 ])("%s is unreadable", async (_case, send, data, reason) => {
   server.setHandler(() => ({ body: { data } }));

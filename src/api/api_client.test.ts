@@ -2,9 +2,9 @@ import * as fc from "fast-check";
 import { createServer, type RequestListener } from "node:http";
 import { gzipSync } from "node:zlib";
 
-import { ApiClient, processResponse } from "./api_client";
-import { isJsonObject } from "./json";
-import { intValue, realValue } from "./json_rules";
+import { ApiClient, type ApiRequest, type Outcome, readReply } from "./api_client";
+import { type JsonInput, type JsonValue, isJsonObject } from "../core/json";
+import { intValue, realValue } from "../core/json_rules";
 import {
   type LoopbackServer,
   loopbackClient,
@@ -19,6 +19,21 @@ const SUCCESS = "အောင်မြင်ပါသည်";
 const FAILURE = "ချို့ယွင်းချက် ဖြစ်ပေါ်ခဲ့ပါသည်";
 const unreadable = (status: number) => `ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: ${status})`;
 const NO_REPLY = "ကွန်ရက်ချိတ်ဆက်မှု အဆင်မပြေပါ: ";
+
+const keepData = (data: JsonValue | undefined) => data;
+
+/** What a screen goes by: whether the call succeeded, its message and, when it did, its data. */
+function shown(outcome: Outcome<JsonValue | undefined>) {
+  return outcome.kind === "ok"
+    ? { success: true, message: outcome.message, data: outcome.records }
+    : { success: false, message: outcome.message, data: undefined };
+}
+
+const send = async (client: ApiClient, request: ApiRequest) => shown(await client.send(request, keepData));
+const get = (client: ApiClient, path: string, query?: Extract<ApiRequest, { method: "GET" }>["query"]) =>
+  send(client, { method: "GET", path, query });
+const post = (client: ApiClient, path: string, body: Readonly<Record<string, JsonInput>>) =>
+  send(client, { method: "POST", path, body });
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -36,7 +51,7 @@ describe("reply envelope", () => {
       "200 with success false, a message and data",
       200,
       '{"success":false,"message":"m","data":[1]}',
-      { success: false, message: "m", data: [1] },
+      { success: false, message: "m", data: undefined },
     ],
     [
       "200 with null members",
@@ -105,7 +120,7 @@ describe("reply envelope", () => {
   ])("%s", async (_case, status, body, expected) => {
     server.setHandler(() => ({ status, body }));
     const { client } = loopbackClient(server);
-    expect(await client.get("/api/x.php")).toEqual(expected);
+    expect(await get(client, "/api/x.php")).toEqual(expected);
   });
 
   it.each([false, true])(
@@ -116,18 +131,19 @@ describe("reply envelope", () => {
         headers: { "Content-Type": "text/html; charset=latin1" },
       }));
       const { client } = loopbackClient(server, { readsDeclaredBodyWhole });
-      expect((await client.get("/a")).message).toBe("မင်္ဂလာ");
+      expect((await get(client, "/a")).message).toBe("မင်္ဂလာ");
 
       server.setHandler(() => ({
         body: Uint8Array.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
       }));
-      expect(await client.get("/a")).toEqual({ success: false, message: unreadable(200), data: undefined });
+      expect(await get(client, "/a")).toEqual({ success: false, message: unreadable(200), data: undefined });
     },
   );
 
   it("keeps how each number was written, 64-bit ids exactly", () => {
     const body = new TextEncoder().encode('{"data":{"id":9223372036854775807,"a":5.0,"b":5}}');
-    const data = processResponse(200, body).data;
+    const outcome = readReply(200, body, keepData);
+    const data = outcome.kind === "ok" ? outcome.records : undefined;
     if (!isJsonObject(data)) throw new Error("no data");
     expect([intValue(data.id), intValue(data.a), realValue(data.a), intValue(data.b)]).toEqual([
       9223372036854775807n,
@@ -141,7 +157,7 @@ describe("reply envelope", () => {
 describe("requests", () => {
   it("sends the common headers in order, with the bearer token", async () => {
     const { client } = loopbackClient(server, { token: "tok" });
-    await client.get("/api/a.php");
+    await get(client, "/api/a.php");
     const [request] = server.requests;
     const sent = request.headerNames.filter((name) =>
       ["content-type", "accept", "authorization"].includes(name),
@@ -163,7 +179,7 @@ describe("requests", () => {
     ["a token beyond ASCII", "tökén"],
   ])("sends no Authorization with %s, and holds it as no token", async (_case, token) => {
     const { client } = loopbackClient(server, { token });
-    await client.get("/api/a.php");
+    await get(client, "/api/a.php");
     expect(server.requests[0].headers.authorization).toBeUndefined();
     expect(server.requests[0].headers["x-injected"]).toBeUndefined();
     expect(await client.getToken()).toBeNull();
@@ -200,13 +216,13 @@ describe("requests", () => {
     ],
   ])("GET URL: %s", async (_case, path, params, expected) => {
     const { client } = loopbackClient(server);
-    await client.get(path, params);
+    await get(client, path, params);
     expect(server.requests[0].url).toBe(expected);
   });
 
   it("POSTs the body as UTF-8 JSON, integers exact, Content-Type exactly application/json", async () => {
     const { client } = loopbackClient(server);
-    await client.post("/api/orders/update_status.php", {
+    await post(client, "/api/orders/update_status.php", {
       order_id: 9007199254740993n,
       courier_name: "ရွှေ Express",
       price: 5.5,
@@ -238,7 +254,7 @@ describe("base URL and token", () => {
       tokens: memoryStore(),
       defaultBaseUrl: server.url,
     });
-    await client.get("/api/a.php");
+    await get(client, "/api/a.php");
     expect(server.requests[0].url).toBe("/api/a.php");
   });
 
@@ -255,68 +271,29 @@ describe("base URL and token", () => {
   });
 });
 
-describe("a request sent ahead for the screen about to open", () => {
-  /** A client that has made one request, and a count of the requests its transport started. */
-  async function clientAfterOneRequest() {
-    server.setHandler((request) => ({ body: { success: true, data: { url: request.url } } }));
+describe("the stores", () => {
+  it("are read once, so a later request starts in its caller's own turn, and again after a write", async () => {
     const { transport, started } = recordingTransport();
-    const { client } = loopbackClient(server, { token: "tok", transport });
-    await client.get("/api/reports/dashboard.php");
+    const recorded = new ApiClient({
+      transport,
+      preferences: memoryStore({ kestrow_base_url: server.url }),
+      tokens: memoryStore({ kestrow_api_token: "tok" }),
+    });
+    await get(recorded, "/api/reports/dashboard.php");
     started.length = 0;
-    server.requests.length = 0;
-    return { client, started };
-  }
-
-  it("goes out at once, and the screen's request takes its reply without asking again", async () => {
-    const { client, started } = await clientAfterOneRequest();
-    client.sendAhead({ method: "GET", path: "/api/orders/index.php" });
-    // Started in the same turn, before any store is read.
+    const pending = get(recorded, "/api/orders/index.php");
     expect(started).toEqual([`${server.url}/api/orders/index.php`]);
-    const taken = await client.get("/api/orders/index.php");
-    expect(taken.data).toEqual({ url: "/api/orders/index.php" });
-    expect(server.requests).toHaveLength(1);
-    // Taken once: the next load asks the backend again.
-    await client.get("/api/orders/index.php");
-    expect(server.requests).toHaveLength(2);
-  });
-
-  const ordersAsked = () =>
-    server.requests.filter((request) => request.url === "/api/orders/index.php").length;
-
-  it.each<[string, (client: ApiClient) => Promise<unknown>, number]>([
-    ["a request for another list", (client) => client.get("/api/payments/pending.php"), 1],
-    ["a change sent after it", (client) => client.post("/api/books/update.php", { id: 1 }), 2],
-    ["a new sign-in", (client) => client.setToken("other"), 2],
-    ["a sign-out", (client) => client.clearAuth(), 2],
-  ])("after %s, the list is asked for %i time(s) in all", async (_case, between, asked) => {
-    const { client } = await clientAfterOneRequest();
-    client.sendAhead({ method: "GET", path: "/api/orders/index.php" });
-    await between(client);
-    await client.get("/api/orders/index.php");
-    expect(ordersAsked()).toBe(asked);
-  });
-
-  it("is not taken once five seconds have passed", async () => {
-    const { client } = await clientAfterOneRequest();
-    const now = jest.spyOn(Date, "now");
-    try {
-      now.mockReturnValue(1_000_000);
-      client.sendAhead({ method: "GET", path: "/api/orders/index.php" });
-      now.mockReturnValue(1_005_001);
-      await client.get("/api/orders/index.php");
-    } finally {
-      now.mockRestore();
-    }
-    expect(ordersAsked()).toBe(2);
-  });
-
-  it("sends nothing before the client's first request, nor for a change", async () => {
-    const fresh = loopbackClient(server).client;
-    fresh.sendAhead({ method: "GET", path: "/api/orders/index.php" });
-    const { client } = await clientAfterOneRequest();
-    client.sendAhead({ method: "POST", path: "/api/books/update.php", body: { id: 1 } });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests).toHaveLength(0);
+    await pending;
+    await recorded.setToken("other");
+    await get(recorded, "/api/orders/index.php");
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      "Bearer tok",
+      "Bearer tok",
+      "Bearer other",
+    ]);
+    await recorded.clearAuth();
+    await get(recorded, "/api/orders/index.php");
+    expect(server.requests.at(-1)?.headers.authorization).toBeUndefined();
   });
 });
 
@@ -332,7 +309,7 @@ describe("no reply", () => {
       preferences: memoryStore({ kestrow_base_url: baseUrl }),
       tokens: memoryStore(),
     });
-    const response = await client.get("/api/a.php");
+    const response = await get(client, "/api/a.php");
     expect(response.success).toBe(false);
     expect(response.message.startsWith(NO_REPLY)).toBe(true);
     expect(response.message.length).toBeGreaterThan(NO_REPLY.length);
@@ -343,7 +320,7 @@ describe("no reply", () => {
     server.setHandler(() => ({ delay: new Promise<void>(() => {}) }));
     const { client } = loopbackClient(server, { timeoutMs: 300 });
     const started = Date.now();
-    const response = await client.get("/hang");
+    const response = await get(client, "/hang");
     expect(Date.now() - started).toBeLessThan(5000);
     expect(response).toEqual({
       success: false,
@@ -366,7 +343,7 @@ describe("no reply", () => {
       tokens: memoryStore(),
       timeoutMs: 300,
     });
-    expect((await client.get("/x")).message.startsWith(NO_REPLY)).toBe(true);
+    expect((await get(client, "/x")).message.startsWith(NO_REPLY)).toBe(true);
     stalled.closeAllConnections();
     stalled.close();
   });
@@ -378,7 +355,7 @@ describe("no reply", () => {
       preferences: memoryStore({ kestrow_base_url: server.url }),
       tokens: broken,
     });
-    expect(await client.post("/api/a.php", {})).toEqual({
+    expect(await post(client, "/api/a.php", {})).toEqual({
       success: false,
       message: `${NO_REPLY}keystore locked`,
       data: undefined,
@@ -461,7 +438,7 @@ describe("a reply over 32 MiB is unreadable and not read on", () => {
     const sent = { bytes: 0 };
     const own = await serveOnce(listener(sent), streamingRequest);
     try {
-      expect(await own.client.get("/big")).toEqual({
+      expect(await get(own.client, "/big")).toEqual({
         success: false,
         message: unreadable(200),
         data: undefined,
@@ -481,7 +458,7 @@ describe("a redirect is the unreadable outcome and is never followed", () => {
       res.end('{"success":true,"error":{"message":"moved"}}');
     });
     try {
-      const response = await own.client.post("/api/auth/login.php", { username: "u", password: "secret" });
+      const response = await post(own.client, "/api/auth/login.php", { username: "u", password: "secret" });
       expect(response).toEqual({ success: false, message: unreadable(status), data: undefined });
       expect(elsewhere.requests).toEqual([]);
     } finally {
@@ -513,10 +490,10 @@ it("never throws, whatever the reply", async () => {
       const noBody = status === 204 || status === 304;
       server.setHandler(() => ({ status, body: noBody ? "" : body }));
       const { client } = loopbackClient(server);
-      const response = await client.get("/fuzz");
-      expect(typeof response.success).toBe("boolean");
-      expect(typeof response.message).toBe("string");
-      if (!response.success && (status < 200 || status > 299)) expect(response.data).toBeUndefined();
+      const outcome = await client.send({ method: "GET", path: "/fuzz" }, keepData);
+      expect(["ok", "unreadable", "refused"]).toContain(outcome.kind);
+      expect(typeof outcome.message).toBe("string");
+      if (status < 200 || status > 299) expect(outcome.kind).not.toBe("ok");
     }),
     { numRuns: 150 },
   );

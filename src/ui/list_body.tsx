@@ -1,0 +1,72 @@
+import type { ReactNode } from "react";
+import { FlatList, type FlatListProps, RefreshControl, StyleSheet, View } from "react-native";
+
+import { ErrorView } from "./error_view";
+import { LoadingView } from "./loading_view";
+import { type MarkedList, useFirstCardMark } from "./wait_marks";
+
+/** What the list body needs of a list's load (a query's result gives it). */
+export type ListLoad<T> = {
+  data: readonly T[] | undefined;
+  error: Error | null;
+  /** Every load shows the progress indicator in place of the list. */
+  isFetching: boolean;
+  refetch: () => Promise<unknown>;
+};
+
+type ListBodyProps<T> = Omit<FlatListProps<T>, "data" | "refreshControl" | "ListHeaderComponent"> & {
+  load: ListLoad<T>;
+  /** Shown centred for a successful load without records. */
+  empty: ReactNode;
+  emptyTestID?: string;
+  /** A line above the records, shown with them. */
+  aboveList?: ReactNode;
+  /** Pulling the list down loads it again. */
+  canPullToRefresh?: boolean;
+  /** A list whose wait from the tap to its first card the bench measures. */
+  waitMark?: MarkedList;
+};
+
+/**
+ * A screen's list in its states, in this order: loading; failed with nothing loaded yet (why, and a
+ * retry of the same load); loaded without records; the records. A reload that fails keeps the records.
+ */
+export function ListBody<T>({
+  load,
+  empty,
+  emptyTestID,
+  aboveList,
+  canPullToRefresh = false,
+  waitMark,
+  ...listProps
+}: ListBodyProps<T>) {
+  const records = load.data;
+  useFirstCardMark(waitMark, records);
+  const reload = () => void load.refetch();
+  if (load.isFetching) return <LoadingView />;
+  if (records === undefined)
+    return load.error === null ? null : <ErrorView message={load.error.message} onRetry={reload} />;
+  if (records.length === 0)
+    return (
+      <View style={styles.centre} testID={emptyTestID}>
+        {empty}
+      </View>
+    );
+  return (
+    <>
+      {aboveList}
+      <FlatList
+        {...listProps}
+        data={records}
+        refreshControl={
+          // Every load replaces the list with the progress indicator, so the control never spins itself.
+          canPullToRefresh ? <RefreshControl refreshing={false} onRefresh={reload} /> : undefined
+        }
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 },
+});
