@@ -18,6 +18,7 @@ import { useComponentThemes } from "../../ui/app_theme";
 import { useBriefMessageAbove } from "../../ui/brief_message";
 import { Icon, type IconName, type IconVariant } from "../../ui/icon";
 import { ICON_LABELS } from "../../ui/icon_labels";
+import { LastLoadedLine } from "../../ui/last_loaded_line";
 import { LoadingView } from "../../ui/loading_view";
 import { useIsMounted } from "../../ui/use_is_mounted";
 import { markTap } from "../../ui/wait_marks";
@@ -190,6 +191,8 @@ function useDashboardScreenState() {
   return {
     dashboardData: dashboard.data,
     isLoading: dashboard.isFetching,
+    // Figures kept after a failed load carry their time until a load succeeds.
+    staleSince: dashboard.error === null ? undefined : dashboard.dataUpdatedAt,
     selectedNavIndex,
     fetchDashboard,
     openScreen,
@@ -259,6 +262,9 @@ export function DashboardScreen() {
               })}
             </View>
           ))}
+          {figures !== undefined && state.staleSince !== undefined && (
+            <LastLoadedLine loadedAt={state.staleSince} />
+          )}
 
           <Text variant="titleMedium" style={styles.heading}>
             အမြန် လုပ်ဆောင်ချက်များ (Quick Actions)

@@ -8,6 +8,8 @@ import {
   recordingTransport,
   startLoopbackServer,
 } from "../../test/loopback_server";
+import { onlineManager } from "@tanstack/react-query";
+
 import { renderApp } from "../../test/render";
 import { ZAWGYI_TAG } from "../../core/customer_text";
 
@@ -308,6 +310,112 @@ describe("loading", () => {
     expect(screen.getByTestId("order-card-1")).toBeTruthy();
     expect(within(screen.getByTestId("brief-message-error")).getByText("no")).toBeTruthy();
   });
+});
+
+describe("kept after a failed load", () => {
+  const LAST_LOADED_AT_0905 = "နောက်ဆုံး ရယူချိန်: 09:05";
+  const NO_REPLY: ScriptedReply = { dropsConnection: true };
+
+  afterEach(() => onlineManager.setOnline(true));
+
+  /** The list loaded at 09:05 on the phone's clock. */
+  async function openOrdersLoadedAt0905() {
+    const now = jest.spyOn(Date, "now").mockReturnValue(new Date(2026, 11, 20, 9, 5, 30).getTime());
+    try {
+      openOrders();
+      await screen.findByTestId("order-card-1");
+    } finally {
+      now.mockRestore();
+    }
+    expect(screen.queryByTestId("last-loaded")).toBeNull();
+  }
+
+  async function refreshAndWait(requestCount: number) {
+    fireEvent.press(screen.getByTestId("orders-refresh"));
+    await waitFor(() => expect(orderListRequests()).toHaveLength(requestCount));
+    await waitForList();
+  }
+
+  it.each<[string, ScriptedReply]>([
+    ["a refusal", { body: { success: false, message: "no" } }],
+    ["no reply", NO_REPLY],
+  ])("the list carries its load's time after %s, until a load succeeds", async (_case, reply) => {
+    await openOrdersLoadedAt0905();
+    answerOrderLists(reply);
+    await refreshAndWait(2);
+    expect(screen.getByTestId("order-card-1")).toBeTruthy();
+    expect(screen.getByTestId("last-loaded")).toHaveTextContent(LAST_LOADED_AT_0905, exactly);
+    server.setHandler(() => ordersReply([order(2)]));
+    await refreshAndWait(3);
+    expect(screen.getByTestId("order-card-2")).toBeTruthy();
+    expect(screen.queryByTestId("last-loaded")).toBeNull();
+  });
+
+  it("an empty list kept after a failure carries its time too", async () => {
+    server.setHandler(() => ordersReply([]));
+    const now = jest.spyOn(Date, "now").mockReturnValue(new Date(2026, 11, 20, 9, 5).getTime());
+    try {
+      openOrders();
+      await screen.findByText(EMPTY_TEXT);
+    } finally {
+      now.mockRestore();
+    }
+    answerOrderLists(NO_REPLY);
+    await refreshAndWait(2);
+    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(screen.getByTestId("last-loaded")).toHaveTextContent(LAST_LOADED_AT_0905, exactly);
+  });
+
+  it("a chip whose load failed shows its error view and retry, never the previous chip's list", async () => {
+    await openOrdersLoadedAt0905();
+    answerOrderLists(NO_REPLY);
+    fireEvent.press(screen.getByTestId("orders-filter-pending"));
+    expect(await screen.findByTestId("error-view")).toBeTruthy();
+    expect(screen.queryByTestId("order-card-1")).toBeNull();
+    expect(screen.queryByTestId("last-loaded")).toBeNull();
+    expect(screen.getByTestId("orders-filter-pending")).toBeSelected();
+    server.setHandler(() => ordersReply([order(2, { payment_status: "pending" })]));
+    fireEvent.press(within(screen.getByTestId("error-view")).getByText("ပြန်ကြိုးစားမည်"));
+    await screen.findByTestId("order-card-2");
+    expect(orderListRequests().at(-1)?.url).toBe(`${ORDERS_PATH}?payment_status=pending`);
+  });
+
+  it("a load that got no reply runs once more by itself when the device is back online", async () => {
+    await openOrdersLoadedAt0905();
+    onlineManager.setOnline(false);
+    answerOrderLists(NO_REPLY);
+    await refreshAndWait(2);
+    onlineManager.setOnline(true);
+    await waitFor(() => expect(orderListRequests()).toHaveLength(3));
+    await waitForList();
+    // Failed again: it waits for the next return of the network, not a loop of tries.
+    onlineManager.setOnline(false);
+    server.setHandler(() => ordersReply([order(2)]));
+    onlineManager.setOnline(true);
+    await screen.findByTestId("order-card-2");
+    expect(screen.queryByTestId("last-loaded")).toBeNull();
+    onlineManager.setOnline(false);
+    onlineManager.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(orderListRequests()).toHaveLength(4);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ["a refusal", { status: 500, body: { error: { message: "boom" } } }],
+    ["an unreadable reply", { status: 502, body: "<html/>" }],
+  ])(
+    "a load that failed with %s waits for a refresh when the device is back online",
+    async (_case, reply) => {
+      await openOrdersLoadedAt0905();
+      onlineManager.setOnline(false);
+      answerOrderLists(reply);
+      await refreshAndWait(2);
+      onlineManager.setOnline(true);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(orderListRequests()).toHaveLength(2);
+      expect(screen.getByTestId("last-loaded")).toBeTruthy();
+    },
+  );
 });
 
 it("opens the tapped order and reloads the current filter's list once it closes", async () => {
