@@ -192,7 +192,7 @@ describe("loading", () => {
       UNREADABLE_200,
     ],
   ])(
-    "keeps the cards shown before and says why in red when a refresh gets %s",
+    "keeps the cards shown before, marked with their load's time, and says why in red when a refresh gets %s",
     async (_case, reply, message) => {
       await openVouchers();
       replies.set(PENDING, () => reply);
@@ -203,6 +203,7 @@ describe("loading", () => {
       expect(screen.getByTestId("voucher-card-7")).toBeTruthy();
       expect(screen.queryByTestId("voucher-card-8")).toBeNull();
       expect(within(screen.getByTestId("brief-message-error")).getByText(message)).toBeTruthy();
+      expect(screen.getByTestId("last-loaded")).toHaveTextContent(/^နောက်ဆုံး ရယူချိန်: \d\d:\d\d$/);
     },
   );
 
