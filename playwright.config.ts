@@ -8,7 +8,7 @@ export default defineConfig({
   outputDir: "test-results",
   globalSetup: "./e2e/global_setup.ts",
   timeout: 30_000,
-  globalTimeout: 180_000,
+  globalTimeout: 420_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,

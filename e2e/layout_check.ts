@@ -17,6 +17,8 @@ export async function findLayoutFaults(page: Page): Promise<string[]> {
       `${element.closest("[data-testid]")?.getAttribute("data-testid") ?? element.tagName} "${text.slice(0, 40)}"`;
 
     const isVisible = (element: Element) => {
+      // A screen under the one in front is laid out to nothing.
+      if (!element.checkVisibility()) return false;
       const style = getComputedStyle(element);
       if (style.visibility === "hidden" || style.display === "none") return false;
       for (let at: Element | null = element; at; at = at.parentElement) {

@@ -5,8 +5,11 @@ import path from "node:path";
 
 const ROOT = path.resolve(__dirname, "..");
 const APP_CONFIG = JSON.parse(fs.readFileSync(path.join(ROOT, "app.json"), "utf8")).expo;
-/** The only permission the app uses: it talks to the shop's backend. */
-const USED_PERMISSIONS = ["android.permission.INTERNET"];
+/**
+ * The permissions the app uses: it talks to the shop's backend, and hears when the network comes back
+ * (the Wi-Fi details the network library could read are never asked for).
+ */
+const USED_PERMISSIONS = ["android.permission.ACCESS_NETWORK_STATE", "android.permission.INTERNET"];
 
 /** The Android project as a release would build it, made in a throw-away copy of the app's config. */
 function prebuild(): string {

@@ -10,6 +10,7 @@ import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-c
 import { AppTheme, type AppThemeData } from "./config/theme";
 import type { ApiClient } from "./api/api_client";
 import { ApiClientContext } from "./api/api_client_context";
+import { followNetworkState } from "./api/network_state";
 import { sharedApiClient } from "./api/shared_api_client";
 import { AppNavigator } from "./navigation/app_navigator";
 import { AppThemeContext } from "./ui/app_theme";
@@ -24,6 +25,7 @@ const APP_THEME: AppThemeData = AppTheme.lightTheme;
 
 /** Entry point: the root is registered at once and shows its first screen once the token is read. */
 export async function main(): Promise<void> {
+  followNetworkState();
   registerRootComponent(Root);
 }
 

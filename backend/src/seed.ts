@@ -440,5 +440,14 @@ export function seedDemoData(db: Db, config: Config, now: Date, reviewerId: numb
       );
       if (confirmed !== null) addReview.run(voucherId, reviewerId, confirmed);
     });
+
+    // One customer has sent the proof of one transfer for two orders that wait for a check.
+    db.prepare(
+      `UPDATE payment_vouchers SET trans_ref_number = lower((
+         SELECT trans_ref_number FROM payment_vouchers
+         WHERE status = 'pending' AND trans_ref_number IS NOT NULL ORDER BY id LIMIT 1))
+       WHERE id = (SELECT id FROM payment_vouchers
+         WHERE status = 'pending' AND trans_ref_number IS NOT NULL ORDER BY id DESC LIMIT 1)`,
+    ).run();
   }).immediate();
 }

@@ -1,4 +1,11 @@
-import { MutationCache, QueryCache, QueryClient, type QueryKey, notifyManager } from "@tanstack/react-query";
+import {
+  MutationCache,
+  type Query,
+  QueryCache,
+  QueryClient,
+  type QueryKey,
+  notifyManager,
+} from "@tanstack/react-query";
 
 import { type Failure, type Outcome, endsSignIn } from "./api_client";
 
@@ -34,6 +41,11 @@ export async function recordsOf<T>(call: Promise<Outcome<T>>): Promise<T> {
   return outcome.records;
 }
 
+/** A load whose last try got no reply at all: it runs again, whatever it holds, when the network returns. */
+function hasFailedWithoutReply(query: Query<unknown, FailedCall, unknown, QueryKey>): "always" | false {
+  return query.state.status === "error" && query.state.error?.failure.kind === "no-reply" ? "always" : false;
+}
+
 type CallEvents = {
   /** A signed-in request refused with 401, whether or not its screen is still open. */
   endSignIn: (message: string) => void;
@@ -42,8 +54,9 @@ type CallEvents = {
 };
 
 /**
- * The app's query cache. A screen loads when it opens, after its changes and when asked, never on its
- * own: no refetch on focus, reconnect or interval, no retry (the client's deadline is the one timer).
+ * The app's query cache. A screen loads when it opens, after its changes and when asked, and on its own
+ * only once the device is back online after a load that got no reply: no refetch on focus or interval,
+ * no retry (the client's deadline is the one timer).
  * A closed screen's records go with it, so reopening loads afresh as the first opening did, and a
  * failure with nothing shown is the error view again.
  */
@@ -69,7 +82,7 @@ export function createQueryClient(events: CallEvents): QueryClient {
       queries: {
         retry: false,
         refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
+        refetchOnReconnect: hasFailedWithoutReply,
         // Records are never refetched by themselves: every load is asked for (the screen's opening, a
         // change, a refresh), and a screen opened by a tap waits for the load the tap started.
         staleTime: Infinity,

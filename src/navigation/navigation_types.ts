@@ -1,11 +1,17 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from "@react-navigation/native-stack";
 
+import type { OrderFilter } from "../api/endpoints";
+
+/** A chip of the orders list: a payment state, or the paid parcels still to be packed. */
+export type OrderChip = OrderFilter | "to_pack";
+
 /** Every screen of the app and its arguments. */
 export type RootStackParamList = {
   /** `endedMessage`: why the sign-in ended, shown in the error panel. */
   Login: { endedMessage?: string } | undefined;
   Dashboard: undefined;
-  Orders: undefined;
+  /** `initialFilter`: the chip the list opens on, "all" when not given. */
+  Orders: { initialFilter?: OrderChip } | undefined;
   /** The order's 64-bit id in decimal (navigation params stay plain JSON). */
   OrderDetail: { orderId: string };
   VoucherApproval: undefined;

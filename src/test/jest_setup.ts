@@ -7,6 +7,9 @@ import React from "react";
 configure({ asyncUtilTimeout: 5_000 });
 
 jest.mock("@react-native-async-storage/async-storage", () => mockAsyncStorage);
+jest.mock("@react-native-community/netinfo", () =>
+  require("@react-native-community/netinfo/jest/netinfo-mock.js"),
+);
 
 // undici's fetch reports resource timing through Node's performance object, which the RN test
 // environment replaces with one that lacks it.

@@ -20,6 +20,8 @@ export type ScriptedReply = {
   headers?: Record<string, string>;
   /** Resolve before the reply is sent; a promise that never resolves leaves the request hanging. */
   delay?: Promise<void>;
+  /** Closes the connection without a reply, as a lost network does. */
+  dropsConnection?: boolean;
 };
 
 type Handler = (request: ReceivedRequest) => ScriptedReply;
@@ -44,6 +46,10 @@ export async function startLoopbackServer(initialHandler: Handler = () => ({ bod
       };
       requests.push(request);
       const reply = handler(request);
+      if (reply.dropsConnection) {
+        req.socket.destroy();
+        return;
+      }
       const send = () => {
         const body =
           typeof reply.body === "string" || reply.body instanceof Uint8Array

@@ -21,6 +21,8 @@ type AppBarProps = {
   hasBackButton?: boolean;
   /** A title that names a record (an order number) can be copied. */
   isTitleSelectable?: boolean;
+  /** Drawn right after the title, on its line while it fits (a record's state, a copy button). */
+  titleAccessory?: ReactNode;
 };
 
 /** White, flat, start-aligned app bar; a long title wraps and the bar grows with it. */
@@ -31,6 +33,7 @@ export function AppBar({
   actions = [],
   hasBackButton = false,
   isTitleSelectable = false,
+  titleAccessory,
 }: AppBarProps) {
   const { appBar } = useComponentThemes();
   const navigation = useNavigation();
@@ -57,7 +60,10 @@ export function AppBar({
           testID="app-bar-back"
         />
       )}
-      <View style={[styles.title, !hasBackButton && styles.titleAtStart]}>
+      <View
+        style={[styles.title, !hasBackButton && styles.titleAtStart, !!titleAccessory && styles.titleRow]}
+        testID="app-bar-title"
+      >
         {typeof title === "string" ? (
           <Text
             accessibilityRole="header"
@@ -74,6 +80,7 @@ export function AppBar({
         ) : (
           title
         )}
+        {titleAccessory}
       </View>
       {allActions.map((action) => (
         <AppIconButton
@@ -93,4 +100,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "center", minHeight: 64, paddingHorizontal: 4 },
   title: { flex: 1, paddingVertical: 8, paddingHorizontal: 4 },
   titleAtStart: { paddingStart: 12 },
+  titleRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", columnGap: 8 },
 });

@@ -1,9 +1,10 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useRef, useState } from "react";
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   ScrollView,
+  type ScrollViewInstance,
   StyleSheet,
   View,
 } from "react-native";
@@ -23,10 +24,13 @@ const ROW_PADDING = 16;
 export function ChipRow({
   children,
   background = palette.screenBackground,
+  scrollRef,
 }: {
   children: ReactNode;
   /** What the row is drawn on, which the fades blend into. */
   background?: string;
+  /** For a screen that scrolls a chip into view. */
+  scrollRef?: RefObject<ScrollViewInstance | null>;
 }) {
   const size = useRef({ row: 0, content: 0, offset: 0 });
   const [hidden, setHidden] = useState({ before: false, after: false });
@@ -44,6 +48,7 @@ export function ChipRow({
   return (
     <View>
       <ScrollView
+        ref={scrollRef}
         horizontal
         showsHorizontalScrollIndicator={false}
         accessibilityRole="tablist"
@@ -80,18 +85,25 @@ function transparent(color: string): string {
   return /^#[0-9a-f]{6}$/i.test(color) ? color + "00" : "transparent";
 }
 
-type FilterChipProps = { label: string; isSelected: boolean; onPress: () => void; testID: string };
+type FilterChipProps = {
+  label: string;
+  isSelected: boolean;
+  onPress: () => void;
+  testID: string;
+  onLayout?: (event: LayoutChangeEvent) => void;
+};
 
 /**
  * An outlined choice chip: drawn 32 dp high, tapped on the whole 48 dp of its row; it tells screen
  * readers whether it is the one selected.
  */
-export function FilterChip({ label, isSelected, onPress, testID }: FilterChipProps) {
+export function FilterChip({ label, isSelected, onPress, testID, onLayout }: FilterChipProps) {
   const { colors } = useTheme();
   const color = isSelected ? colors.onSecondaryContainer : colors.onSurfaceVariant;
   return (
     <TouchableRipple
       onPress={onPress}
+      onLayout={onLayout}
       borderless
       accessibilityRole="tab"
       accessibilityState={{ selected: isSelected }}

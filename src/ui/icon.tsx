@@ -16,16 +16,18 @@ const FONT_OF_VARIANT: Record<IconVariant, keyof typeof ICON_FONTS> = {
 };
 
 /** Code points of the Material Icons the app draws (the same in every style). */
-const GLYPHS = {
+export const GLYPHS = {
   arrow_back: 0xe5c4,
   arrow_drop_down: 0xe5c5,
   arrow_drop_up: 0xe5c7,
   arrow_forward_ios: 0xe5e1,
   book: 0xe865,
+  call: 0xe0b0,
   check: 0xe5ca,
   check_circle_outline: 0xe92d,
   clear: 0xe14c,
   close: 0xe5cd,
+  content_copy: 0xe14d,
   dashboard: 0xe871,
   dns: 0xe875,
   edit_note: 0xe745,
@@ -90,13 +92,19 @@ function isIconName(name: string): name is IconName {
 
 /**
  * Paper's icon names for our icons: "refresh" (filled) or "outlined:dashboard".
- * Paper's own internal names are mapped onto the same font.
+ * Paper's own internal names are mapped onto the same font. Undefined for a name the fonts lack.
  */
-export function PaperIcon(props: { name: string; color?: string; size: number; testID?: string }) {
-  const [variantPart, namePart] = props.name.includes(":") ? props.name.split(":") : ["filled", props.name];
+export function iconOfPaperName(paperName: string): { name: IconName; variant: IconVariant } | undefined {
+  const [variantPart, namePart] = paperName.includes(":") ? paperName.split(":") : ["filled", paperName];
   const name = PAPER_ICON_NAMES[namePart] ?? namePart;
-  if (!isIconName(name)) return null;
+  if (!isIconName(name)) return undefined;
   const variant: IconVariant =
     variantPart === "outlined" || variantPart === "rounded" ? variantPart : "filled";
-  return <Icon name={name} variant={variant} size={props.size} color={props.color} testID={props.testID} />;
+  return { name, variant };
+}
+
+export function PaperIcon(props: { name: string; color?: string; size: number; testID?: string }) {
+  const icon = iconOfPaperName(props.name);
+  if (icon === undefined) return null;
+  return <Icon {...icon} size={props.size} color={props.color} testID={props.testID} />;
 }

@@ -6,4 +6,6 @@ export const ICON_LABELS = {
   clear: "ရှာဖွေစာသား ဖျက်မည်",
   editStock: "စတော့ညှိမည်",
   close: "ပိတ်မည်",
+  copy: "ကူးယူမည်",
+  call: "ဖုန်းခေါ်မည်",
 } as const;

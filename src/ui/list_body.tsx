@@ -2,13 +2,17 @@ import type { ReactNode } from "react";
 import { FlatList, type FlatListProps, RefreshControl, StyleSheet, View } from "react-native";
 
 import { ErrorView } from "./error_view";
+import { LastLoadedLine } from "./last_loaded_line";
 import { LoadingView } from "./loading_view";
 import { type MarkedList, useFirstCardMark } from "./wait_marks";
 
 /** What the list body needs of a list's load (a query's result gives it). */
 export type ListLoad<T> = {
   data: readonly T[] | undefined;
+  /** The last load's failure, null once one succeeds. */
   error: Error | null;
+  /** When the records shown were loaded. */
+  dataUpdatedAt: number;
   /** Every load shows the progress indicator in place of the list. */
   isFetching: boolean;
   refetch: () => Promise<unknown>;
@@ -29,7 +33,8 @@ type ListBodyProps<T> = Omit<FlatListProps<T>, "data" | "refreshControl" | "List
 
 /**
  * A screen's list in its states, in this order: loading; failed with nothing loaded yet (why, and a
- * retry of the same load); loaded without records; the records. A reload that fails keeps the records.
+ * retry of the same load); loaded without records; the records. A reload that fails keeps the records,
+ * marked with the time they were loaded until a load succeeds.
  */
 export function ListBody<T>({
   load,
@@ -46,14 +51,21 @@ export function ListBody<T>({
   if (load.isFetching) return <LoadingView />;
   if (records === undefined)
     return load.error === null ? null : <ErrorView message={load.error.message} onRetry={reload} />;
+  const lastLoaded = load.error !== null && (
+    <LastLoadedLine loadedAt={load.dataUpdatedAt} style={styles.lastLoaded} />
+  );
   if (records.length === 0)
     return (
-      <View style={styles.centre} testID={emptyTestID}>
-        {empty}
-      </View>
+      <>
+        {lastLoaded}
+        <View style={styles.centre} testID={emptyTestID}>
+          {empty}
+        </View>
+      </>
     );
   return (
     <>
+      {lastLoaded}
       {aboveList}
       <FlatList
         {...listProps}
@@ -68,5 +80,6 @@ export function ListBody<T>({
 }
 
 const styles = StyleSheet.create({
+  lastLoaded: { paddingHorizontal: 16, paddingTop: 8 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16 },
 });

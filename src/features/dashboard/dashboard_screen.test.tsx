@@ -138,6 +138,33 @@ it("keeps the earlier figures when a reload fails", async () => {
   expect(within(screen.getByTestId("brief-message-error")).getByText("down")).toBeTruthy();
 });
 
+it("marks figures kept after a failed reload with their load's time, under the figures, until a load succeeds", async () => {
+  const now = jest.spyOn(Date, "now").mockReturnValue(new Date(2026, 11, 20, 18, 7).getTime());
+  try {
+    openDashboard();
+    await showFigures();
+  } finally {
+    now.mockRestore();
+  }
+  expect(screen.queryByTestId("last-loaded")).toBeNull();
+  dashboardReply = () => FAILED;
+  fireEvent.press(screen.getByTestId("dashboard-refresh"));
+  await waitFor(() => expect(dashboardRequests()).toHaveLength(2));
+  await showFigures();
+  expect(screen.getByTestId("last-loaded")).toHaveTextContent("နောက်ဆုံး ရယူချိန်: 18:07");
+  dashboardReply = () => ok(FRESH_FIGURES);
+  fireEvent.press(screen.getByTestId("dashboard-refresh"));
+  await showFreshFigures();
+  expect(screen.queryByTestId("last-loaded")).toBeNull();
+});
+
+it("shows no time while no load has brought figures", async () => {
+  dashboardReply = () => FAILED;
+  openDashboard();
+  await figuresShown("-", "-", "-", "-");
+  expect(screen.queryByTestId("last-loaded")).toBeNull();
+});
+
 it("reloads on the pull gesture, through the progress indicator", async () => {
   openDashboard();
   await showFigures();
@@ -212,6 +239,19 @@ it.each([
 });
 
 it.each([
+  ["kpi-to-pack", "to_pack"],
+  ["action-orders", "all"],
+  ["nav-orders", "all"],
+])("opens the orders from %s on the chip %s", async (opener, chip) => {
+  openDashboard();
+  await showFigures();
+  fireEvent.press(screen.getByTestId(opener));
+  await screen.findByTestId("orders-screen");
+  expect(screen.getByTestId(`orders-filter-${chip}`)).toBeSelected();
+});
+
+it.each([
+  ["kpi-to-pack", "orders-screen", "/api/orders/index.php?payment_status=confirmed"],
   ["nav-orders", "orders-screen", "/api/orders/index.php"],
   ["nav-vouchers", "voucher-approval-screen", "/api/payments/pending.php"],
   ["nav-books", "books-screen", "/api/books/index.php"],

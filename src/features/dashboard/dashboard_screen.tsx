@@ -9,7 +9,7 @@ import { useDashboard, usePrefetch } from "../../api/queries";
 import { myanmarLineHeight, palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import type { DashboardData } from "../../models/dashboard_data";
-import type { AppNavigation } from "../../navigation/navigation_types";
+import type { AppNavigation, OrderChip } from "../../navigation/navigation_types";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
@@ -18,9 +18,11 @@ import { useComponentThemes } from "../../ui/app_theme";
 import { useBriefMessageAbove } from "../../ui/brief_message";
 import { Icon, type IconName, type IconVariant } from "../../ui/icon";
 import { ICON_LABELS } from "../../ui/icon_labels";
+import { LastLoadedLine } from "../../ui/last_loaded_line";
 import { LoadingView } from "../../ui/loading_view";
 import { useIsMounted } from "../../ui/use_is_mounted";
 import { markTap } from "../../ui/wait_marks";
+import { paymentFilterOf } from "../orders/order_chips";
 
 /** The value text of a figure that no load has brought yet. */
 const NOT_LOADED = "-";
@@ -45,6 +47,8 @@ type FigureCard = {
   accent: string;
   background: string;
   screen: PushedScreen | undefined;
+  /** The chip the orders list opens on, when not the first. */
+  ordersChip?: OrderChip;
   testID: string;
 };
 
@@ -81,6 +85,7 @@ const FIGURE_CARDS: readonly (readonly [FigureCard, FigureCard])[] = [
       accent: palette.blue,
       background: palette.paleBlue,
       screen: "Orders",
+      ordersChip: "to_pack",
       testID: "kpi-to-pack",
     },
     {
@@ -167,15 +172,17 @@ function useDashboardScreenState() {
   const fetchDashboard = useCallback(() => void refetch(), [refetch]);
 
   const openScreen = useCallback(
-    (screen: PushedScreen) => {
+    (screen: PushedScreen, ordersChip: OrderChip = "all") => {
       // Returning from the voucher review reloads the figures; the other screens leave them as they were.
       const whenClosed = screen === "VoucherApproval" ? fetchDashboard : undefined;
       if (screen !== "Books") markTap(screen);
       // Each screen's first load, started with the tap so that the backend works while it is drawn.
-      if (screen === "Orders") prefetch.orders("all");
+      if (screen === "Orders") prefetch.orders(paymentFilterOf(ordersChip));
       else if (screen === "VoucherApproval") prefetch.pendingVouchers();
       else prefetch.books("");
-      push([screen], whenClosed);
+      if (screen === "Orders" && ordersChip !== "all")
+        push(["Orders", { initialFilter: ordersChip }], whenClosed);
+      else push([screen], whenClosed);
     },
     [prefetch, push, fetchDashboard],
   );
@@ -196,6 +203,8 @@ function useDashboardScreenState() {
   return {
     dashboardData: dashboard.data,
     isLoading: dashboard.isFetching,
+    // Figures kept after a failed load carry their time until a load succeeds.
+    staleSince: dashboard.error === null ? undefined : dashboard.dataUpdatedAt,
     selectedNavIndex,
     fetchDashboard,
     openScreen,
@@ -253,18 +262,21 @@ export function DashboardScreen() {
           {FIGURE_CARDS.map((row) => (
             <View key={row[0].testID} style={styles.kpiRow}>
               {row.map((card) => {
-                const { screen } = card;
+                const { screen, ordersChip } = card;
                 return (
                   <KpiCard
                     key={card.testID}
                     card={card}
                     figures={figures}
-                    onPress={screen === undefined ? undefined : () => state.openScreen(screen)}
+                    onPress={screen === undefined ? undefined : () => state.openScreen(screen, ordersChip)}
                   />
                 );
               })}
             </View>
           ))}
+          {figures !== undefined && state.staleSince !== undefined && (
+            <LastLoadedLine loadedAt={state.staleSince} />
+          )}
 
           <Text variant="titleMedium" style={styles.heading}>
             အမြန် လုပ်ဆောင်ချက်များ (Quick Actions)

@@ -6,15 +6,14 @@ import { palette } from "../../config/theme";
 import type { Order } from "../../models/order";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
+import { useDialog } from "../../ui/confirm_dialog";
+import { useCopyText } from "../../ui/copy_call_buttons";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { ICON_LABELS } from "../../ui/icon_labels";
+import { DELIVERY_STATES } from "./delivery_states";
 
-const DELIVERY_STATES: readonly { label: string; value: string }[] = [
-  { label: "ထုပ်ပိုးရန် (Pending Pack)", value: "pending_pack" },
-  { label: "ပို့ရန်အသင့် (Ready to Ship)", value: "ready_to_ship" },
-  { label: "ပို့ဆောင်လိုက်ပြီ (Shipped)", value: "shipped" },
-  { label: "ရောက်ရှိပြီး (Delivered)", value: "delivered" },
-];
+/** The states that send the parcel on its way, which staff should not choose before the payment is confirmed. */
+const SHIPPING_STATES: ReadonlySet<string> = new Set(["ready_to_ship", "shipped", "delivered"]);
 
 const STATUS_LABEL = "ပို့ဆောင်မှု အခြေအနေ";
 
@@ -38,8 +37,27 @@ export function DeliveryForm({ order, onSubmit }: DeliveryFormProps) {
     setCourierName(order.courierName ?? "");
     setTrackingNumber(order.trackingNumber ?? "");
   }
-  const submit = () =>
+  const { confirm } = useDialog();
+  const copy = useCopyText();
+  const submit = async () => {
+    if (SHIPPING_STATES.has(deliveryStatus) && order.paymentStatus !== "confirmed") {
+      const isConfirmed = await confirm({
+        title: "ငွေပေးချေမှု အတည်မပြုရသေးပါ",
+        content: (
+          <Text>
+            {"Order #" +
+              order.orderNumber +
+              " ၏ ငွေပေးချေမှု အတည်မပြုရသေးပါ။ ပို့ဆောင်မှု အခြေအနေ ပြောင်းမည်မှာ သေချာပါသလား?"}
+          </Text>
+        ),
+        confirmLabel: "ဆက်လုပ်မည်",
+        testID: "unpaid-dialog",
+      });
+      // What was typed stays in the form for another try.
+      if (!isConfirmed) return;
+    }
     onSubmit({ deliveryStatus, courierName: courierName.trim(), trackingNumber: trackingNumber.trim() });
+  };
   return (
     <AppCard contentStyle={styles.card} testID="order-fulfilment-card">
       <Text style={styles.heading}>ပို့ဆောင်ရေး စီမံမှု (Fulfillment)</Text>
@@ -54,9 +72,19 @@ export function DeliveryForm({ order, onSubmit }: DeliveryFormProps) {
         label="Tracking နံပါတ်"
         value={trackingNumber}
         onChangeText={setTrackingNumber}
+        rightIcon={
+          trackingNumber.trim()
+            ? {
+                icon: "content_copy",
+                onPress: () => void copy(trackingNumber),
+                accessibilityLabel: ICON_LABELS.copy,
+                testID: "tracking-copy",
+              }
+            : undefined
+        }
         testID="tracking-input"
       />
-      <ElevatedButton onPress={submit} testID="delivery-update">
+      <ElevatedButton onPress={() => void submit()} testID="delivery-update">
         ပို့ဆောင်မှု အခြေအနေ Update လုပ်မည်
       </ElevatedButton>
     </AppCard>

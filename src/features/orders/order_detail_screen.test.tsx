@@ -1,4 +1,6 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react-native";
+import * as Clipboard from "expo-clipboard";
+import { Linking } from "react-native";
 
 import {
   type LoopbackServer,
@@ -38,6 +40,7 @@ beforeAll(async () => {
   server = await startLoopbackServer(answer);
 });
 afterAll(() => server.close());
+afterEach(() => jest.restoreAllMocks());
 beforeEach(() => {
   server.requests.length = 0;
   detailReplies = [detailReply({ order_number: "KB-57" })];
@@ -71,6 +74,19 @@ it.each([
   openDetail(orderId);
   await screen.findByText("#KB-57");
   expect(requestsTo(DETAIL_PATH).map((request) => request.url)).toEqual([DETAIL_PATH + pathId]);
+});
+
+it.each([
+  ["confirmed", "အတည်ပြုပြီး", "#10B981"],
+  ["verifying", "စစ်ဆေးဆဲ", "#F59E0B"],
+  [undefined, "ငွေပေးရန်စောင့်", "#616161"],
+  ["refunded", "refunded", "#2563EB"],
+])("shows the payment state %s beside the order number, as the list does", async (status, text, color) => {
+  detailReplies = [detailReply({ order_number: "KB-57", payment_status: status })];
+  openDetail();
+  const title = within((await findLoaded()).getByTestId("app-bar-title"));
+  expect(title.getByText("#KB-57")).toBeTruthy();
+  expect(within(title.getByTestId("order-payment-badge")).getByText(text)).toHaveStyle({ color });
 });
 
 it("shows the lines and the amounts without separators", async () => {
@@ -244,6 +260,7 @@ describe("fulfilment form", () => {
   );
 
   it("sends the chosen state and the trimmed texts, in that order", async () => {
+    detailReplies = [detailReply({ payment_status: "confirmed" })];
     openDetail();
     await screen.findByTestId("order-fulfilment-card");
     fireEvent.press(screen.getByTestId("delivery-status-field"));
@@ -302,6 +319,7 @@ describe("fulfilment form", () => {
 
   it("after a failure shows the backend's message in red and keeps the form", async () => {
     updateReply = { status: 422, body: { error: { message: "အော်ဒါ မပြင်နိုင်ပါ", code: "bad" } } };
+    detailReplies = [detailReply({ payment_status: "confirmed" })];
     openDetail();
     await screen.findByTestId("order-fulfilment-card");
     fireEvent.press(screen.getByTestId("delivery-status-field"));
@@ -314,6 +332,61 @@ describe("fulfilment form", () => {
     expect(screen.getByTestId("courier-input").props.value).toBe(" Royal ");
     expect(screen.getByTestId("delivery-update")).toBeEnabled();
     expect(requestsTo(DETAIL_PATH)).toHaveLength(1);
+  });
+
+  async function chooseAndUpdate(deliveryStatus: string) {
+    await screen.findByTestId("order-fulfilment-card");
+    fireEvent.press(screen.getByTestId("delivery-status-field"));
+    fireEvent.press(await screen.findByTestId(`delivery-status-option-${deliveryStatus}`));
+    fireEvent.changeText(screen.getByTestId("courier-input"), "Royal");
+    pressUpdate();
+  }
+
+  it.each([
+    ["ready_to_ship", "pending"],
+    ["shipped", "verifying"],
+    ["delivered", undefined],
+  ])("asks before sending %s for an order whose payment is %s", async (deliveryStatus, paymentStatus) => {
+    detailReplies = [detailReply({ order_number: "KB-57", payment_status: paymentStatus })];
+    openDetail();
+    await chooseAndUpdate(deliveryStatus);
+    const dialog = await screen.findByTestId("unpaid-dialog");
+    expect(dialog).toHaveTextContent(
+      "ငွေပေးချေမှု အတည်မပြုရသေးပါ" +
+        "Order #KB-57 ၏ ငွေပေးချေမှု အတည်မပြုရသေးပါ။ ပို့ဆောင်မှု အခြေအနေ ပြောင်းမည်မှာ သေချာပါသလား?",
+      { exact: false },
+    );
+    expect(screen.getByTestId("unpaid-dialog-cancel")).toHaveTextContent("မလုပ်တော့ပါ");
+    expect(screen.getByTestId("unpaid-dialog-confirm")).toHaveTextContent("ဆက်လုပ်မည်");
+    fireEvent.press(screen.getByTestId("unpaid-dialog-confirm"));
+    await waitFor(() => expect(requestsTo(UPDATE_PATH)).toHaveLength(1));
+    expect(JSON.parse(requestsTo(UPDATE_PATH)[0].body)).toMatchObject({
+      delivery_status: deliveryStatus,
+      courier_name: "Royal",
+    });
+  });
+
+  it("sends nothing on cancel and keeps what was chosen and typed", async () => {
+    openDetail();
+    await chooseAndUpdate("shipped");
+    fireEvent.press(await screen.findByTestId("unpaid-dialog-cancel"));
+    await waitFor(() => expect(screen.queryByTestId("unpaid-dialog")).toBeNull());
+    // A request started by the cancel would have reached the server by now.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(requestsTo(UPDATE_PATH)).toHaveLength(0);
+    expect(screen.getByDisplayValue(SHIPPED)).toBeTruthy();
+    expect(screen.getByTestId("courier-input").props.value).toBe("Royal");
+  });
+
+  it.each([
+    ["pending_pack", "pending"],
+    ["shipped", "confirmed"],
+  ])("sends %s at once for an order whose payment is %s", async (deliveryStatus, paymentStatus) => {
+    detailReplies = [detailReply({ payment_status: paymentStatus })];
+    openDetail();
+    await chooseAndUpdate(deliveryStatus);
+    await waitFor(() => expect(requestsTo(UPDATE_PATH)).toHaveLength(1));
+    expect(screen.queryByTestId("unpaid-dialog")).toBeNull();
   });
 
   it("shows nothing and reloads nothing when the reply comes after the screen closed", async () => {
@@ -330,6 +403,62 @@ describe("fulfilment form", () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(screen.queryByText(UPDATED)).toBeNull();
     expect(requestsTo(DETAIL_PATH)).toHaveLength(1);
+  });
+});
+
+describe("copy and call", () => {
+  const COPIED = "ကူးယူပြီးပါပြီ";
+
+  it.each([
+    ["order number", "order-number-copy", "KB-57"],
+    ["tracking number", "tracking-copy", "RX 9"],
+  ])("copies the %s and says so", async (_case, buttonId, text) => {
+    const setString = jest.spyOn(Clipboard, "setStringAsync").mockResolvedValue(true);
+    detailReplies = [detailReply({ order_number: "KB-57", tracking_number: "RX 9" })];
+    openDetail();
+    await screen.findByTestId("order-fulfilment-card");
+    const button = screen.getByTestId(buttonId);
+    expect(button).toHaveProp("accessibilityLabel", "ကူးယူမည်");
+    fireEvent.press(button);
+    expect(await screen.findByText(COPIED)).toBeTruthy();
+    expect(setString).toHaveBeenCalledWith(text);
+    expect(screen.queryByTestId("brief-message-error")).toBeNull();
+  });
+
+  it.each([
+    ["refuses", () => Promise.resolve(false)],
+    ["throws", () => Promise.reject(new Error("denied"))],
+  ])("says in red when the platform %s the copy", async (_case, answer) => {
+    jest.spyOn(Clipboard, "setStringAsync").mockImplementation(answer);
+    openDetail();
+    fireEvent.press(await screen.findByTestId("order-number-copy"));
+    expect(within(await screen.findByTestId("brief-message-error")).getByText("ကူးယူ၍ မရပါ")).toBeTruthy();
+    expect(screen.queryByText(COPIED)).toBeNull();
+  });
+
+  it("has no tracking copy while the tracking field is empty", async () => {
+    openDetail();
+    await screen.findByTestId("order-fulfilment-card");
+    expect(screen.queryByTestId("tracking-copy")).toBeNull();
+  });
+
+  it.each([
+    ["the recipient's phone", { recipient_phone: "09 123-456", customer_phone: "777" }, "tel:09123456"],
+    ["the customer's phone", { customer_phone: "+95 9 ၁၂၃" }, "tel:+959123"],
+  ])("calls %s through the dialer", async (_case, fields, url) => {
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(undefined);
+    detailReplies = [detailReply(fields)];
+    openDetail();
+    const button = await screen.findByTestId("order-phone-call");
+    expect(button).toHaveProp("accessibilityLabel", "ဖုန်းခေါ်မည်");
+    fireEvent.press(button);
+    expect(openURL).toHaveBeenCalledWith(url);
+  });
+
+  it("has no call button without a phone", async () => {
+    openDetail();
+    await screen.findByText("ဖုန်းနံပါတ်: -");
+    expect(screen.queryByTestId("order-phone-call")).toBeNull();
   });
 });
 

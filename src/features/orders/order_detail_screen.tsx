@@ -10,10 +10,12 @@ import type { ScreenProps } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { useBriefMessage } from "../../ui/brief_message";
+import { CallButton, CopyButton } from "../../ui/copy_call_buttons";
 import { CustomerText } from "../../ui/customer_text";
 import { ErrorView } from "../../ui/error_view";
 import { LoadingView } from "../../ui/loading_view";
 import { type DeliveryEntry, DeliveryForm } from "./delivery_form";
+import { PaymentBadge } from "./payment_badge";
 
 const TITLE = "အော်ဒါ အသေးစိတ်";
 const MESSAGE_UPDATED = "ပို့ဆောင်မှု အခြေအနေ အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
@@ -57,7 +59,19 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
   const order = state.isLoading ? undefined : shown;
   return (
     <View style={styles.screen} testID="order-detail-screen">
-      <AppBar title={order ? "#" + order.orderNumber : TITLE} isTitleSelectable={!!order} hasBackButton />
+      <AppBar
+        title={order ? "#" + order.orderNumber : TITLE}
+        isTitleSelectable={!!order}
+        titleAccessory={
+          order && (
+            <>
+              <PaymentBadge paymentStatus={order.paymentStatus} />
+              <CopyButton text={order.orderNumber} testID="order-number-copy" />
+            </>
+          )
+        }
+        hasBackButton
+      />
       {state.isLoading && <LoadingView />}
       {shown !== undefined ? (
         // A reload hides the page rather than dropping it, so that what was typed in the form
@@ -111,6 +125,7 @@ function LinesCard({ order, items }: { order: Order; items: readonly OrderItem[]
 }
 
 function AddressCard({ order }: { order: Order }) {
+  const phone = order.recipientPhone ?? order.customerPhone;
   return (
     <AppCard contentStyle={styles.cardContent} testID="order-address-card">
       <Text style={[styles.heading, styles.headingGap]}>ပို့ဆောင်ရမည့် လိပ်စာ</Text>
@@ -118,10 +133,13 @@ function AddressCard({ order }: { order: Order }) {
         {"လက်ခံသူ: "}
         <CustomerText text={order.recipientName ?? order.customerName} />
       </Text>
-      <Text>
-        {"ဖုန်းနံပါတ်: "}
-        <Text selectable>{order.recipientPhone ?? order.customerPhone ?? "-"}</Text>
-      </Text>
+      <View style={styles.actionRow}>
+        <Text style={styles.actionText}>
+          {"ဖုန်းနံပါတ်: "}
+          <Text selectable>{phone ?? "-"}</Text>
+        </Text>
+        {!!phone?.trim() && <CallButton phone={phone} testID="order-phone-call" />}
+      </View>
       <Text>
         {"မြို့နယ်: "}
         <CustomerText text={order.townshipName ?? "-"} />
@@ -154,6 +172,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   grey: { color: palette.slate },
+  actionRow: { flexDirection: "row", alignItems: "center", gap: 4 },
+  actionText: { flexShrink: 1 },
   bold: { fontWeight: "700" },
   total: { fontWeight: "700", color: palette.blue, flexShrink: 0 },
 });

@@ -8,6 +8,8 @@ import {
   recordingTransport,
   startLoopbackServer,
 } from "../../test/loopback_server";
+import { onlineManager } from "@tanstack/react-query";
+
 import { renderApp } from "../../test/render";
 import { ZAWGYI_TAG } from "../../core/customer_text";
 
@@ -77,6 +79,33 @@ describe("filter chips", () => {
     expect(orderListRequests()[1].url).toBe(`${ORDERS_PATH}?payment_status=${value}`);
     answer();
     await screen.findByTestId("order-card-2");
+  });
+
+  it("shows under to pack, last in the row, the paid parcels not yet packed, in list order", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-1");
+    server.setHandler(() =>
+      ordersReply([
+        order(11, { delivery_status: "pending_pack" }),
+        order(12, { delivery_status: "ready_to_ship" }),
+        order(13, { delivery_status: "pending_pack", order_type: "ebook" }),
+        order(14, { delivery_status: "none" }),
+        order(15, { delivery_status: "pending_pack", order_type: "physical" }),
+      ]),
+    );
+    const chip = screen.getByTestId("orders-filter-to_pack");
+    expect(chip).toHaveTextContent("ထုပ်ပိုးရန်ကျန်");
+    expect(screen.getAllByTestId(/^orders-filter-/).at(-1)).toBe(chip);
+    fireEvent.press(chip);
+    await screen.findByTestId("order-card-11");
+    expect(orderListRequests().at(-1)?.url).toBe(`${ORDERS_PATH}?payment_status=confirmed`);
+    expect(screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID)).toEqual([
+      "order-card-11",
+      "order-card-15",
+    ]);
+    fireEvent.press(screen.getByTestId("orders-filter-confirmed"));
+    await screen.findByTestId("order-card-12");
+    expect(screen.getAllByTestId(/^order-card-/)).toHaveLength(5);
   });
 
   it("sends the chip's request with the tap, before the screen redraws, and asks for it once", async () => {
@@ -158,6 +187,38 @@ describe("order card", () => {
     openOrders();
     const card = within(await screen.findByTestId("order-card-7"));
     for (const text of texts) expect(card.getByText(text, exactly)).toBeTruthy();
+  });
+
+  it.each([
+    ["pending_pack", "ထုပ်ပိုးရန် (Pending Pack)"],
+    ["ready_to_ship", "ပို့ရန်အသင့် (Ready to Ship)"],
+    ["shipped", "ပို့ဆောင်လိုက်ပြီ (Shipped)"],
+    ["delivered", "ရောက်ရှိပြီး (Delivered)"],
+    ["lost", "lost"],
+  ])("shows a physical order's delivery state %s by the detail's label", async (state, label) => {
+    server.setHandler(() => ordersReply([order(7, { delivery_status: state, order_type: "physical" })]));
+    openOrders();
+    const card = within(await screen.findByTestId("order-card-7"));
+    expect(card.getByTestId("order-delivery-state")).toHaveTextContent(label, exactly);
+  });
+
+  it.each([
+    ["no delivery state", {}],
+    ["the state none", { delivery_status: "none" }],
+    ["an empty state", { delivery_status: "" }],
+    ["an e-book order", { delivery_status: "pending_pack", order_type: "ebook" }],
+  ])("shows no delivery state for %s", async (_case, fields) => {
+    server.setHandler(() => ordersReply([order(7, fields)]));
+    openOrders();
+    const card = within(await screen.findByTestId("order-card-7"));
+    expect(card.queryByTestId("order-delivery-state")).toBeNull();
+  });
+
+  it("shows when the order was placed as the backend wrote it, small and grey", async () => {
+    server.setHandler(() => ordersReply([order(7, { created_at: "2026-12-20 09:05:00" })]));
+    openOrders();
+    const card = within(await screen.findByTestId("order-card-7"));
+    expect(card.getByText("2026-12-20 09:05:00", exactly)).toHaveStyle({ color: "#9E9E9E", fontSize: 12 });
   });
 
   it.each([
@@ -251,6 +312,112 @@ describe("loading", () => {
   });
 });
 
+describe("kept after a failed load", () => {
+  const LAST_LOADED_AT_0905 = "နောက်ဆုံး ရယူချိန်: 09:05";
+  const NO_REPLY: ScriptedReply = { dropsConnection: true };
+
+  afterEach(() => onlineManager.setOnline(true));
+
+  /** The list loaded at 09:05 on the phone's clock. */
+  async function openOrdersLoadedAt0905() {
+    const now = jest.spyOn(Date, "now").mockReturnValue(new Date(2026, 11, 20, 9, 5, 30).getTime());
+    try {
+      openOrders();
+      await screen.findByTestId("order-card-1");
+    } finally {
+      now.mockRestore();
+    }
+    expect(screen.queryByTestId("last-loaded")).toBeNull();
+  }
+
+  async function refreshAndWait(requestCount: number) {
+    fireEvent.press(screen.getByTestId("orders-refresh"));
+    await waitFor(() => expect(orderListRequests()).toHaveLength(requestCount));
+    await waitForList();
+  }
+
+  it.each<[string, ScriptedReply]>([
+    ["a refusal", { body: { success: false, message: "no" } }],
+    ["no reply", NO_REPLY],
+  ])("the list carries its load's time after %s, until a load succeeds", async (_case, reply) => {
+    await openOrdersLoadedAt0905();
+    answerOrderLists(reply);
+    await refreshAndWait(2);
+    expect(screen.getByTestId("order-card-1")).toBeTruthy();
+    expect(screen.getByTestId("last-loaded")).toHaveTextContent(LAST_LOADED_AT_0905, exactly);
+    server.setHandler(() => ordersReply([order(2)]));
+    await refreshAndWait(3);
+    expect(screen.getByTestId("order-card-2")).toBeTruthy();
+    expect(screen.queryByTestId("last-loaded")).toBeNull();
+  });
+
+  it("an empty list kept after a failure carries its time too", async () => {
+    server.setHandler(() => ordersReply([]));
+    const now = jest.spyOn(Date, "now").mockReturnValue(new Date(2026, 11, 20, 9, 5).getTime());
+    try {
+      openOrders();
+      await screen.findByText(EMPTY_TEXT);
+    } finally {
+      now.mockRestore();
+    }
+    answerOrderLists(NO_REPLY);
+    await refreshAndWait(2);
+    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(screen.getByTestId("last-loaded")).toHaveTextContent(LAST_LOADED_AT_0905, exactly);
+  });
+
+  it("a chip whose load failed shows its error view and retry, never the previous chip's list", async () => {
+    await openOrdersLoadedAt0905();
+    answerOrderLists(NO_REPLY);
+    fireEvent.press(screen.getByTestId("orders-filter-pending"));
+    expect(await screen.findByTestId("error-view")).toBeTruthy();
+    expect(screen.queryByTestId("order-card-1")).toBeNull();
+    expect(screen.queryByTestId("last-loaded")).toBeNull();
+    expect(screen.getByTestId("orders-filter-pending")).toBeSelected();
+    server.setHandler(() => ordersReply([order(2, { payment_status: "pending" })]));
+    fireEvent.press(within(screen.getByTestId("error-view")).getByText("ပြန်ကြိုးစားမည်"));
+    await screen.findByTestId("order-card-2");
+    expect(orderListRequests().at(-1)?.url).toBe(`${ORDERS_PATH}?payment_status=pending`);
+  });
+
+  it("a load that got no reply runs once more by itself when the device is back online", async () => {
+    await openOrdersLoadedAt0905();
+    onlineManager.setOnline(false);
+    answerOrderLists(NO_REPLY);
+    await refreshAndWait(2);
+    onlineManager.setOnline(true);
+    await waitFor(() => expect(orderListRequests()).toHaveLength(3));
+    await waitForList();
+    // Failed again: it waits for the next return of the network, not a loop of tries.
+    onlineManager.setOnline(false);
+    server.setHandler(() => ordersReply([order(2)]));
+    onlineManager.setOnline(true);
+    await screen.findByTestId("order-card-2");
+    expect(screen.queryByTestId("last-loaded")).toBeNull();
+    onlineManager.setOnline(false);
+    onlineManager.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(orderListRequests()).toHaveLength(4);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ["a refusal", { status: 500, body: { error: { message: "boom" } } }],
+    ["an unreadable reply", { status: 502, body: "<html/>" }],
+  ])(
+    "a load that failed with %s waits for a refresh when the device is back online",
+    async (_case, reply) => {
+      await openOrdersLoadedAt0905();
+      onlineManager.setOnline(false);
+      answerOrderLists(reply);
+      await refreshAndWait(2);
+      onlineManager.setOnline(true);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(orderListRequests()).toHaveLength(2);
+      expect(screen.getByTestId("last-loaded")).toBeTruthy();
+    },
+  );
+});
+
 it("opens the tapped order and reloads the current filter's list once it closes", async () => {
   server.setHandler((request) =>
     request.url.startsWith("/api/orders/detail.php")
@@ -273,4 +440,82 @@ it("opens the tapped order and reloads the current filter's list once it closes"
     `${ORDERS_PATH}?payment_status=confirmed`,
   ]);
   expect(screen.getByTestId("orders-filter-confirmed")).toBeSelected();
+});
+
+describe("search", () => {
+  const NO_MATCH = "ရှာဖွေမှုနှင့် ကိုက်ညီသော အော်ဒါ မရှိပါ";
+  const HINT = "အော်ဒါနံပါတ်၊ အမည်၊ ဖုန်းနံပါတ်ဖြင့် ရှာရန်...";
+
+  beforeEach(() =>
+    server.setHandler(() =>
+      ordersReply([
+        order(1, { recipient_name: "Ma Su", recipient_phone: "09 420 111" }),
+        order(2, { tracking_number: "RX-9" }),
+      ]),
+    ),
+  );
+
+  function typeSearch(text: string) {
+    fireEvent.changeText(screen.getByTestId("orders-search"), text);
+  }
+
+  it("filters the loaded list as the user types, asking nothing", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-2");
+    expect(screen.getByTestId("orders-search")).toHaveProp("placeholder", HINT);
+    typeSearch("+95 9420");
+    expect(screen.getByTestId("order-card-1")).toBeTruthy();
+    expect(screen.queryByTestId("order-card-2")).toBeNull();
+    typeSearch("rx-9");
+    expect(screen.getByTestId("order-card-2")).toBeTruthy();
+    expect(screen.queryByTestId("order-card-1")).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(orderListRequests()).toHaveLength(1);
+  });
+
+  it("says when nothing matches, and the clear button brings the list back", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-2");
+    expect(screen.queryByTestId("orders-search-clear")).toBeNull();
+    typeSearch(".*[(");
+    expect(screen.getByText(NO_MATCH)).toBeTruthy();
+    fireEvent.press(screen.getByTestId("orders-search-clear"));
+    expect(screen.getByTestId("orders-search").props.value).toBe("");
+    expect(screen.getByTestId("order-card-1")).toBeTruthy();
+    expect(screen.getByTestId("order-card-2")).toBeTruthy();
+  });
+
+  it("shows every order for a search of blanks", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-2");
+    typeSearch("   ");
+    expect(screen.getByTestId("order-card-1")).toBeTruthy();
+    expect(screen.getByTestId("order-card-2")).toBeTruthy();
+  });
+
+  it.each([
+    ["as staff see it, converted", "မောင်မောင်ကျော်"],
+    ["as the customer typed it", "ေမာင္ေမာင္ေက်ာ္"],
+  ])("finds a name typed in Zawgyi %s", async (_case, query) => {
+    server.setHandler(() => ordersReply([order(1, { recipient_name: "ေမာင္ေမာင္ေက်ာ္" }), order(2)]));
+    openOrders();
+    await screen.findByTestId("order-card-2");
+    typeSearch(query);
+    await waitFor(() => expect(screen.queryByTestId("order-card-2")).toBeNull());
+    expect(screen.getByTestId("order-card-1")).toBeTruthy();
+  });
+
+  it("keeps the text and applies it when the chip changes and the list reloads", async () => {
+    openOrders();
+    await screen.findByTestId("order-card-2");
+    typeSearch("ma su");
+    server.setHandler(() => ordersReply([order(3, { recipient_name: "MA SU" }), order(4)]));
+    fireEvent.press(screen.getByTestId("orders-filter-verifying"));
+    await screen.findByTestId("order-card-3");
+    expect(screen.queryByTestId("order-card-4")).toBeNull();
+    server.setHandler(() => ordersReply([order(5)]));
+    fireEvent.press(screen.getByTestId("orders-refresh"));
+    expect(await screen.findByText(NO_MATCH)).toBeTruthy();
+    expect(screen.getByTestId("orders-search").props.value).toBe("ma su");
+  });
 });

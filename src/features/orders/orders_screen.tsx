@@ -1,12 +1,13 @@
-import { useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { useMemo, useRef, useState } from "react";
+import { type LayoutChangeEvent, type ScrollViewInstance, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import type { OrderFilter } from "../../api/endpoints";
 import { useOrders, usePrefetch } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
+import { markTap } from "../../ui/wait_marks";
 import type { Order } from "../../models/order";
+import type { OrderChip, ScreenProps } from "../../navigation/navigation_types";
 import { usePushWithReturn } from "../../navigation/use_push_with_return";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
@@ -14,40 +15,35 @@ import { CustomerText } from "../../ui/customer_text";
 import { ChipRow, FilterChip } from "../../ui/filter_chips";
 import { Icon } from "../../ui/icon";
 import { ListBody } from "../../ui/list_body";
-import { markTap } from "../../ui/wait_marks";
+import { deliveryStateLabel } from "./delivery_states";
+import { ORDER_CHIPS, ordersOfChip, paymentFilterOf } from "./order_chips";
+import { OrderSearchField, useOrderSearch } from "./order_search_field";
+import { PaymentBadge } from "./payment_badge";
 
-const FILTERS: readonly { label: string; value: OrderFilter }[] = [
-  { label: "အားလုံး", value: "all" },
-  { label: "စစ်ဆေးဆဲ", value: "verifying" },
-  { label: "အတည်ပြုပြီး", value: "confirmed" },
-  { label: "ငွေမရှင်းသေး", value: "pending" },
-];
-
-const PAYMENT_BADGES: Readonly<Record<string, { text: string; color: string; background: string }>> = {
-  confirmed: { text: "အတည်ပြုပြီး", color: palette.green, background: palette.paleGreen },
-  verifying: { text: "စစ်ဆေးဆဲ", color: palette.amber, background: palette.paleAmber },
-  // Material grey 700 on grey 100.
-  pending: { text: "ငွေပေးရန်စောင့်", color: "#616161", background: "#F5F5F5" },
-};
-
-function useOrdersScreenState() {
+function useOrdersScreenState(initialFilter: OrderChip) {
   const prefetch = usePrefetch();
-  const [selectedFilter, setSelectedFilter] = useState<OrderFilter>("all");
-  const orders = useOrders(selectedFilter);
+  const [selectedFilter, setSelectedFilter] = useState<OrderChip>(initialFilter);
+  const orders = useOrders(paymentFilterOf(selectedFilter));
 
-  const selectFilter = (filter: OrderFilter) => {
+  const selectFilter = (filter: OrderChip) => {
     if (filter === selectedFilter) return;
     markTap("Orders");
     // The backend builds the list while the chip's change is drawn.
-    prefetch.orders(filter);
+    prefetch.orders(paymentFilterOf(filter));
     setSelectedFilter(filter);
   };
 
   return { orders, selectedFilter, fetchOrders: () => void orders.refetch(), selectFilter };
 }
 
-export function OrdersScreen() {
-  const state = useOrdersScreenState();
+export function OrdersScreen({ route }: ScreenProps<"Orders">) {
+  const state = useOrdersScreenState(route.params?.initialFilter ?? "all");
+  const loadedOrders = state.orders.data;
+  const chipOrders = useMemo(
+    () => (loadedOrders === undefined ? undefined : ordersOfChip(state.selectedFilter, loadedOrders)),
+    [state.selectedFilter, loadedOrders],
+  );
+  const search = useOrderSearch(chipOrders);
   const push = usePushWithReturn();
   const openOrder = (order: Order) =>
     push(["OrderDetail", { orderId: order.id.toString() }], state.fetchOrders);
@@ -60,13 +56,23 @@ export function OrdersScreen() {
         onRefresh={state.fetchOrders}
         refreshTestID="orders-refresh"
       />
-      <ChipRow>
-        {FILTERS.map((filter) => buildFilterChip(filter, state.selectedFilter, state.selectFilter))}
-      </ChipRow>
+      <OrderSearchField value={search.searchText} onChangeText={search.setSearchText} />
+      <FilterRow
+        initialFilter={route.params?.initialFilter ?? "all"}
+        selectedFilter={state.selectedFilter}
+        selectFilter={state.selectFilter}
+      />
       <ListBody
-        load={state.orders}
-        empty={<Text>အော်ဒါမှတ်တမ်း မရှိသေးပါ</Text>}
+        load={{ ...state.orders, data: search.foundOrders }}
+        empty={
+          chipOrders?.length === 0 ? (
+            <Text>အော်ဒါမှတ်တမ်း မရှိသေးပါ</Text>
+          ) : (
+            <Text style={styles.noMatch}>ရှာဖွေမှုနှင့် ကိုက်ညီသော အော်ဒါ မရှိပါ</Text>
+          )
+        }
         waitMark="Orders"
+        keyboardShouldPersistTaps="handled"
         keyExtractor={(order, index) => `${order.id}-${index}`}
         renderItem={({ item }) => <OrderCard order={item} onPress={() => openOrder(item)} />}
         contentContainerStyle={styles.list}
@@ -79,20 +85,40 @@ export function OrdersScreen() {
   );
 }
 
-function buildFilterChip(
-  filter: (typeof FILTERS)[number],
-  selectedFilter: OrderFilter,
-  selectFilter: (filter: OrderFilter) => void,
-) {
+type FilterRowProps = {
+  initialFilter: OrderChip;
+  selectedFilter: OrderChip;
+  selectFilter: (filter: OrderChip) => void;
+};
+
+/** The chips in a row that scrolls sideways; a list opened on a chip further along starts with it in view. */
+function FilterRow({ initialFilter, selectedFilter, selectFilter }: FilterRowProps) {
+  const row = useRef<ScrollViewInstance>(null);
+  const hasShownInitialChip = useRef(initialFilter === ORDER_CHIPS[0].value);
+  const showInitialChip = (event: LayoutChangeEvent) => {
+    if (hasShownInitialChip.current) return;
+    hasShownInitialChip.current = true;
+    row.current?.scrollTo({ x: Math.max(0, event.nativeEvent.layout.x - 16), animated: false });
+  };
   return (
-    <FilterChip
-      key={filter.value}
-      label={filter.label}
-      isSelected={filter.value === selectedFilter}
-      onPress={() => selectFilter(filter.value)}
-      testID={`orders-filter-${filter.value}`}
-    />
+    <ChipRow scrollRef={row}>
+      {ORDER_CHIPS.map((filter) => (
+        <FilterChip
+          key={filter.value}
+          label={filter.label}
+          isSelected={filter.value === selectedFilter}
+          onLayout={filter.value === initialFilter ? showInitialChip : undefined}
+          onPress={() => selectFilter(filter.value)}
+          testID={`orders-filter-${filter.value}`}
+        />
+      ))}
+    </ChipRow>
   );
+}
+
+/** Physical orders say where their parcel is; an e-book order has nothing to deliver. */
+function hasDeliveryState(order: Order) {
+  return order.orderType !== "ebook" && order.deliveryStatus !== "none" && order.deliveryStatus !== "";
 }
 
 function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
@@ -109,7 +135,7 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
             <Text selectable style={styles.orderNumber}>
               {"#" + order.orderNumber}
             </Text>
-            {buildStatusBadge(order.paymentStatus)}
+            <PaymentBadge paymentStatus={order.paymentStatus} />
           </View>
           <View style={styles.details}>
             <Text>
@@ -123,6 +149,16 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
                 <Text selectable>{order.trackingNumber}</Text>
               </Text>
             )}
+            {hasDeliveryState(order) && (
+              <Text style={styles.deliveryState} testID="order-delivery-state">
+                {deliveryStateLabel(order.deliveryStatus)}
+              </Text>
+            )}
+            {!!order.createdAt && (
+              <Text variant="bodySmall" style={styles.createdAt}>
+                {order.createdAt}
+              </Text>
+            )}
           </View>
         </View>
         <Icon name="arrow_forward_ios" size={16} color={palette.slate} />
@@ -131,21 +167,9 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
   );
 }
 
-function buildStatusBadge(paymentStatus: string) {
-  const badge = Object.prototype.hasOwnProperty.call(PAYMENT_BADGES, paymentStatus)
-    ? PAYMENT_BADGES[paymentStatus]
-    : { text: paymentStatus, color: palette.blue, background: palette.paleBlue };
-  return (
-    <View style={[styles.badge, { backgroundColor: badge.background }]} testID="order-payment-badge">
-      <Text variant="labelSmall" style={[styles.badgeText, { color: badge.color }]}>
-        {badge.text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
+  noMatch: { textAlign: "center", paddingHorizontal: 24 },
   list: { padding: 16 },
   card: { marginBottom: 12 },
   cardContent: { paddingHorizontal: 16, paddingVertical: 12 },
@@ -155,6 +179,6 @@ const styles = StyleSheet.create({
   orderNumber: { fontWeight: "700", flexShrink: 1 },
   details: { marginTop: 6, gap: 2 },
   tracking: { color: palette.slate },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontWeight: "700" },
+  deliveryState: { color: palette.blue, fontWeight: "600" },
+  createdAt: { color: palette.grey },
 });

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import * as Clipboard from "expo-clipboard";
+import { Linking } from "react-native";
 
 import {
   type LoopbackServer,
@@ -190,7 +192,7 @@ describe("loading", () => {
       UNREADABLE_200,
     ],
   ])(
-    "keeps the cards shown before and says why in red when a refresh gets %s",
+    "keeps the cards shown before, marked with their load's time, and says why in red when a refresh gets %s",
     async (_case, reply, message) => {
       await openVouchers();
       replies.set(PENDING, () => reply);
@@ -201,6 +203,7 @@ describe("loading", () => {
       expect(screen.getByTestId("voucher-card-7")).toBeTruthy();
       expect(screen.queryByTestId("voucher-card-8")).toBeNull();
       expect(within(screen.getByTestId("brief-message-error")).getByText(message)).toBeTruthy();
+      expect(screen.getByTestId("last-loaded")).toHaveTextContent(/^နောက်ဆုံး ရယူချိန်: \d\d:\d\d$/);
     },
   );
 
@@ -434,6 +437,103 @@ describe("re-upload request", () => {
 
     await openReuploadDialog("7");
     expect(screen.getByTestId("reupload-reason").props.value).toBe("ဘောက်ချာပုံ ရှင်းလင်းစွာ ပြန်လည်တင်ပြပေးပါရန်");
+  });
+});
+
+describe("vouchers that do not add up", () => {
+  it.each([
+    ["less", 18000, "လိုငွေ: 500 Ks"],
+    ["more", 19000, "ပိုငွေ: 500 Ks"],
+  ])(
+    "shows in red, on the card and in the approve dialog, when %s was claimed",
+    async (_case, claimed, line) => {
+      replies.set(
+        PENDING,
+        pendingList({ id: 3, order_number: "A", total_payable: "18500.00", claimed_amount: claimed }),
+      );
+      await openVouchers();
+      const card = within(screen.getByTestId("voucher-card-3"));
+      expect(card.getByTestId("voucher-difference-3")).toHaveTextContent(line);
+      expect(card.getByTestId("voucher-difference-3")).toHaveStyle({ color: "#EF4444" });
+      for (const text of ["ကျသင့်ငွေ:", "18500 Ks", "တင်ပြငွေ:", `${claimed} Ks`]) {
+        expect(card.getByText(text)).toBeTruthy();
+      }
+      fireEvent.press(screen.getByTestId("voucher-approve-3"));
+      const dialog = within(await screen.findByTestId("approve-dialog"));
+      expect(dialog.getByTestId("approve-dialog-difference")).toHaveTextContent(line);
+      expect(dialog.getByTestId("approve-dialog-difference")).toHaveStyle({ color: "#EF4444" });
+    },
+  );
+
+  it("shows no difference when the amounts agree in whole kyat", async () => {
+    replies.set(
+      PENDING,
+      pendingList({ id: 3, total_payable: 18000.4, claimed_amount: "18000" }, BARE_VOUCHER),
+    );
+    await openVouchers();
+    expect(screen.queryByTestId("voucher-difference-3")).toBeNull();
+    expect(screen.queryByTestId("voucher-difference-7")).toBeNull();
+    fireEvent.press(screen.getByTestId("voucher-approve-3"));
+    await screen.findByTestId("approve-dialog");
+    expect(screen.queryByTestId("approve-dialog-difference")).toBeNull();
+  });
+
+  it("names on each voucher the other orders paid with the same transfer reference", async () => {
+    replies.set(
+      PENDING,
+      pendingList(
+        { id: 1, order_number: "KB-1", trans_ref_number: "TR-5" },
+        { id: 2, order_number: "KB-2", trans_ref_number: " tr-5" },
+        { id: 3, order_number: "KB-3", trans_ref_number: "TR-6" },
+        { id: 4, order_number: "KB-4", trans_ref_number: "TR-5 " },
+      ),
+    );
+    await openVouchers();
+    const same = "ဤ Ref No ဖြင့် အခြား ဘောက်ချာ ရှိပါသည်: ";
+    expect(screen.getByTestId("voucher-same-reference-1")).toHaveTextContent(same + "#KB-2, #KB-4");
+    expect(screen.getByTestId("voucher-same-reference-2")).toHaveTextContent(same + "#KB-1, #KB-4");
+    expect(screen.getByTestId("voucher-same-reference-1")).toHaveStyle({ color: "#EF4444" });
+  });
+
+  it("compares blank transfer references with nothing", async () => {
+    replies.set(
+      PENDING,
+      pendingList({ id: 1, trans_ref_number: "  " }, { id: 2, trans_ref_number: "  " }, { id: 3 }, { id: 4 }),
+    );
+    await openVouchers();
+    expect(screen.getByTestId("voucher-card-2")).toBeTruthy();
+    expect(screen.queryByTestId("voucher-same-reference-1")).toBeNull();
+    expect(screen.queryByTestId("voucher-same-reference-2")).toBeNull();
+  });
+});
+
+describe("copy and call", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("copies the transfer reference and calls the customer", async () => {
+    const setString = jest.spyOn(Clipboard, "setStringAsync").mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(undefined);
+    await openVouchers();
+    const card = within(screen.getByTestId(`voucher-card-${FULL_VOUCHER.id}`));
+    fireEvent.press(card.getByLabelText("ကူးယူမည်"));
+    expect(await screen.findByText("ကူးယူပြီးပါပြီ")).toBeTruthy();
+    expect(setString).toHaveBeenCalledWith("TR-778");
+    fireEvent.press(card.getByLabelText("ဖုန်းခေါ်မည်"));
+    expect(openURL).toHaveBeenCalledWith("tel:09123456");
+  });
+
+  it("offers neither without a reference or a phone", async () => {
+    await openVouchers();
+    const card = within(screen.getByTestId(`voucher-card-${BARE_VOUCHER.id}`));
+    expect(card.queryByLabelText("ကူးယူမည်")).toBeNull();
+    expect(card.queryByLabelText("ဖုန်းခေါ်မည်")).toBeNull();
+  });
+
+  it("says in red when the phone has no dialer", async () => {
+    jest.spyOn(Linking, "openURL").mockRejectedValue(new Error("no handler"));
+    await openVouchers();
+    fireEvent.press(screen.getByTestId(`voucher-phone-call-${FULL_VOUCHER.id}`));
+    expect(within(await screen.findByTestId("brief-message-error")).getByText("ဖုန်းခေါ်၍ မရပါ")).toBeTruthy();
   });
 });
 

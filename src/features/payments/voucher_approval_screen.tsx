@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useState } from "react";
+import { Suspense, lazy, useCallback, useMemo, useState } from "react";
 import { StyleSheet, View, type ListViewToken } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
@@ -6,6 +6,7 @@ import { useApproveVoucher, usePendingVouchers, useRequestVoucherReupload } from
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
 import type { PaymentVoucher } from "../../models/payment_voucher";
+import { amountDifferenceText, sameReferenceTexts } from "../../models/voucher_checks";
 import { AppBar } from "../../ui/app_bar";
 import { AppButton } from "../../ui/app_button";
 import { AppCard } from "../../ui/app_card";
@@ -13,6 +14,7 @@ import { useBriefMessage } from "../../ui/brief_message";
 import { ButtonPair } from "../../ui/button_pair";
 import { useDialog } from "../../ui/confirm_dialog";
 import { actionName, orderSubject } from "../../ui/control_names";
+import { CallButton, CopyButton } from "../../ui/copy_call_buttons";
 import { CustomerText } from "../../ui/customer_text";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { Icon } from "../../ui/icon";
@@ -40,13 +42,16 @@ function useVoucherApprovalScreenState() {
     const isConfirmed = await confirm({
       title: "အတည်ပြုရန် သေချာပါသလား?",
       content: (
-        <Text>
-          {"Order #" +
-            voucher.orderNumber +
-            " အတွက် ငွေ " +
-            kyat(wholeAmountText(voucher.claimedAmount)) +
-            " လက်ခံရရှိမှုအား အတည်ပြုမည်။"}
-        </Text>
+        <View style={styles.dialogBody}>
+          <Text>
+            {"Order #" +
+              voucher.orderNumber +
+              " အတွက် ငွေ " +
+              kyat(wholeAmountText(voucher.claimedAmount)) +
+              " လက်ခံရရှိမှုအား အတည်ပြုမည်။"}
+          </Text>
+          <WarningLine text={amountDifferenceText(voucher)} testID="approve-dialog-difference" />
+        </View>
       ),
       confirmLabel: "အတည်ပြုမည်",
       confirmColor: palette.green,
@@ -97,6 +102,8 @@ function useCardsInView() {
 export function VoucherApprovalScreen() {
   const state = useVoucherApprovalScreenState();
   const cardsInView = useCardsInView();
+  const loadedVouchers = state.vouchers.data;
+  const sameReference = useMemo(() => sameReferenceTexts(loadedVouchers ?? []), [loadedVouchers]);
   return (
     <View style={styles.screen} testID="voucher-approval-screen">
       <AppBar
@@ -127,6 +134,7 @@ export function VoucherApprovalScreen() {
           <VoucherCard
             voucher={item}
             hasBeenInView={cardsInView.hasBeenInView(index, item)}
+            sameReferenceText={sameReference[index]}
             onApprove={() => void state.approve(item)}
             onRequestReupload={() => void state.requestReupload(item)}
           />
@@ -140,11 +148,14 @@ export function VoucherApprovalScreen() {
 function VoucherCard({
   voucher,
   hasBeenInView,
+  sameReferenceText,
   onApprove,
   onRequestReupload,
 }: {
   voucher: PaymentVoucher;
   hasBeenInView: boolean;
+  /** Names the other pending vouchers' orders that give the same transfer reference. */
+  sameReferenceText: string | undefined;
   onApprove: () => void;
   onRequestReupload: () => void;
 }) {
@@ -207,6 +218,7 @@ function VoucherCard({
           <Text style={styles.claimedAmount}>{kyat(wholeAmountText(voucher.claimedAmount))}</Text>
         </View>
       </View>
+      <WarningLine text={amountDifferenceText(voucher)} testID={`voucher-difference-${id}`} />
       <Text style={styles.detail}>
         {"ဘဏ်: "}
         <CustomerText text={voucher.bankName} />
@@ -214,17 +226,28 @@ function VoucherCard({
         <CustomerText text={voucher.accountName ?? "-"} />
         {")"}
       </Text>
-      <Text style={styles.detail}>
-        {"Ref No: "}
-        <CustomerText selectable text={voucher.transRefNumber ?? "-"} />
-      </Text>
-      <Text style={styles.customer}>
-        {"ဝယ်သူ: "}
-        <CustomerText text={voucher.customerName} />
-        {" ("}
-        <Text selectable>{voucher.customerPhone ?? "-"}</Text>
-        {")"}
-      </Text>
+      <View style={styles.actionRow}>
+        <Text style={[styles.detail, styles.actionText]}>
+          {"Ref No: "}
+          <CustomerText selectable text={voucher.transRefNumber ?? "-"} />
+        </Text>
+        {!!voucher.transRefNumber?.trim() && (
+          <CopyButton text={voucher.transRefNumber} testID={`voucher-ref-copy-${id}`} />
+        )}
+      </View>
+      <WarningLine text={sameReferenceText} testID={`voucher-same-reference-${id}`} />
+      <View style={styles.actionRow}>
+        <Text style={[styles.customer, styles.actionText]}>
+          {"ဝယ်သူ: "}
+          <CustomerText text={voucher.customerName} />
+          {" ("}
+          <Text selectable>{voucher.customerPhone ?? "-"}</Text>
+          {")"}
+        </Text>
+        {!!voucher.customerPhone?.trim() && (
+          <CallButton phone={voucher.customerPhone} testID={`voucher-phone-call-${id}`} />
+        )}
+      </View>
       <ButtonPair
         first={
           <ElevatedButton
@@ -254,6 +277,16 @@ function VoucherCard({
         }
       />
     </AppCard>
+  );
+}
+
+/** A red line that tells the checker to look twice; nothing when there is nothing to say. */
+function WarningLine({ text, testID }: { text: string | undefined; testID: string }) {
+  if (text === undefined) return null;
+  return (
+    <Text style={styles.warning} testID={testID}>
+      {text}
+    </Text>
   );
 }
 
@@ -289,6 +322,10 @@ const styles = StyleSheet.create({
   claimedAmount: { fontWeight: "bold", color: palette.green },
   detail: { fontSize: 13 },
   customer: { fontSize: 13, color: palette.slate },
+  dialogBody: { gap: 8 },
+  actionRow: { flexDirection: "row", alignItems: "center", gap: 4 },
+  actionText: { flexShrink: 1 },
+  warning: { fontSize: 13, fontWeight: "bold", color: palette.red },
   reuploadLabel: { fontSize: 12 },
   reuploadContent: { paddingHorizontal: 16, paddingVertical: 10 },
   viewerFallback: { color: palette.white },

@@ -1,0 +1,47 @@
+import { isJsonObject, parseJson } from "../core/json";
+import { Order } from "./order";
+import { orderSearch } from "./order_search";
+
+function order(id: number, fields: object): Order {
+  const json = parseJson(JSON.stringify({ id, ...fields }));
+  if (!isJsonObject(json)) throw new Error("not an object");
+  return Order.fromJson(json);
+}
+
+const ORDERS = [
+  order(1, {
+    order_number: "KB-1001",
+    first_name: "Aung",
+    last_name: "Kyaw",
+    customer_phone: "09 420-111 222",
+  }),
+  order(2, { order_number: "KB-1002", recipient_name: "Ma Su", recipient_phone: "+95 9 777 888" }),
+  order(3, { order_number: "KB-2001", first_name: "မောင်", last_name: "ဘ", tracking_number: "RX-55.A" }),
+  order(4, { order_number: "(KB)*3", customer_phone: "၀၉၅၅၅၁၂၃" }),
+];
+
+it.each<[string, string, number[]]>([
+  ["an order number", "KB-100", [1, 2]],
+  ["an order number in another case", "kb-2001", [3]],
+  ["the customer's name", "kyaw", [1]],
+  ["a name with the blank between its parts", "aung kyaw", [1]],
+  ["the recipient's name", "MA SU", [2]],
+  ["a Burmese name", "မောင်", [3]],
+  ["the tracking number", "rx-55.a", [3]],
+  ["a phone by its digits", "420111", [1]],
+  ["a phone written with 0 and dashes", "09-420-111", [1]],
+  ["a phone written with +95", "+959777", [2]],
+  ["a phone written as the backend left out +95", "09777 888", [2]],
+  ["a phone in Myanmar digits by Latin ones", "0955512", [4]],
+  ["a phone in Latin digits by Myanmar ones", "၅၅၅၁၂၃", [4]],
+  ["characters of patterns, literally", "(kb)*", [4]],
+  ["a dot, literally", ".", [3]],
+  ["a bracket that matches nothing", "[(", []],
+  ["nothing", "zzz", []],
+  ["blanks around the query set aside", "  ma su ", [2]],
+  ["a query of blanks: every order", "   ", [1, 2, 3, 4]],
+  ["an empty query: every order", "", [1, 2, 3, 4]],
+  ["a query across two fields: nothing", "1001aung", []],
+])("finds %s", (_case, query, ids) => {
+  expect(orderSearch(ORDERS)(query).map((found) => Number(found.id))).toEqual(ids);
+});

@@ -1,0 +1,60 @@
+import { customerTextForDisplay, needsZawgyiTools } from "../core/customer_text";
+import { phoneDigits } from "../core/phone_text";
+import type { Order } from "./order";
+
+/** A query that reads as a phone number: digits (Latin or Myanmar), blanks, dashes, a leading "+". */
+const PHONE_QUERY = /^\+?[\d\u1040-\u1049][\d\u1040-\u1049 -]*$/;
+
+// Kept between fields so that a query never matches across two of them.
+const FIELD_BREAK = "\u0000";
+
+type SearchEntry = { text: string; phones: readonly string[] };
+
+/** A customer's text as typed and, when it was Zawgyi, as staff see it converted. */
+function namesOf(text: string): string[] {
+  const shown = customerTextForDisplay(text);
+  return shown.isConverted ? [text, shown.text] : [text];
+}
+
+function searchEntryOf(order: Order): SearchEntry {
+  const names = [order.customerName, order.recipientName ?? ""];
+  return {
+    text: [order.orderNumber, ...names.flatMap(namesOf), order.trackingNumber ?? ""]
+      .join(FIELD_BREAK)
+      .toLowerCase(),
+    phones: [order.customerPhone, order.recipientPhone]
+      .filter((phone): phone is string => phone !== undefined)
+      .map(phoneDigits),
+  };
+}
+
+/**
+ * The search over a loaded list; the returned function gives, in list order, the orders whose number,
+ * customer's or recipient's name (as typed or converted from Zawgyi) or tracking number holds the query
+ * (case set aside, every character taken literally), or whose phone holds its digits. A query of blanks
+ * keeps them all. An order is read for the search only when a query first meets it, and kept once its
+ * names could be checked for Zawgyi.
+ */
+export function orderSearch(orders: readonly Order[]): (query: string) => readonly Order[] {
+  const entries = new Map<Order, SearchEntry>();
+  const entryOf = (order: Order) => {
+    const known = entries.get(order);
+    if (known) return known;
+    const entry = searchEntryOf(order);
+    const isChecked = !needsZawgyiTools(order.customerName) && !needsZawgyiTools(order.recipientName ?? "");
+    if (isChecked) entries.set(order, entry);
+    return entry;
+  };
+  return (query) => {
+    const trimmed = query.trim();
+    if (trimmed === "") return orders;
+    const lower = trimmed.toLowerCase();
+    const digits = PHONE_QUERY.test(trimmed) ? phoneDigits(trimmed) : "";
+    return orders.filter((order) => {
+      const entry = entryOf(order);
+      return (
+        entry.text.includes(lower) || (digits !== "" && entry.phones.some((phone) => phone.includes(digits)))
+      );
+    });
+  };
+}

@@ -1,0 +1,64 @@
+import * as Clipboard from "expo-clipboard";
+import { useCallback } from "react";
+import { Linking } from "react-native";
+
+import { palette } from "../config/theme";
+import { telUrl } from "../core/phone_text";
+import { AppIconButton } from "./app_icon_button";
+import { useBriefMessage } from "./brief_message";
+import { ICON_LABELS } from "./icon_labels";
+
+const COPIED = "ကူးယူပြီးပါပြီ";
+const COPY_FAILED = "ကူးယူ၍ မရပါ";
+const CALL_FAILED = "ဖုန်းခေါ်၍ မရပါ";
+
+/** Puts a text on the clipboard and says so; a copy the platform refuses says that, in red. */
+export function useCopyText() {
+  const briefMessage = useBriefMessage();
+  return useCallback(
+    async (text: string) => {
+      let isCopied = false;
+      try {
+        isCopied = await Clipboard.setStringAsync(text);
+      } catch {
+        isCopied = false;
+      }
+      briefMessage.show(isCopied ? COPIED : COPY_FAILED, { error: !isCopied });
+    },
+    [briefMessage],
+  );
+}
+
+export function CopyButton({ text, testID }: { text: string; testID: string }) {
+  const copy = useCopyText();
+  return (
+    <AppIconButton
+      icon="content_copy"
+      iconColor={palette.slate}
+      onPress={() => void copy(text)}
+      accessibilityLabel={ICON_LABELS.copy}
+      testID={testID}
+    />
+  );
+}
+
+/** Opens the phone's dialer with the number; where there is none to open, says so in red. */
+export function CallButton({ phone, testID }: { phone: string; testID: string }) {
+  const briefMessage = useBriefMessage();
+  const call = async () => {
+    try {
+      await Linking.openURL(telUrl(phone));
+    } catch {
+      briefMessage.show(CALL_FAILED, { error: true });
+    }
+  };
+  return (
+    <AppIconButton
+      icon="call"
+      iconColor={palette.green}
+      onPress={() => void call()}
+      accessibilityLabel={ICON_LABELS.call}
+      testID={testID}
+    />
+  );
+}
