@@ -61,8 +61,10 @@ export function baselineProject(): { root: string; remove: () => void } {
   );
   for (const file of ["app.json", "tsconfig.json", "metro.config.js"])
     fs.copyFileSync(path.join(ROOT, file), path.join(root, file));
-  // metro.config.js points Paper's community icons at a module of the app's own.
+  // metro.config.js points Paper's community icons at a module of the app's own; app.json names the
+  // app's own config plugins.
   fs.symlinkSync(path.join(ROOT, "src"), path.join(root, "src"), "dir");
+  fs.symlinkSync(path.join(ROOT, "plugins"), path.join(root, "plugins"), "dir");
   fs.cpSync(path.join(ROOT, "assets"), path.join(root, "assets"), { recursive: true });
   fs.mkdirSync(path.join(root, "bench", "baseline"), { recursive: true });
   fs.copyFileSync(
