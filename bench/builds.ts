@@ -59,7 +59,7 @@ export function baselineProject(): { root: string; remove: () => void } {
     path.join(root, "package.json"),
     JSON.stringify({ ...manifest, main: "bench/baseline/index.tsx" }, null, 2),
   );
-  for (const file of ["app.json", "tsconfig.json", "metro.config.js"])
+  for (const file of ["app.json", "tsconfig.json", "metro.config.js", "babel.config.js"])
     fs.copyFileSync(path.join(ROOT, file), path.join(root, file));
   // metro.config.js points Paper's community icons at a module of the app's own; app.json names the
   // app's own config plugins.
