@@ -2,15 +2,15 @@ const expoPreset = require("babel-preset-expo");
 const expoWebClassSyntax = require("babel-preset-expo/build/configs/web");
 
 /**
- * TanStack Query's modern build, written for the browsers it supports, which all run private fields and
- * methods. On web Expo's preset rewrites every private member of a class that has a private method into
- * a helper call at each use (a quarter more bytes for its cache and observers); these files keep the
- * class syntax as written. Only the web build carries that rewrite, so Android's transforms are the same.
+ * The web build's one module of TanStack Query (bundler/query_bundle.js), written for the browsers the
+ * library supports, which all run private fields and methods. On web Expo's preset rewrites every
+ * private member of a class that has a private method into a helper call at each use (a quarter more
+ * bytes for the cache and its observers); this module keeps the class syntax as written. Android reads
+ * the packages themselves, through its own transforms.
  */
-const QUERY_MODERN_BUILD =
-  /[\\/]node_modules[\\/]@tanstack[\\/](?:query-core|react-query)[\\/]build[\\/]modern[\\/]/;
+const QUERY_BUNDLE = /[\\/]\.expo[\\/]query_bundle[\\/]/;
 // Expo reads the config once without a file too, for its cache key.
-const isQueryModernBuild = (filename) => filename !== undefined && QUERY_MODERN_BUILD.test(filename);
+const isQueryBundle = (filename) => filename !== undefined && QUERY_BUNDLE.test(filename);
 
 function expoPresetKeepingClassSyntax(api, options) {
   const config = expoPreset(api, options);
@@ -22,8 +22,8 @@ module.exports = function (api) {
   api.cache(true);
   return {
     overrides: [
-      { exclude: isQueryModernBuild, presets: ["babel-preset-expo"] },
-      { test: isQueryModernBuild, presets: [expoPresetKeepingClassSyntax] },
+      { exclude: isQueryBundle, presets: ["babel-preset-expo"] },
+      { test: isQueryBundle, presets: [expoPresetKeepingClassSyntax] },
     ],
     // Metro splits the web bundle at import(); Jest runs plain CommonJS, where it must become a require.
     env: { test: { plugins: ["@babel/plugin-transform-dynamic-import"] } },

@@ -2,6 +2,8 @@
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { buildQueryBundle } = require("./bundler/query_bundle");
+
 const config = getDefaultConfig(__dirname);
 
 /**
@@ -16,29 +18,16 @@ const COMMUNITY_ICONS = new Set([
 const PAPER_COMMUNITY_ICONS = path.join(__dirname, "src", "ui", "paper_community_icons.tsx");
 
 /**
- * TanStack Query's packages, each read through an entry of the app's own that names only the modules
- * the app uses (metro_entries/); those entries reach the packages' build files, which the packages'
- * export maps do not list.
+ * TanStack Query's packages on web, as one module of only what the app takes from them
+ * (bundler/query_bundle.js). Android and Jest read the packages as published.
  */
-const QUERY_ENTRIES = new Map([
-  ["@tanstack/react-query", path.join(__dirname, "metro_entries", "react_query.js")],
-  ["@tanstack/query-core", path.join(__dirname, "metro_entries", "query_core.js")],
-]);
-const QUERY_BUILD_FILE = /^(@tanstack\/(?:react-query|query-core))\/(build\/modern\/[\w.]+\.js)$/;
-
-function queryBuildFile(moduleName) {
-  const match = QUERY_BUILD_FILE.exec(moduleName);
-  if (match === null) return undefined;
-  const packageDir = path.dirname(require.resolve(`${match[1]}/package.json`));
-  return path.join(packageDir, match[2]);
-}
+const QUERY_PACKAGES = new Set(["@tanstack/react-query", "@tanstack/query-core"]);
+const QUERY_BUNDLE = buildQueryBundle(path.join(__dirname, ".expo", "query_bundle", "index.js"));
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName)) return { type: "sourceFile", filePath: PAPER_COMMUNITY_ICONS };
-  const queryEntry = QUERY_ENTRIES.get(moduleName);
-  if (queryEntry !== undefined) return { type: "sourceFile", filePath: queryEntry };
-  const buildFile = queryBuildFile(moduleName);
-  if (buildFile !== undefined) return { type: "sourceFile", filePath: buildFile };
+  if (platform === "web" && QUERY_PACKAGES.has(moduleName))
+    return { type: "sourceFile", filePath: QUERY_BUNDLE };
   return context.resolveRequest(context, moduleName, platform);
 };
 

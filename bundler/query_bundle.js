@@ -1,0 +1,40 @@
+const fs = require("node:fs");
+const path = require("node:path");
+const esbuild = require("esbuild");
+
+/** The names the app takes from TanStack Query; the web bundle holds only what these need. */
+const QUERY_NAMES = [
+  "MutationCache",
+  "QueryCache",
+  "QueryClient",
+  "QueryClientProvider",
+  "notifyManager",
+  "queryOptions",
+  "skipToken",
+  "useMutation",
+  "useQuery",
+  "useQueryClient",
+];
+
+/**
+ * TanStack Query's packages bundled into one module of only what the app takes, at Metro's start.
+ * Metro takes a package's index whole, every hook and observer it names, as one module per file;
+ * esbuild drops what the app does not reach, down to single functions. React stays outside.
+ */
+function buildQueryBundle(outfile) {
+  esbuild.buildSync({
+    stdin: {
+      contents: `export { ${QUERY_NAMES.join(", ")} } from "@tanstack/react-query";`,
+      resolveDir: path.join(__dirname, ".."),
+    },
+    bundle: true,
+    format: "esm",
+    target: "esnext",
+    external: ["react", "react/jsx-runtime"],
+    outfile,
+    logLevel: "error",
+  });
+  return outfile;
+}
+
+module.exports = { QUERY_NAMES, buildQueryBundle };
