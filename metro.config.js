@@ -22,7 +22,7 @@ const PAPER_COMMUNITY_ICONS = path.join(__dirname, "src", "ui", "paper_community
  * (bundler/query_bundle.js). Android and Jest read the packages as published.
  */
 const QUERY_PACKAGES = new Set(["@tanstack/react-query", "@tanstack/query-core"]);
-const QUERY_BUNDLE = buildQueryBundle(path.join(__dirname, ".expo", "query_bundle", "index.js"));
+const QUERY_BUNDLE = buildQueryBundle(__dirname, path.join(__dirname, ".expo", "query_bundle", "index.js"));
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName)) return { type: "sourceFile", filePath: PAPER_COMMUNITY_ICONS };

@@ -1,5 +1,3 @@
-const fs = require("node:fs");
-const path = require("node:path");
 const esbuild = require("esbuild");
 
 /** The names the app takes from TanStack Query; the web bundle holds only what these need. */
@@ -19,13 +17,14 @@ const QUERY_NAMES = [
 /**
  * TanStack Query's packages bundled into one module of only what the app takes, at Metro's start.
  * Metro takes a package's index whole, every hook and observer it names, as one module per file;
- * esbuild drops what the app does not reach, down to single functions. React stays outside.
+ * esbuild drops what the app does not reach, down to single functions. React stays outside. Writes
+ * the module to `outfile`, resolving the packages from `projectRoot`, and returns `outfile`.
  */
-function buildQueryBundle(outfile) {
+function buildQueryBundle(projectRoot, outfile) {
   esbuild.buildSync({
     stdin: {
       contents: `export { ${QUERY_NAMES.join(", ")} } from "@tanstack/react-query";`,
-      resolveDir: path.join(__dirname, ".."),
+      resolveDir: projectRoot,
     },
     bundle: true,
     format: "esm",

@@ -42,7 +42,10 @@ describe("the web build's TanStack Query module", () => {
     expect([...importedQueryNames()].sort()).toEqual([...QUERY_NAMES].sort());
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "query-bundle-"));
     try {
-      const text = fs.readFileSync(buildQueryBundle(path.join(dir, "index.js")), "utf8");
+      const text = fs.readFileSync(
+        buildQueryBundle(path.join(__dirname, ".."), path.join(dir, "index.js")),
+        "utf8",
+      );
       const exported = /export \{([^}]*)\};\s*$/.exec(text)?.[1] ?? "";
       const names = exported.split(",").map((name) =>
         name
