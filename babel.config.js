@@ -4,9 +4,9 @@ const expoWebClassSyntax = require("babel-preset-expo/build/configs/web");
 /**
  * The web build's one module of TanStack Query (bundler/query_bundle.js), written for the browsers the
  * library supports, which all run private fields and methods. On web Expo's preset rewrites every
- * private member of a class that has a private method into a helper call at each use (a quarter more
- * bytes for the cache and its observers); this module keeps the class syntax as written. Android reads
- * the packages themselves, through its own transforms.
+ * private member of a class that has a private method into a helper call at each use (a third to a
+ * half more bytes for the query, the mutation and their observers); this module keeps the class
+ * syntax as written. Android reads the packages themselves, through its own transforms.
  */
 const QUERY_BUNDLE = /[\\/]\.expo[\\/]query_bundle[\\/]/;
 // Expo reads the config once without a file too, for its cache key.
