@@ -4,7 +4,7 @@ const path = require("node:path");
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
-  roots: ["src", "backend", "tools", "plugins"]
+  roots: ["src", "backend", "tools", "plugins", "bundler"]
     .filter((dir) => existsSync(path.join(path.dirname(module.filename), dir)))
     .map((dir) => `<rootDir>/${dir}`),
   testMatch: ["**/*.test.ts", "**/*.test.tsx"],

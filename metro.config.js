@@ -2,6 +2,8 @@
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { buildQueryBundle } = require("./bundler/query_bundle");
+
 const config = getDefaultConfig(__dirname);
 
 /**
@@ -15,9 +17,18 @@ const COMMUNITY_ICONS = new Set([
 ]);
 const PAPER_COMMUNITY_ICONS = path.join(__dirname, "src", "ui", "paper_community_icons.tsx");
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  COMMUNITY_ICONS.has(moduleName)
-    ? { type: "sourceFile", filePath: PAPER_COMMUNITY_ICONS }
-    : context.resolveRequest(context, moduleName, platform);
+/**
+ * TanStack Query's packages on web, as one module of only what the app takes from them
+ * (bundler/query_bundle.js). Android and Jest read the packages as published.
+ */
+const QUERY_PACKAGES = new Set(["@tanstack/react-query", "@tanstack/query-core"]);
+const QUERY_BUNDLE = buildQueryBundle(__dirname, path.join(__dirname, ".expo", "query_bundle", "index.js"));
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (COMMUNITY_ICONS.has(moduleName)) return { type: "sourceFile", filePath: PAPER_COMMUNITY_ICONS };
+  if (platform === "web" && QUERY_PACKAGES.has(moduleName))
+    return { type: "sourceFile", filePath: QUERY_BUNDLE };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -59,10 +59,12 @@ export function baselineProject(): { root: string; remove: () => void } {
     path.join(root, "package.json"),
     JSON.stringify({ ...manifest, main: "bench/baseline/index.tsx" }, null, 2),
   );
-  for (const file of ["app.json", "tsconfig.json", "metro.config.js"])
+  for (const file of ["app.json", "tsconfig.json", "metro.config.js", "babel.config.js"])
     fs.copyFileSync(path.join(ROOT, file), path.join(root, file));
-  // metro.config.js points Paper's community icons at a module of the app's own.
-  fs.symlinkSync(path.join(ROOT, "src"), path.join(root, "src"), "dir");
+  // metro.config.js points Paper's community icons at a module of the app's own and builds the web's
+  // query module; app.json names the app's own config plugins.
+  for (const dir of ["src", "bundler", "plugins"])
+    fs.symlinkSync(path.join(ROOT, dir), path.join(root, dir), "dir");
   fs.cpSync(path.join(ROOT, "assets"), path.join(root, "assets"), { recursive: true });
   fs.mkdirSync(path.join(root, "bench", "baseline"), { recursive: true });
   fs.copyFileSync(
