@@ -1,4 +1,6 @@
-import { ZawgyiConverter, ZawgyiDetector } from "myanmar-tools";
+import { ZawgyiDetector } from "myanmar-tools";
+
+import { zawgyiToUnicode } from "./zawgyi_converter";
 
 export type ZawgyiTools = Readonly<{
   zawgyiProbability: (text: string) => number;
@@ -8,10 +10,9 @@ export type ZawgyiTools = Readonly<{
 /** Built once, on the first customer text with Myanmar letters: the detector's model takes a while. */
 export function createZawgyiTools(): ZawgyiTools {
   const detector = withBase64Buffer(() => new ZawgyiDetector());
-  const converter = new ZawgyiConverter();
   return {
     zawgyiProbability: (text) => detector.getZawgyiProbability(text),
-    zawgyiToUnicode: (text) => converter.zawgyiToUnicode(text),
+    zawgyiToUnicode,
   };
 }
 
