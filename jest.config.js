@@ -12,7 +12,8 @@ module.exports = {
   testTimeout: 30_000,
   resolver: "<rootDir>/src/test/jest_resolver.js",
   setupFiles: ["react-native-gesture-handler/jestSetup.js"],
-  setupFilesAfterEnv: ["<rootDir>/src/test/jest_setup.ts"],
+  // Ahead of jest_setup.ts, which loads Testing Library and so registers its cleanup.
+  setupFilesAfterEnv: ["<rootDir>/src/test/jest_unmount.ts", "<rootDir>/src/test/jest_setup.ts"],
   // content-disposition (under @fastify/static) ships ES modules only.
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|content-disposition)",

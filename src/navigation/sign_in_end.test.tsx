@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 
 import { KestrowBookApp, readIsLoggedIn } from "../main";
 import {
@@ -76,7 +76,7 @@ it("makes one transition for several 401s, so what the user types meanwhile stay
   fireEvent.changeText(screen.getByTestId("login-username"), "staff");
   answerOrders();
   await waitFor(() => expect(server.requests).toHaveLength(2));
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
   await expectLoginWith(ENDED);
   expect(screen.getByTestId("login-username").props.value).toBe("staff");
   expect(removeToken).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import {
   type LoopbackServer,
@@ -101,7 +101,7 @@ describe("loading the list", () => {
   it("does not search while the user types", async () => {
     await openBooks();
     fireEvent.changeText(screen.getByTestId("books-search"), "Mg");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(listRequests()).toHaveLength(1);
   });
 
@@ -179,7 +179,7 @@ describe("loading the list", () => {
       await finishLoadNumber(3);
       answerSearch();
       // The late reply has been received once the client would have applied it.
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
       expect(screen.getByTestId("book-card-1")).toBeTruthy();
       expect(screen.queryByTestId("book-card-2")).toBeNull();
     },
@@ -325,7 +325,7 @@ describe("stock adjustment", () => {
     expect(await screen.findByText(NOT_A_NUMBER)).toBeTruthy();
     expect(screen.getByTestId("brief-message-error")).toBeTruthy();
     expect(screen.queryByTestId("stock-dialog")).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(updateRequests()).toHaveLength(0);
     expect(listRequests()).toHaveLength(1);
   });
@@ -371,7 +371,7 @@ describe("stock adjustment", () => {
     fireEvent.changeText(screen.getByTestId("stock-input"), "40");
     fireEvent.press(screen.getByTestId(targetId));
     await waitFor(() => expect(screen.queryByTestId("stock-dialog")).toBeNull());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(updateRequests()).toHaveLength(0);
     expect(listRequests()).toHaveLength(1);
     expect(screen.queryByTestId("brief-message")).toBeNull();
@@ -393,7 +393,7 @@ describe("stock adjustment", () => {
     fireEvent.press(screen.getByTestId("stock-dialog-confirm"));
     const brief = await screen.findByTestId("brief-message-error");
     expect(within(brief).getByText(message)).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(listRequests()).toHaveLength(1);
     expect(within(screen.getByTestId("book-card-1")).getByText("လက်ကျန်: 10")).toBeTruthy();
   });

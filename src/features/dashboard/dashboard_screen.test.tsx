@@ -193,7 +193,7 @@ it("shows the figures of the load started last, however late an earlier one answ
   await showFigures();
   releaseFirst();
   // The late reply has been received once the client would have applied it.
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
   await showFigures();
 });
 

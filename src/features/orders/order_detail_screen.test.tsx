@@ -1,4 +1,4 @@
-import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
 import { Linking } from "react-native";
 
@@ -372,7 +372,7 @@ describe("fulfilment form", () => {
     fireEvent.press(await screen.findByTestId("unpaid-dialog-cancel"));
     await waitFor(() => expect(screen.queryByTestId("unpaid-dialog")).toBeNull());
     // A request started by the cancel would have reached the server by now.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(requestsTo(UPDATE_PATH)).toHaveLength(0);
     expect(screen.getByDisplayValue(SHIPPED)).toBeTruthy();
     expect(screen.getByTestId("courier-input").props.value).toBe("Royal");
@@ -400,7 +400,7 @@ describe("fulfilment form", () => {
     fireEvent.press(within(screen.getByTestId("order-detail-screen")).getByTestId("app-bar-back"));
     await waitFor(() => expect(screen.queryByTestId("order-detail-screen")).toBeNull());
     answerUpdate();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(screen.queryByText(UPDATED)).toBeNull();
     expect(requestsTo(DETAIL_PATH)).toHaveLength(1);
   });

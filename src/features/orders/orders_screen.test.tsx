@@ -1,4 +1,4 @@
-import { fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react-native";
 
 import {
   type LoopbackServer,
@@ -153,7 +153,7 @@ describe("filter chips", () => {
     await screen.findByTestId("order-card-2");
     answerAll();
     // The late reply has been received once the client would have applied it.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(screen.getByTestId("order-card-2")).toBeTruthy();
     expect(screen.queryByTestId("order-card-1")).toBeNull();
     expect(screen.getByTestId("orders-filter-verifying")).toBeSelected();
@@ -396,7 +396,7 @@ describe("kept after a failed load", () => {
     expect(screen.queryByTestId("last-loaded")).toBeNull();
     onlineManager.setOnline(false);
     onlineManager.setOnline(true);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(orderListRequests()).toHaveLength(4);
   });
 
@@ -411,7 +411,7 @@ describe("kept after a failed load", () => {
       answerOrderLists(reply);
       await refreshAndWait(2);
       onlineManager.setOnline(true);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
       expect(orderListRequests()).toHaveLength(2);
       expect(screen.getByTestId("last-loaded")).toBeTruthy();
     },
@@ -469,7 +469,7 @@ describe("search", () => {
     typeSearch("rx-9");
     expect(screen.getByTestId("order-card-2")).toBeTruthy();
     expect(screen.queryByTestId("order-card-1")).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(orderListRequests()).toHaveLength(1);
   });
 
