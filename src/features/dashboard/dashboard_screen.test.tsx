@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
+import { clockText } from "../../core/clock_text";
 import {
   type LoopbackServer,
   type ScriptedReply,
@@ -139,19 +140,19 @@ it("keeps the earlier figures when a reload fails", async () => {
 });
 
 it("marks figures kept after a failed reload with their load's time, under the figures, until a load succeeds", async () => {
-  const now = jest.spyOn(Date, "now").mockReturnValue(new Date(2026, 11, 20, 18, 7).getTime());
-  try {
-    openDashboard();
-    await showFigures();
-  } finally {
-    now.mockRestore();
-  }
+  // The clock runs on: a frozen one would also stop the waits' own timeouts.
+  const before = Date.now();
+  openDashboard();
+  await showFigures();
+  const loadedAt = [clockText(before), clockText(Date.now())];
   expect(screen.queryByTestId("last-loaded")).toBeNull();
   dashboardReply = () => FAILED;
   fireEvent.press(screen.getByTestId("dashboard-refresh"));
   await waitFor(() => expect(dashboardRequests()).toHaveLength(2));
   await showFigures();
-  expect(screen.getByTestId("last-loaded")).toHaveTextContent("နောက်ဆုံး ရယူချိန်: 18:07");
+  expect(screen.getByTestId("last-loaded")).toHaveTextContent(
+    new RegExp(`^နောက်ဆုံး ရယူချိန်: (${loadedAt.join("|")})$`),
+  );
   dashboardReply = () => ok(FRESH_FIGURES);
   fireEvent.press(screen.getByTestId("dashboard-refresh"));
   await showFreshFigures();
