@@ -9,12 +9,13 @@ import { QUERY_NAMES, buildQueryBundle } from "./query_bundle";
 const SRC = path.join(__dirname, "..", "src");
 const QUERY_PACKAGES = new Set(["@tanstack/react-query", "@tanstack/query-core"]);
 
-/** The values (not types) the app's files import from TanStack Query's packages. */
+/** The values (not types) the web build's files import from TanStack Query's packages. */
 function importedQueryNames(): Set<string> {
   const names = new Set<string>();
+  // The web build takes neither the phone's own files nor tests, which Jest runs on the packages as published.
   const files = fs
     .readdirSync(SRC, { recursive: true, encoding: "utf8" })
-    .filter((file) => /\.tsx?$/.test(file));
+    .filter((file) => /\.tsx?$/.test(file) && !/\.(native|test)\.tsx?$/.test(file));
   for (const file of files) {
     const source = ts.createSourceFile(
       file,

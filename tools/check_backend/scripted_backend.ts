@@ -1,6 +1,10 @@
 import { type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { BOM, FATAL_PAGE, PHP_CONTENT_TYPE, PHP_WARNING, phpJson } from "../../src/test/php_reply";
+
+export { phpJson };
+
 export type ScriptedReply = Readonly<{
   status?: number;
   body: string | object | Uint8Array;
@@ -29,18 +33,11 @@ export const refusal = (status: number, message: string): ScriptedReply => ({
   body: { success: false, error: { message, code: "refused" } },
 });
 
-/** json_encode's own form: Burmese as \uXXXX and "/" as "\/". */
-export function phpJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/\//g, "\\/")
-    .replace(/[\u0080-\uffff]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`);
-}
-
 /** A PHP backend's reply: json_encode's form under PHP's default `text/html`. */
 export const php = (envelope: object, status = 200): ScriptedReply => ({
   status,
   body: phpJson(envelope),
-  type: "text/html; charset=UTF-8",
+  type: PHP_CONTENT_TYPE,
 });
 export const phpSuccess = (data: unknown, message = "အောင်မြင်ပါသည်"): ScriptedReply =>
   php({ success: true, message, data });
@@ -48,22 +45,20 @@ export const phpSuccess = (data: unknown, message = "အောင်မြင်
 /** The same reply after an included file's UTF-8 byte-order mark. */
 export const withBom = (reply: ScriptedReply): ScriptedReply => ({
   ...reply,
-  body: `\ufeff${String(reply.body)}`,
+  body: `${BOM}${String(reply.body)}`,
 });
 
 /** The same reply after a PHP warning printed with display_errors on. */
 export const withWarning = (reply: ScriptedReply): ScriptedReply => ({
   ...reply,
-  body:
-    '<br />\n<b>Warning</b>:  Undefined array key "search" in <b>/var/www/api/books/index.php</b> on line ' +
-    `<b>12</b><br />\n${String(reply.body)}`,
+  body: `${PHP_WARNING}${String(reply.body)}`,
 });
 
 /** What PHP-FPM behind a web server answers after a fatal error. */
 export const FATAL_500: ScriptedReply = {
   status: 500,
   type: "text/html",
-  body: "<!DOCTYPE html>\n<html><head><title>500 Internal Server Error</title></head><body></body></html>",
+  body: FATAL_PAGE,
 };
 
 export const redirect = (location: string): ScriptedReply => ({
