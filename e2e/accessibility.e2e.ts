@@ -140,6 +140,13 @@ async function expectSelectedTab(page: Page, name: string) {
   await expect(bar.getByRole("tab", { name, selected: true })).toBeVisible();
 }
 
+/** Two boxes share a line: the order number and the button that copies it. */
+async function expectOnOneLine(a: Locator, b: Locator) {
+  const [aBox, bBox] = [await a.boundingBox(), await b.boundingBox()];
+  const aMiddle = aBox ? aBox.y + aBox.height / 2 : NaN;
+  expect.soft(bBox && bBox.y <= aMiddle && aMiddle <= bBox.y + bBox.height, "on one line").toBe(true);
+}
+
 /** The back arrow of the screen in front; the screens under it keep theirs. */
 const back = (page: Page) => page.getByTestId("app-bar-back").filter({ visible: true }).click();
 
@@ -183,6 +190,7 @@ for (const width of [320, 412]) {
     await expect(testId("order-number-copy")).toBeVisible();
     await expect(testId("order-phone-call")).toBeVisible();
     await look("order detail");
+    await expectOnOneLine(testId("app-bar-title").getByRole("heading"), testId("order-number-copy"));
     const statusField = testId("delivery-status-field");
     if ((await statusField.count()) > 0) {
       await statusField.scrollIntoViewIfNeeded();
