@@ -7,6 +7,7 @@ const QUERY_NAMES = [
   "QueryClient",
   "QueryClientProvider",
   "notifyManager",
+  "onlineManager",
   "queryOptions",
   "skipToken",
   "useMutation",
