@@ -133,6 +133,20 @@ async function checkChipRow(page: Page, what: string) {
   await chips.first().scrollIntoViewIfNeeded();
 }
 
+/** The bottom bar tells screen readers which destination is the selected one. */
+async function expectSelectedTab(page: Page, name: string) {
+  const bar = page.getByTestId("dashboard-nav");
+  await expect(bar.getByRole("tab", { selected: true }), "one tab is selected").toHaveCount(1);
+  await expect(bar.getByRole("tab", { name, selected: true })).toBeVisible();
+}
+
+/** Two boxes share a line: the order number and the button that copies it. */
+async function expectOnOneLine(a: Locator, b: Locator) {
+  const [aBox, bBox] = [await a.boundingBox(), await b.boundingBox()];
+  const aMiddle = aBox ? aBox.y + aBox.height / 2 : NaN;
+  expect.soft(bBox && bBox.y <= aMiddle && aMiddle <= bBox.y + bBox.height, "on one line").toBe(true);
+}
+
 /** The back arrow of the screen in front; the screens under it keep theirs. */
 const back = (page: Page) => page.getByTestId("app-bar-back").filter({ visible: true }).click();
 
@@ -140,7 +154,7 @@ for (const width of [320, 412]) {
   test(`every screen and dialog at ${width} dp: roles, names, targets, focus and order`, async ({
     page,
   }, testInfo) => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     await page.setViewportSize({ width, height: 780 });
     const testId = (id: string | RegExp) => page.getByTestId(id).filter({ visible: true });
     const shot = (name: string) => testInfo.outputPath(`${width}-${name}.png`);
@@ -157,17 +171,26 @@ for (const width of [320, 412]) {
     await serveBadNames(page);
     await signIn(page);
     await look("dashboard");
+    await expectSelectedTab(page, "Dashboard");
 
     await testId("nav-orders").click();
     await expect(testId(/^order-card-/).first()).toBeVisible();
     await look("orders");
     await checkChipRow(page, `orders at ${width} dp`);
+    await testId("orders-search").fill("#");
+    await expect(testId("orders-search-clear")).toBeVisible();
+    await look("orders search");
+    await testId("orders-search-clear").click();
+    await expect(testId("orders-search")).toHaveValue("");
     await testId(/^order-card-/)
       .first()
       .click();
     await expect(testId("order-detail-screen")).toBeVisible();
     await expect(testId("order-lines-card")).toBeVisible();
+    await expect(testId("order-number-copy")).toBeVisible();
+    await expect(testId("order-phone-call")).toBeVisible();
     await look("order detail");
+    await expectOnOneLine(testId("app-bar-title").getByRole("heading"), testId("order-number-copy"));
     const statusField = testId("delivery-status-field");
     if ((await statusField.count()) > 0) {
       await statusField.scrollIntoViewIfNeeded();
@@ -177,7 +200,21 @@ for (const width of [320, 412]) {
       await page.getByRole("menuitem").first().click();
     }
     await back(page);
+
+    // Shipping an order whose payment is not confirmed asks first.
+    await testId("orders-filter-verifying").click();
+    await testId(/^order-card-/)
+      .filter({ hasText: "(PHYSICAL)" })
+      .first()
+      .click();
+    await expect(testId("order-detail-screen")).toBeVisible();
+    await testId("delivery-status-field").click();
+    await page.getByTestId("delivery-status-option-shipped").click();
+    await testId("courier-input").fill("Royal Express");
+    await checkDialog(page, testId("delivery-update"), `unpaid dialog at ${width} dp`, shot("unpaid dialog"));
     await back(page);
+    await back(page);
+    await expectSelectedTab(page, "Orders");
 
     await testId("nav-books").click();
     await expect(testId("book-card-9001")).toBeVisible();
@@ -190,6 +227,8 @@ for (const width of [320, 412]) {
     await testId("nav-vouchers").click();
     await expect(testId("voucher-card-9003")).toBeVisible();
     await look("vouchers");
+    await expect(testId(/^voucher-ref-copy-/).first()).toBeVisible();
+    await expect(testId(/^voucher-phone-call-/).first()).toBeVisible();
     await expect(testId("voucher-approve-9003")).toHaveAccessibleName("အတည်ပြုမည်");
     await expect(testId("voucher-reupload-9003")).toHaveAccessibleName("ပြန်တင်ခိုင်းမည်");
     await expect(testId("voucher-image-open-9003")).toHaveAccessibleName("ဘောက်ချာပုံ အပြည့်ကြည့်မည်");

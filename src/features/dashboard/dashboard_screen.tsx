@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import { useCallback, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
-import { BottomNavigation, Text } from "react-native-paper";
+import { BottomNavigation, Text, TouchableRipple } from "react-native-paper";
 
 import type { ApiClient } from "../../api/api_client";
 import { useApiClient } from "../../api/api_client_context";
@@ -290,6 +290,10 @@ export function DashboardScreen() {
         <BottomNavigation.Bar
           navigationState={{ index: state.selectedNavIndex, routes: NAV_DESTINATIONS }}
           onTabPress={({ route }) => state.selectNavDestination(route)}
+          // The web reads the selected tab from the ARIA attribute only.
+          renderTouchable={({ key, route: _route, ...props }) => (
+            <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
+          )}
           testID="dashboard-nav"
         />
       </View>

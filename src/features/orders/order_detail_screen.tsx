@@ -65,8 +65,9 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
         titleAccessory={
           order && (
             <>
-              <PaymentBadge paymentStatus={order.paymentStatus} />
+              {/* Beside the number it copies; the badge is the one to wrap when the line is full. */}
               <CopyButton text={order.orderNumber} testID="order-number-copy" />
+              <PaymentBadge paymentStatus={order.paymentStatus} />
             </>
           )
         }
