@@ -7,7 +7,6 @@ const QUERY_NAMES = [
   "QueryClient",
   "QueryClientProvider",
   "notifyManager",
-  "onlineManager",
   "queryOptions",
   "skipToken",
   "useMutation",
