@@ -203,8 +203,8 @@ describe("the scrypt cost", () => {
   });
 
   it("of a hash stored cheaper than the decoy is made up on a wrong password, and raised on a right one", async () => {
-    const stored = await storedDatabase((db) => setUserPassword(db, STAFF.username, STAFF.password, 11), {
-      KESTROW_SCRYPT_LOG_N: "13",
+    const stored = await storedDatabase((db) => setUserPassword(db, STAFF.username, STAFF.password, 12), {
+      KESTROW_SCRYPT_LOG_N: "14",
       KESTROW_LOGIN_MAX_FAILURES: "1000",
       KESTROW_LOGIN_GLOBAL_FAILURES_PER_MINUTE: "100000",
     });
@@ -243,7 +243,7 @@ describe("the scrypt cost", () => {
         .prepare<[string], string>("SELECT password_hash FROM users WHERE username = ?")
         .pluck()
         .get(STAFF.username);
-      expect(hashLogN(hash ?? "")).toBe(13);
+      expect(hashLogN(hash ?? "")).toBe(14);
       expect((await time(STAFF.username, STAFF.password)).status).toBe(200);
     } finally {
       await running.close();
