@@ -154,18 +154,23 @@ export class BarePage {
     if (!found) throw new Error(`${testId} did not show within ${timeoutMs} ms`);
   }
 
-  /** A left click at the middle of the element with `testId`, as a pointer would give it. */
-  async tap(testId: string): Promise<void> {
+  /**
+   * A left click at the middle of the element with `testId`, as a pointer would give it; resolves to
+   * when the button went down, in milliseconds since the epoch (the event carries that time).
+   */
+  async tap(testId: string): Promise<number> {
     await this.waitForTestId(testId);
     const point = await this.evaluate<{ x: number; y: number }>(`(() => {
       const box = document.querySelector(${JSON.stringify(byTestId(testId))}).getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     })()`);
     await this.send("Input.dispatchMouseEvent", { type: "mouseMoved", ...point });
+    const pressedAt = Date.now();
     await this.send("Input.dispatchMouseEvent", {
       type: "mousePressed",
       button: "left",
       clickCount: 1,
+      timestamp: pressedAt / 1000,
       ...point,
     });
     await this.send("Input.dispatchMouseEvent", {
@@ -174,6 +179,7 @@ export class BarePage {
       clickCount: 1,
       ...point,
     });
+    return pressedAt;
   }
 
   /** Types `text` into the field with `testId`, as a keyboard's input would. */

@@ -30,9 +30,9 @@ export type ListKind = (typeof LISTS)[number]["kind"];
 type CardLayout = { inDocument: number; inView: number; pitch: number };
 
 export type ListRun = {
-  openMs: number;
+  open: Wait;
   replyMs: number;
-  chipMs: number | undefined;
+  chip: Wait | undefined;
   cards: CardLayout;
   imageRequests: number;
 };
@@ -42,11 +42,14 @@ export type ListFigure = {
   count: number;
   /** From the tap on the dashboard to the first card painted, as the app measures it; one per round. */
   openTimes: number[];
+  /** The same waits seen from outside the app, round by round. */
+  outsideOpenTimes: number[];
   openMs: number;
   /** Of `openMs`, from the list's request going out to the last byte of its reply. */
   replyMs: number;
   /** From the tap on a filter chip of the open list to its first card painted; one per round. */
   chipTimes: number[];
+  outsideChipTimes: number[];
   chipMs: number | undefined;
   /** The most cards the document held and showed, over the runs. */
   cardsInDocument: number;
@@ -88,27 +91,54 @@ function imageRequests(page: BarePage): Promise<number> {
 /** Time for the list to settle into what stays in the document before anything is scrolled. */
 const SETTLE_MS = 1_500;
 
+/** One wait, as the app measures it and as the browser shows it from outside the app. */
+export type Wait = { appMs: number; outsideMs: number };
+
 /**
- * Taps `testId` and gives the duration of the next `measure` that the app records. The page is told
- * to watch for it before the tap and does nothing else until it comes.
+ * Taps `testId` and gives the duration of the next `measure` that the app records, beside the wait
+ * seen from outside the app: from the moment the bench sent the button down (the event carries it) to
+ * the end of the first frame whose document holds a card starting with `cardPrefix`, found by a probe
+ * that looks for one at each frame (a query of the document, well under a millisecond) and, in the
+ * frame that finds it, posts a task that runs once that frame is painted.
  */
-async function tapAndWait(page: BarePage, testId: string, measure: string): Promise<number> {
-  await page.evaluate(`void (window.benchNextMeasure = new Promise((resolve) => {
-    const observer = new PerformanceObserver((entries) => {
-      const entry = entries.getEntriesByName(${JSON.stringify(measure)}, "measure")[0];
-      if (entry === undefined) return;
-      observer.disconnect();
-      resolve(entry.duration);
-    });
-    observer.observe({ type: "measure" });
-  }))`);
-  await page.tap(testId);
-  const duration = await page.evaluate<unknown>(`Promise.race([
-    window.benchNextMeasure,
+async function tapAndWait(
+  page: BarePage,
+  testId: string,
+  measure: string,
+  cardPrefix: string,
+): Promise<Wait> {
+  await page.evaluate(`void (window.benchNextWait = Promise.all([
+    new Promise((resolve) => {
+      const observer = new PerformanceObserver((entries) => {
+        const entry = entries.getEntriesByName(${JSON.stringify(measure)}, "measure")[0];
+        if (entry === undefined) return;
+        observer.disconnect();
+        resolve(entry.duration);
+      });
+      observer.observe({ type: "measure" });
+    }),
+    new Promise((resolve) => {
+      const selector = '[data-testid^="${cardPrefix}"]';
+      const isShown = () =>
+        Array.from(document.querySelectorAll(selector)).some((card) => card.getClientRects().length > 0);
+      // A card already shown (a chip's tap on an open list) is left until the list has been replaced.
+      let hasGone = !isShown();
+      const probe = () => {
+        if (!hasGone) hasGone = !isShown();
+        else if (isShown()) return setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0);
+        requestAnimationFrame(probe);
+      };
+      requestAnimationFrame(probe);
+    }),
+  ]))`);
+  const pressedAt = await page.tap(testId);
+  const wait = await page.evaluate<unknown>(`Promise.race([
+    window.benchNextWait,
     new Promise((resolve) => setTimeout(() => resolve(null), 60000)),
   ])`);
-  if (typeof duration !== "number") throw new Error(`no ${measure}`);
-  return duration;
+  if (!Array.isArray(wait) || typeof wait[0] !== "number" || typeof wait[1] !== "number")
+    throw new Error(`no ${measure}`);
+  return { appMs: wait[0], outsideMs: wait[1] - pressedAt };
 }
 
 /** Signs in through the login screen, opens the list from the dashboard and times its first cards. */
@@ -121,13 +151,13 @@ async function openList(browser: BareChromium, shop: Shop, list: (typeof LISTS)[
     await page.tap("login-submit");
     await page.waitForTestId("dashboard-screen");
     const measure = firstCardMeasure(list.list satisfies MarkedList);
-    const openMs = await tapAndWait(page, list.nav, measure);
+    const open = await tapAndWait(page, list.nav, measure, list.card);
     const replyMs = await replyTime(page, list.path);
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const cards = await cardLayout(page, list.card);
     const images = await imageRequests(page);
-    const chipMs = list.chip === undefined ? undefined : await tapAndWait(page, list.chip, measure);
-    return { openMs, replyMs, chipMs, cards, imageRequests: images };
+    const chip = list.chip === undefined ? undefined : await tapAndWait(page, list.chip, measure, list.card);
+    return { open, replyMs, chip, cards, imageRequests: images };
   } finally {
     await page.close();
   }
@@ -161,14 +191,17 @@ async function timeLists(browser: BareChromium, shop: Shop, counts: readonly num
   return LISTS.flatMap((list) =>
     counts.map((count): ListFigure => {
       const done = runs.get(`${list.kind}:${count}`) ?? [];
-      const chipTimes = done.flatMap((run) => (run.chipMs === undefined ? [] : [run.chipMs]));
+      const chips = done.flatMap((run) => (run.chip === undefined ? [] : [run.chip]));
+      const chipTimes = chips.map((chip) => chip.appMs);
       return {
         kind: list.kind,
         count,
-        openTimes: done.map((run) => run.openMs),
-        openMs: median(done.map((run) => run.openMs)),
+        openTimes: done.map((run) => run.open.appMs),
+        outsideOpenTimes: done.map((run) => run.open.outsideMs),
+        openMs: median(done.map((run) => run.open.appMs)),
         replyMs: median(done.map((run) => run.replyMs)),
         chipTimes,
+        outsideChipTimes: chips.map((chip) => chip.outsideMs),
         chipMs: chipTimes.length === 0 ? undefined : median(chipTimes),
         cardsInDocument: Math.max(...done.map((run) => run.cards.inDocument)),
         cardsInView: Math.max(...done.map((run) => run.cards.inView)),

@@ -16,7 +16,7 @@ import {
 } from "./engines";
 import type { ReplyKind } from "./replies";
 import { startShop } from "./shop";
-import { medianRatio } from "./timing";
+import { median, medianRatio } from "./timing";
 import { coldStartBytes, runStartupBench } from "./startup_bench";
 
 type Row = { figure: string; value: string; goal: string; isMet: boolean | undefined };
@@ -206,6 +206,23 @@ function listRows(figures: readonly ListFigure[]) {
         "≤ 2.5×",
         ratio <= 2.5,
       );
+    }
+    // The list rows above are the app's own measure; each is held to the wait seen from outside the app.
+    for (const figure of [small, large]) {
+      const agreements: [string, number[], number[]][] = [
+        ["tap on the dashboard", figure.openTimes, figure.outsideOpenTimes],
+        ["tap on a filter chip", figure.chipTimes, figure.outsideChipTimes],
+      ];
+      for (const [tap, appTimes, outsideTimes] of agreements) {
+        if (appTimes.length === 0) continue;
+        const ratio = medianRatio(appTimes, outsideTimes);
+        row(
+          `${kind} list, ${figure.count} listed, ${tap} → first card: app's measure / outside`,
+          `${times(ratio)} (${ms(median(appTimes))} vs ${ms(median(outsideTimes))})`,
+          "0.90–1.10×",
+          ratio >= 0.9 && ratio <= 1.1,
+        );
+      }
     }
     const screenful = large.pitch > 0 ? Math.ceil(PHONE_VIEWPORT.height / large.pitch) : 0;
     const bound = screenful * (1 + WINDOW_SCREENS) + RENDER_BATCH;

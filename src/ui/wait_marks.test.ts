@@ -19,7 +19,7 @@ afterEach(() => {
 /** Past the next frames. */
 const frames = () => new Promise((resolve) => setTimeout(resolve, 50));
 
-it("measures from the tap to the frame after the first records, once per tap", async () => {
+it("measures from the tap to the paint after the first records, once per tap", async () => {
   const { rerender } = renderHook(
     ({ records }: { records: readonly unknown[] }) => useFirstCardMark("Orders", records),
     { initialProps: { records: [] } },
