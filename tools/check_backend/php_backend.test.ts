@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import { type CheckOptions, checkBackend } from "./check_backend";
+import { PHP_ORDER } from "../../src/test/php_reply";
 import { type Finding, failsRun } from "./findings";
 import {
   FATAL_500,
   OTHER_TOKEN,
   PHP_BOOK,
   PHP_DASHBOARD,
-  PHP_ORDER,
   PHP_ROUTES,
   PHP_VOUCHER,
   type Routes,

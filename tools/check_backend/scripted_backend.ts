@@ -1,7 +1,15 @@
 import { type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { BOM, FATAL_PAGE, PHP_CONTENT_TYPE, PHP_WARNING, phpJson } from "../../src/test/php_reply";
+import {
+  BOM,
+  FATAL_PAGE,
+  PHP_CONTENT_TYPE,
+  PHP_ITEM,
+  PHP_ORDER,
+  PHP_WARNING,
+  phpJson,
+} from "../../src/test/php_reply";
 
 export { phpJson };
 
@@ -139,30 +147,6 @@ export const PHP_BOOK = {
   physical_price: "5000.00",
   physical_stock: "10",
   physical_reserved_stock: "0",
-};
-export const PHP_ORDER = {
-  id: "7",
-  order_number: "KB-0007",
-  customer_id: "12",
-  first_name: "မောင်",
-  last_name: "မောင်",
-  customer_phone: null,
-  order_type: "physical",
-  payment_status: "pending",
-  books_total: "10000.00",
-  delivery_fee: "2000.00",
-  total_payable: "12000.00",
-  delivery_status: "pending_pack",
-  courier_name: null,
-  tracking_number: null,
-};
-export const PHP_ITEM = {
-  id: "1",
-  book_id: "1",
-  book_title: "ဗုဒ္ဓဝင်",
-  unit_price: "5000.00",
-  quantity: "2",
-  subtotal: "10000.00",
 };
 export const PHP_VOUCHER = {
   id: "5",
