@@ -1,3 +1,5 @@
+import { random } from "../src/test/seeded_random";
+
 /** Replies shaped the way the stand-in backend writes them, with the same members, nulls and numbers. */
 
 const FIRST_NAMES = ["မောင်", "ဒေါ်", "ကို", "မ", "ဦး", null];
@@ -6,18 +8,6 @@ const TOWNSHIPS = ["စမ်းချောင်း", "ဗဟန်း", "က�
 const BANKS = ["KBZ Bank", "AYA Bank", "CB Bank", "KBZPay", "Wave Money"];
 const PAYMENT_STATES = ["pending", "verifying", "confirmed"];
 const DELIVERY_STATES = ["none", "pending_pack", "ready_to_ship", "shipped", "delivered"];
-
-/** A small deterministic generator, so every run times the same bytes. */
-export function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Pick = <T>(items: readonly T[]) => T;
 

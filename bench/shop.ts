@@ -9,7 +9,8 @@ import { databaseFile, imageDir, loadConfig } from "../backend/src/config";
 import { voucherImage } from "../backend/src/images";
 import { signIn } from "../src/api/endpoints";
 import { memoryClient } from "../src/test/loopback_server";
-import { orderRow, random, voucherRow } from "./replies";
+import { random } from "../src/test/seeded_random";
+import { orderRow, voucherRow } from "./replies";
 
 export const STAFF = { username: "bench", password: "bench password 1" };
 

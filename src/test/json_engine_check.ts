@@ -5,20 +5,9 @@
  * how many texts were tried, how many of them are JSON, and the first few that the paths read differently.
  */
 import { type JsonValue, jsonNumberText, jsonText, parseJson } from "../core/json";
+import { random } from "./seeded_random";
 
 const KEYS: ReadonlySet<string> = new Set(["id", "v"]);
-
-/** A small deterministic generator, so every engine is given the same texts. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const next = random(29);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
