@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import { type JsonValue, isJsonArray, isJsonObject, jsonText, parseJson } from "./json";
+import { COPY_LIMIT, type JsonValue, isJsonArray, isJsonObject, jsonText, parseJson } from "./json";
 import { flagOf, intValue, numberValue, parseInt64, realValue } from "./json_rules";
 
 /** The parse with every number turned back into a double and every string unmarked, for JSON.parse. */
@@ -292,5 +292,32 @@ describe.each(PATHS.filter(([, , keys]) => keys !== undefined))("the app's parse
   it.each(AWKWARD_SHAPES)("takes %s within 10 times the time of JSON.parse", (_shape, text) => {
     const wrapped = wrap(text);
     expect(timeAgainstJsonParse(wrapped, () => parseJson(wrapped, keys))).toBeLessThan(10);
+  });
+});
+
+describe("a text too long to copy, its numbers' forms put back after JSON.parse", () => {
+  /** The integer rule's reading of every "id", in the order of the parsed objects' members. */
+  const idsOf = (value: JsonValue): string[] =>
+    isJsonArray(value)
+      ? value.flatMap(idsOf)
+      : isJsonObject(value)
+        ? Object.entries(value).flatMap(([key, item]) =>
+            key === "id" ? [String(intValue(item) ?? "-")] : idsOf(item),
+          )
+        : [];
+  const [n567, n568, n569] = ["12345678901234567", "12345678901234568", "12345678901234569"];
+
+  // 12345678901234567 and …568 are one double: each must keep its own digits.
+  it.each([
+    ["ids that share a double", `[{"id":${n568}},{"v":{"id":${n567}}}]`, [n568, n567]],
+    ["a name that is an array index, after", `{"a":{"id":${n567}},"1":{"id":${n568}}}`, [n568, n567]],
+    ["a name twice, first not a number", `{"id":"x","v":{"id":${n567}},"id":${n568}}`, [n568, n567]],
+    ["a name twice, both numbers", `{"id":${n567},"v":{"id":${n569}},"id":${n568}}`, [n568, n569]],
+    ["5.0 beside", `[{"id":5.0},{"id":${n567}},{"id":${n568}}]`, ["-", n567, n568]],
+    ["a name written with escapes", `[{"\\u0069d":${n567}},{"id":${n568}}]`, [n567, n568]],
+    ["a string that begins with the mark", `["\\u0001",{"id":${n568}},{"id":${n567}}]`, [n568, n567]],
+  ])("%s: short and long alike", (_case, text, ids) => {
+    expect(idsOf(parseJson(text, KEYS))).toEqual(ids);
+    expect(idsOf(parseJson(" ".repeat(COPY_LIMIT) + text, KEYS))).toEqual(ids);
   });
 });

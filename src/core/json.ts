@@ -77,35 +77,134 @@ export function stringifyJson(value: JsonInput): string {
  * looked for and the platform's JSON.parse does the rest.
  */
 export function parseJson(text: string, exactKeys?: ReadonlySet<string>): JsonValue {
-  const marked = exactKeys === undefined ? undefined : markNumbers(text, exactKeys);
-  if (marked === undefined) return parseFully(text);
-  let value: JsonValue;
+  const found = exactKeys === undefined ? undefined : numbersToMark(text, exactKeys);
+  if (exactKeys === undefined || found === undefined) return parseFully(text);
   try {
-    value = JSON.parse(marked) as JsonValue;
+    return parseMarked(text, found, exactKeys);
   } catch (error) {
     // Too deep for this engine's JSON.parse (Hermes stops short of MAX_DEPTH): the full parser holds to ours.
     if (error instanceof RangeError) return parseFully(text);
     throw error;
   }
-  if (ENGINE_NESTS_DEEPER && typeof value === "object" && value !== null && !isNestedWithin(value, 1))
-    throw new SyntaxError("JSON: nested too deeply");
-  return value;
 }
 
-function isNestedWithin(value: JsonObject | readonly JsonValue[], depth: number): boolean {
-  if (depth > MAX_DEPTH) return false;
-  if (isJsonArray(value)) {
-    for (let index = 0; index < value.length; index++) {
-      const item = value[index];
-      if (typeof item === "object" && item !== null && !isNestedWithin(item, depth + 1)) return false;
+/**
+ * A text longer than this is not copied to mark its numbers past 15 digits: JSON.parse reads it as it
+ * is, and a walk puts their forms back. The copy doubles the memory a long list takes to read (UTF-16:
+ * 10 MB more for 10,000 orders); on a shorter text it is a few passing megabytes, and quicker on Hermes.
+ */
+export const COPY_LIMIT = 2 ** 21;
+
+/** JSON.parse of the text with `edits` made. */
+function parseMarked(
+  text: string,
+  { edits, named }: NumberSearch,
+  exactKeys: ReadonlySet<string>,
+): JsonValue {
+  const forms = edits.length > 0 && text.length > COPY_LIMIT ? writtenForms(text, edits, named) : undefined;
+  const value = JSON.parse(
+    edits.length === 0 || forms !== undefined ? text : withEdits(text, edits),
+  ) as JsonValue;
+  if (typeof value !== "object" || value === null) return value;
+  if (forms === undefined && !ENGINE_NESTS_DEEPER) return value;
+  const settling = new Settling(exactKeys, forms);
+  if (settling.visit(value, 1) && (forms === undefined || forms.every(isPutBack))) return value;
+  // A duplicate member took one of the numbers, or a member's name is a number: mark them in a copy.
+  const marked = JSON.parse(withEdits(text, edits)) as JsonValue;
+  if (ENGINE_NESTS_DEEPER && typeof marked === "object" && marked !== null)
+    new Settling(exactKeys, undefined).visit(marked, 1);
+  return marked;
+}
+
+/**
+ * A whole number of up to 15 digits is below this, a plain fraction far below: a number at or past it
+ * under the exact keys is one that the search found needing its form.
+ */
+const LONG_NUMBER = 1e15;
+
+/**
+ * An exact key's numbers past 15 digits as written, in the text's order, and how many members the text
+ * names so: where JSON.parse kept fewer (a duplicate name), the order cannot be trusted.
+ */
+type WrittenForms = {
+  readonly key: string;
+  readonly texts: string[];
+  next: number;
+  readonly named: number;
+  seen: number;
+}[];
+
+const isPutBack = (form: WrittenForms[number]) => form.next === form.texts.length && form.seen === form.named;
+
+/**
+ * The edits' forms; undefined where a copy must be marked instead: a mark to insert, or a number that
+ * a plain one may share its double with (5.0, 1e3).
+ */
+function writtenForms(
+  text: string,
+  edits: Edit[],
+  named: ReadonlyMap<string, number>,
+): WrittenForms | undefined {
+  edits.sort((a, b) => a[0] - b[0]);
+  const forms: WrittenForms = [];
+  for (let index = 0; index < edits.length; index++) {
+    const [start, end, key] = edits[index];
+    if (key === undefined) return undefined;
+    const written = text.slice(start, end);
+    const double = Number(written);
+    if (!(double >= LONG_NUMBER || double <= -LONG_NUMBER)) return undefined;
+    const form = forms.find((entry) => entry.key === key);
+    if (form === undefined)
+      forms.push({ key, texts: [written], next: 0, named: named.get(key) ?? 0, seen: 0 });
+    else form.texts.push(written);
+  }
+  return forms;
+}
+
+/**
+ * One walk over what JSON.parse gave, in the text's order (an object's members come in the order
+ * written, unless a name is an array index): puts back each written form under its member, and where
+ * the engine nests deeper than MAX_DEPTH, refuses what nests deeper.
+ */
+class Settling {
+  constructor(
+    private readonly exactKeys: ReadonlySet<string>,
+    private readonly forms: WrittenForms | undefined,
+  ) {}
+
+  /** False when the forms cannot be put back in order: the text's order and the walk's differ. */
+  visit(value: JsonObject | readonly JsonValue[], depth: number): boolean {
+    if (depth > MAX_DEPTH) throw new SyntaxError("JSON: nested too deeply");
+    if (isJsonArray(value)) {
+      for (let index = 0; index < value.length; index++) {
+        const item = value[index];
+        if (typeof item === "object" && item !== null && !this.visit(item, depth + 1)) return false;
+      }
+      return true;
+    }
+    const object = value as Record<string, JsonValue>;
+    const forms = this.forms;
+    if (forms !== undefined)
+      for (let index = 0; index < forms.length; index++)
+        if (object[forms[index].key] !== undefined) forms[index].seen++;
+    let isFirst = true;
+    for (const key in object) {
+      // Names that are array indexes come first, whatever their place in the text.
+      if (isFirst && forms !== undefined && isDigit(key.charCodeAt(0))) return false;
+      isFirst = false;
+      const item = object[key];
+      if (typeof item === "number") {
+        if ((item >= LONG_NUMBER || item <= -LONG_NUMBER) && forms !== undefined && this.exactKeys.has(key)) {
+          const form = forms.find((entry) => entry.key === key);
+          if (form === undefined || form.next === form.texts.length) return false;
+          const written = form.texts[form.next++];
+          if (Number(written) !== item) return false;
+          object[key] = MARK + written;
+        }
+      } else if (typeof item === "object" && item !== null && !this.visit(item, depth + 1)) return false;
     }
     return true;
   }
-  for (const key in value as JsonObject) {
-    const item = (value as JsonObject)[key];
-    if (typeof item === "object" && item !== null && !isNestedWithin(item, depth + 1)) return false;
-  }
-  return true;
 }
 
 /**
@@ -200,19 +299,21 @@ function keySearch(exactKeys: ReadonlySet<string>): KeySearch {
 }
 
 /**
- * The text with a marked string in place of each number that needs its written form under one of
- * `exactKeys`, or undefined for the full parser. A member name is found as the name between quotes, then
- * a `:`, the quote in front of it escaped by no odd run of backslashes: in valid JSON that quote can only
- * open the name, so no string is read through. Changing a number token into a string token keeps an invalid text
- * invalid, so JSON.parse still refuses what it must.
+ * Where the text needs a marked string in place of a number (one that needs its written form under one
+ * of `exactKeys`) or a mark inserted, or undefined for the full parser. A member name is found as the
+ * name between quotes, then a `:`, the quote in front of it escaped by no odd run of backslashes: in
+ * valid JSON that quote can only open the name, so no string is read through. Changing a number token
+ * into a string token keeps an invalid text invalid, so JSON.parse still refuses what it must.
  */
-function markNumbers(text: string, exactKeys: ReadonlySet<string>): string | undefined {
+function numbersToMark(text: string, exactKeys: ReadonlySet<string>): NumberSearch | undefined {
   if (ENGINE_TAKES_LAX_NUMBERS && mayHoldLaxNumber(text)) return undefined;
   const edits: Edit[] = [];
+  const named = new Map<string, number>();
   const search = keySearch(exactKeys);
   for (let index = 0; index < search.length; index++) {
     const [pattern, keys] = search[index];
     const nameLength = pattern.length - 1;
+    const counts = keys.map(() => 0);
     for (
       let found = text.indexOf(pattern);
       found !== -1;
@@ -220,12 +321,14 @@ function markNumbers(text: string, exactKeys: ReadonlySet<string>): string | und
     ) {
       const nameEnd = found + nameLength;
       const open = text.lastIndexOf('"', found);
-      if (open === -1 || !isNamed(text, open + 1, nameEnd, keys) || isEscaped(text, open)) continue;
+      const keyIndex = open === -1 ? -1 : namedKey(text, open + 1, nameEnd, keys);
+      if (keyIndex === -1 || isEscaped(text, open)) continue;
       let start = nameEnd + 1;
       let code = text.charCodeAt(start);
       while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09)
         code = text.charCodeAt(++start);
       if (code !== 0x3a) continue;
+      counts[keyIndex]++;
       code = text.charCodeAt(++start);
       while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09)
         code = text.charCodeAt(++start);
@@ -241,15 +344,18 @@ function markNumbers(text: string, exactKeys: ReadonlySet<string>): string | und
         continue;
       end = numberRunEnd(text, start);
       if (!isNumberToken(text, start, end)) throw new SyntaxError(`JSON: bad number at ${start}`);
-      if (!isPlainNumber(text, start, end)) edits.push([start, end]);
+      if (!isPlainNumber(text, start, end)) edits.push([start, end, keys[keyIndex]]);
     }
+    keys.forEach((key, keyIndex) => named.set(key, counts[keyIndex]));
   }
-  addDoubledMarks(text, edits);
-  return edits.length === 0 ? text : withEdits(text, edits);
+  return markedEscapes(text, edits) ? { edits, named } : undefined;
 }
 
-/** A number text[start, end) to write as a marked string, or, where start = end, a mark to insert. */
-type Edit = [start: number, end: number];
+/** What the search found: the edits to make, and how many members each exact key names. */
+type NumberSearch = { readonly edits: Edit[]; readonly named: ReadonlyMap<string, number> };
+
+/** A number text[start, end) under `key` to write as a marked string, or, without a key, a mark to insert. */
+type Edit = [start: number, end: number, key?: string];
 
 function withEdits(text: string, edits: Edit[]): string {
   edits.sort((a, b) => a[0] - b[0]);
@@ -265,12 +371,13 @@ function withEdits(text: string, edits: Edit[]): string {
   return parts.join("");
 }
 
-function isNamed(text: string, start: number, end: number, keys: readonly string[]): boolean {
+/** Which of `keys` text[start, end) is: its index, or -1. */
+function namedKey(text: string, start: number, end: number, keys: readonly string[]): number {
   for (let index = 0; index < keys.length; index++) {
     const key = keys[index];
-    if (key.length === end - start && text.startsWith(key, start)) return true;
+    if (key.length === end - start && text.startsWith(key, start)) return index;
   }
-  return false;
+  return -1;
 }
 
 /** Whether an odd run of backslashes stands before `at`. */
@@ -283,18 +390,30 @@ function isEscaped(text: string, at: number): boolean {
 /**
  * A string value that begins with the mark gets one more in front, as the full parser gives it: the
  * mark's escape right after a quote that opens a value. After a closing quote the text is invalid
- * anyway, and a member name keeps its mark (a name is followed by `:`).
+ * anyway, and a member name keeps its mark (a name is followed by `:`). False when an escape may spell
+ * a letter, digit or "_" of a member name, which the name search cannot see: the full parser reads those.
  */
-function addDoubledMarks(text: string, edits: Edit[]) {
-  const step = ESCAPED_MARK.length;
-  for (
-    let found = text.indexOf(ESCAPED_MARK);
-    found !== -1;
-    found = text.indexOf(ESCAPED_MARK, found + step)
-  ) {
-    if (text.charCodeAt(found - 1) === QUOTE && !isEscaped(text, found - 1) && !isName(text, found))
-      edits.push([found, found]);
+function markedEscapes(text: string, edits: Edit[]): boolean {
+  for (let found = text.indexOf("\\u00"); found !== -1; found = text.indexOf("\\u00", found + 4)) {
+    const code = hexDigit(text.charCodeAt(found + 4)) * 16 + hexDigit(text.charCodeAt(found + 5));
+    if (code === NUMBER_MARK) {
+      if (text.charCodeAt(found - 1) === QUOTE && !isEscaped(text, found - 1) && !isName(text, found))
+        edits.push([found, found]);
+    } else if (isNameCharacter(code)) return false;
   }
+  return true;
+}
+
+/** A hex digit's value; NaN for any other character. */
+function hexDigit(code: number): number {
+  if (isDigit(code)) return code - 0x30;
+  const lower = code | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : NaN;
+}
+
+function isNameCharacter(code: number): boolean {
+  const lower = code | 0x20;
+  return isDigit(code) || code === 0x5f || (lower >= 0x61 && lower <= 0x7a);
 }
 
 /** Whether the string that holds `at` is followed by `:`. */

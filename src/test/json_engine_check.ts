@@ -4,7 +4,7 @@
  * and without (the full parser, which the Jest tests hold to V8's JSON.parse). Prints one line of JSON:
  * how many texts were tried, how many of them are JSON, and the first few that the paths read differently.
  */
-import { type JsonValue, jsonNumberText, jsonText, parseJson } from "../core/json";
+import { COPY_LIMIT, type JsonValue, jsonNumberText, jsonText, parseJson } from "../core/json";
 import { random } from "./seeded_random";
 
 const KEYS: ReadonlySet<string> = new Set(["id", "v"]);
@@ -24,6 +24,11 @@ const NUMBERS = [
   "5.0",
   "1e3",
   "12345678901234567",
+  // Past 2^53 these share one double with the one above, or with each other.
+  "12345678901234568",
+  "-12345678901234567",
+  "10000000000000001",
+  "1e16",
   "-",
   "1.",
 ];
@@ -47,27 +52,54 @@ const STRING_PIECES = [
 ];
 const BLANKS = ["", "", " ", "\n "];
 
-function stringText(): string {
+/** What the random texts are made of. */
+type Kind = {
+  readonly numbers: readonly string[];
+  readonly moreNumbers: readonly string[];
+  readonly pieces: readonly string[];
+  readonly keys: readonly string[];
+};
+
+const ANY: Kind = {
+  numbers: NUMBERS,
+  moreNumbers: MORE_NUMBERS,
+  pieces: STRING_PIECES,
+  keys: ['"id"', '"v"', '"x\\"id"', '"\\u0069d"', '"1"'],
+};
+
+/**
+ * Texts whose only numbers that need their form are past 15 digits, with no mark to insert: a long one
+ * is read without a copy, and the walk puts the forms back (or finds it cannot, for names that are
+ * array indexes or come twice).
+ */
+const LONG_NUMBERS_ONLY: Kind = {
+  numbers: ["7", ...NUMBERS.filter((number) => /^-?[1-9]\d{15,}$|^1e16$/.test(number))],
+  moreNumbers: ["0", "-0", "2.5"],
+  pieces: STRING_PIECES.filter((piece) => piece !== "\\u0001"),
+  keys: ['"id"', '"v"', '"id"', '"w"', '"x"', '"y"', '"1"'],
+};
+
+function stringText(kind: Kind): string {
   let text = '"';
   const pieces = Math.floor(next() * 4);
-  for (let piece = 0; piece < pieces; piece++) text += pick(STRING_PIECES);
+  for (let piece = 0; piece < pieces; piece++) text += pick(kind.pieces);
   return text + '"';
 }
 
-function valueText(depth: number): string {
+function valueText(depth: number, kind: Kind = ANY): string {
   const choice = next();
-  if (depth > 3 || choice < 0.35) return pick(next() < 0.7 ? NUMBERS : MORE_NUMBERS);
-  if (choice < 0.55) return stringText();
+  if (depth > 3 || choice < 0.35) return pick(next() < 0.7 ? kind.numbers : kind.moreNumbers);
+  if (choice < 0.55) return stringText(kind);
   if (choice < 0.6) return pick(["true", "null", "nul"]);
   const count = Math.floor(next() * 4);
   const items: string[] = [];
   if (choice < 0.75) {
-    for (let item = 0; item < count; item++) items.push(pick(BLANKS) + valueText(depth + 1));
+    for (let item = 0; item < count; item++) items.push(pick(BLANKS) + valueText(depth + 1, kind));
     return "[" + items.join(",") + "]";
   }
   for (let item = 0; item < count; item++) {
-    const key = next() < 0.6 ? pick(['"id"', '"v"', '"x\\"id"']) : stringText();
-    items.push(key + pick(BLANKS) + ":" + pick(BLANKS) + valueText(depth + 1));
+    const key = next() < 0.6 ? pick(kind.keys) : stringText(kind);
+    items.push(key + pick(BLANKS) + ":" + pick(BLANKS) + valueText(depth + 1, kind));
   }
   return "{" + items.join(",") + "}";
 }
@@ -117,6 +149,23 @@ for (const text of texts) {
     );
 }
 
+// Lists too long to copy, of texts whose numbers the walk after JSON.parse puts back.
+const padding = " ".repeat(COPY_LIMIT);
+let longLists = 0;
+for (let list = 0; list < 150; list++) {
+  const items = Array.from(
+    { length: 6 },
+    () => `{"v":${valueText(1, LONG_NUMBERS_ONLY)},"id":${pick(LONG_NUMBERS_ONLY.numbers)}}`,
+  );
+  const text = padding + "[" + items.filter((item) => outcome(item, undefined) !== "refused").join(",") + "]";
+  const [byApp, byFullParser] = [outcome(text, KEYS), outcome(text, undefined)];
+  if (byFullParser !== "refused") longLists++;
+  if (byApp !== byFullParser && differences.length < 5)
+    differences.push(
+      `a list too long to copy: ${byApp.slice(0, 60)} / full parser: ${byFullParser.slice(0, 60)}`,
+    );
+}
+
 const hermesPrint: unknown = Reflect.get(globalThis, "print");
 const write = typeof hermesPrint === "function" ? (line: string) => hermesPrint(line) : console.log;
-write(JSON.stringify({ tried: texts.length, read, differences }));
+write(JSON.stringify({ tried: texts.length, read, longLists, differences }));
