@@ -3,6 +3,8 @@ import os from "node:os";
 import path from "node:path";
 
 import { freePort } from "../e2e/local_chromium";
+import type { Browser } from "playwright-core";
+
 import { PHONE_VIEWPORT, launchChromium } from "./browser";
 import { PROJECT_ROOT, baselineProject, bundleBytes, exportBundle, type Platform } from "./builds";
 import { type ListFigure, runListBench } from "./list_bench";
@@ -15,7 +17,7 @@ import {
   runMemoryBenches,
 } from "./engines";
 import type { ReplyKind } from "./replies";
-import { startShop } from "./shop";
+import { type Shop, startShop } from "./shop";
 import { median, medianRatio } from "./timing";
 import { coldStartBytes, runStartupBench } from "./startup_bench";
 
@@ -257,56 +259,55 @@ function printTable() {
   if (notes.length > 0) console.log("\n" + notes.map((note) => `- ${note}`).join("\n"));
 }
 
+/** The figures by name: `npm run bench -- parse builds` takes only those; no name takes all. */
+const FIGURES = ["parse", "texts", "load", "builds", "lists"] as const;
+type Figure = (typeof FIGURES)[number];
+
+function chosenFigures(names: readonly string[]): ReadonlySet<Figure> {
+  const unknown = names.filter((name) => !(FIGURES as readonly string[]).includes(name));
+  if (unknown.length > 0)
+    throw new Error(`no figure ${unknown.join(", ")}: name any of ${FIGURES.join(", ")}`);
+  return new Set(names.length === 0 ? FIGURES : (names as Figure[]));
+}
+
 async function main() {
   const startedAt = Date.now();
-  parseFigures();
-  customerTextFigures();
+  const chosen = chosenFigures(process.argv.slice(2));
+  if (chosen.has("parse")) parseFigures();
+  if (chosen.has("texts")) customerTextFigures();
+  if (chosen.has("load") || chosen.has("builds") || chosen.has("lists")) await shopFigures(chosen);
+  printTable();
+  console.log(`\n(${((Date.now() - startedAt) / 1000).toFixed(0)} s)`);
+}
+
+/** The figures that need the stand-in: under load, and the builds in Chromium. */
+async function shopFigures(chosen: ReadonlySet<Figure>) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-bench-builds-"));
   const appOut = path.join(work, "app");
   const baselineOut = path.join(work, "baseline");
   const shop = await startShop({ port: await freePort(), webDir: path.join(appOut, "web") });
   const baseline = baselineProject();
   try {
-    await loadFigures(shop);
+    if (chosen.has("load")) await loadFigures(shop);
+    if (!chosen.has("builds") && !chosen.has("lists")) return;
 
     log("builds (figure 3)");
     exportBundle(PROJECT_ROOT, "web", path.join(appOut, "web"), shop.url);
-    exportBundle(PROJECT_ROOT, "android", path.join(appOut, "android"));
     exportBundle(baseline.root, "web", path.join(baselineOut, "web"));
-    exportBundle(baseline.root, "android", path.join(baselineOut, "android"));
-    sizeFigures(appOut, baselineOut);
+    if (chosen.has("builds")) {
+      exportBundle(PROJECT_ROOT, "android", path.join(appOut, "android"));
+      exportBundle(baseline.root, "android", path.join(baselineOut, "android"));
+      sizeFigures(appOut, baselineOut);
+    }
 
     const baselineShop = await startShop({ webDir: path.join(baselineOut, "web") });
     const browser = await launchChromium();
     try {
-      log("start-up in Chromium (figure 3)");
-      const startup = await runStartupBench(browser, shop, baselineShop.url, STARTUP_ROUNDS);
-      row(
-        "start-up to login screen / baseline",
-        `${times(startup.loginRatio)} (${startup.loginMs.toFixed(0)} ms vs ${startup.baselineMs.toFixed(0)} ms)`,
-        "≤ 1.3×",
-        startup.loginRatio <= 1.3,
-      );
-      row(
-        "start-up to dashboard (stored token) / baseline",
-        `${times(startup.dashboardRatio)} (${startup.dashboardMs.toFixed(0)} ms)`,
-        "≤ 1.3×",
-        startup.dashboardRatio <= 1.3,
-      );
-
-      const [appBytes, baselineBytes] = [
-        await coldStartBytes(browser, shop.url, "login-screen"),
-        await coldStartBytes(browser, baselineShop.url, "baseline-screen"),
-      ];
-      row(
-        "cold start to the login screen, bytes transferred: app − baseline",
-        `${kb(appBytes - baselineBytes)} (${kb(appBytes)} vs ${kb(baselineBytes)})`,
-        "≤ 150 KB",
-        appBytes - baselineBytes <= 150 * 1024,
-      );
-
-      log("lists in Chromium (figure 2)");
-      listRows(await runListBench(shop, [10, 10_000], LIST_ROUNDS));
+      if (chosen.has("builds")) await startupFigures(browser, shop, baselineShop.url);
+      if (chosen.has("lists")) {
+        log("lists in Chromium (figure 2)");
+        listRows(await runListBench(shop, [10, 10_000], LIST_ROUNDS));
+      }
     } finally {
       await browser.close();
       await baselineShop.close();
@@ -316,8 +317,34 @@ async function main() {
     baseline.remove();
     fs.rmSync(work, { recursive: true, force: true });
   }
-  printTable();
-  console.log(`\n(${((Date.now() - startedAt) / 1000).toFixed(0)} s)`);
+}
+
+async function startupFigures(browser: Browser, shop: Shop, baselineUrl: string) {
+  log("start-up in Chromium (figure 3)");
+  const startup = await runStartupBench(browser, shop, baselineUrl, STARTUP_ROUNDS);
+  row(
+    "start-up to login screen / baseline",
+    `${times(startup.loginRatio)} (${startup.loginMs.toFixed(0)} ms vs ${startup.baselineMs.toFixed(0)} ms)`,
+    "≤ 1.3×",
+    startup.loginRatio <= 1.3,
+  );
+  row(
+    "start-up to dashboard (stored token) / baseline",
+    `${times(startup.dashboardRatio)} (${startup.dashboardMs.toFixed(0)} ms)`,
+    "≤ 1.3×",
+    startup.dashboardRatio <= 1.3,
+  );
+
+  const [appBytes, baselineBytes] = [
+    await coldStartBytes(browser, shop.url, "login-screen"),
+    await coldStartBytes(browser, baselineUrl, "baseline-screen"),
+  ];
+  row(
+    "cold start to the login screen, bytes transferred: app − baseline",
+    `${kb(appBytes - baselineBytes)} (${kb(appBytes)} vs ${kb(baselineBytes)})`,
+    "≤ 150 KB",
+    appBytes - baselineBytes <= 150 * 1024,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -102,18 +102,28 @@ function parseMarked(
   exactKeys: ReadonlySet<string>,
 ): JsonValue {
   const forms = edits.length > 0 && text.length > COPY_LIMIT ? writtenForms(text, edits, named) : undefined;
-  const value = JSON.parse(
-    edits.length === 0 || forms !== undefined ? text : withEdits(text, edits),
-  ) as JsonValue;
-  if (typeof value !== "object" || value === null) return value;
-  if (forms === undefined && !ENGINE_NESTS_DEEPER) return value;
-  const settling = new Settling(exactKeys, forms);
-  if (settling.visit(value, 1) && (forms === undefined || forms.every(isPutBack))) return value;
-  // A duplicate member took one of the numbers, or a member's name is a number: mark them in a copy.
-  const marked = JSON.parse(withEdits(text, edits)) as JsonValue;
-  if (ENGINE_NESTS_DEEPER && typeof marked === "object" && marked !== null)
-    new Settling(exactKeys, undefined).visit(marked, 1);
-  return marked;
+  if (forms !== undefined) {
+    const value = JSON.parse(text) as JsonValue;
+    if (isJsonArray(value) || isJsonObject(value))
+      if (new Settling(exactKeys, forms).visit(value, 1) && forms.every(isPutBack)) return value;
+    // A duplicate member took one of the numbers, or a member's name is a number: marked in a copy.
+  }
+  const value = JSON.parse(edits.length === 0 ? text : withEdits(text, edits)) as JsonValue;
+  if (ENGINE_NESTS_DEEPER && typeof value === "object" && value !== null && !isNestedWithin(value, 1))
+    throw new SyntaxError("JSON: nested too deeply");
+  return value;
+}
+
+/** Whether nothing in `value` nests deeper than MAX_DEPTH, for an engine whose JSON.parse nests deeper. */
+function isNestedWithin(value: JsonObject | readonly JsonValue[], depth: number): boolean {
+  if (depth > MAX_DEPTH) return false;
+  // The values alone: on V8 quicker than reading each member by its name.
+  const items = isJsonArray(value) ? value : Object.values(value);
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index];
+    if (typeof item === "object" && item !== null && !isNestedWithin(item, depth + 1)) return false;
+  }
+  return true;
 }
 
 /**
@@ -169,7 +179,7 @@ function writtenForms(
 class Settling {
   constructor(
     private readonly exactKeys: ReadonlySet<string>,
-    private readonly forms: WrittenForms | undefined,
+    private readonly forms: WrittenForms,
   ) {}
 
   /** False when the forms cannot be put back in order: the text's order and the walk's differ. */
@@ -184,17 +194,16 @@ class Settling {
     }
     const object = value as Record<string, JsonValue>;
     const forms = this.forms;
-    if (forms !== undefined)
-      for (let index = 0; index < forms.length; index++)
-        if (object[forms[index].key] !== undefined) forms[index].seen++;
+    for (let index = 0; index < forms.length; index++)
+      if (object[forms[index].key] !== undefined) forms[index].seen++;
     let isFirst = true;
     for (const key in object) {
       // Names that are array indexes come first, whatever their place in the text.
-      if (isFirst && forms !== undefined && isDigit(key.charCodeAt(0))) return false;
+      if (isFirst && isDigit(key.charCodeAt(0))) return false;
       isFirst = false;
       const item = object[key];
       if (typeof item === "number") {
-        if ((item >= LONG_NUMBER || item <= -LONG_NUMBER) && forms !== undefined && this.exactKeys.has(key)) {
+        if ((item >= LONG_NUMBER || item <= -LONG_NUMBER) && this.exactKeys.has(key)) {
           const form = forms.find((entry) => entry.key === key);
           if (form === undefined || form.next === form.texts.length) return false;
           const written = form.texts[form.next++];
