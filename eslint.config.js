@@ -55,7 +55,9 @@ module.exports = defineConfig([
   ...layer("models", ["api", "ui", "navigation", "features"]),
   ...layer("api", ["ui", "navigation", "features"]),
   ...layer("ui", ["api", "navigation", "features"]),
-  ...layer("navigation", ["features"], { ignores: ["src/navigation/app_navigator.tsx"] }),
+  ...layer("navigation", ["features"], {
+    ignores: ["src/navigation/app_navigator.tsx", "src/navigation/later_screens.ts"],
+  }),
 ]);
 
 /** The imports a layer's files may not make, with the screens' ban on React Native's bare texts. */

@@ -4,12 +4,9 @@ import { StyleSheet } from "react-native";
 import { READABLE_WIDTH } from "../config/theme";
 
 import { LoginScreen } from "../features/auth/login_screen";
-import { BooksScreen } from "../features/books/books_screen";
 import { DashboardScreen } from "../features/dashboard/dashboard_screen";
-import { OrderDetailScreen } from "../features/orders/order_detail_screen";
-import { OrdersScreen } from "../features/orders/orders_screen";
-import { VoucherApprovalScreen } from "../features/payments/voucher_approval_screen";
 import type { RootStackParamList } from "./navigation_types";
+import { BooksScreen, OrderDetailScreen, OrdersScreen, VoucherApprovalScreen } from "./screens";
 import { SignInEndHost } from "./sign_in_end";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
