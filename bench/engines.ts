@@ -116,8 +116,8 @@ const MEMORY_RUNS = 5;
 /**
  * How far reading 10,000 typical orders raises the memory each engine needs, the app's reading against
  * the floor's, in fresh processes taking turns: on V8 the heap's growth (a heap grows to what its peak
- * needed and does not give it back within the run), the median; on Hermes the process's peak resident
- * memory above that of one that holds the reply alone, the highest.
+ * needed and does not give it back within the run); on Hermes the process's peak resident memory above
+ * that of one that holds the reply alone. Medians of the runs.
  */
 export function runMemoryBenches(): Record<Engine, MemoryFigure> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-memory-"));
@@ -148,8 +148,9 @@ export function runMemoryBenches(): Record<Engine, MemoryFigure> {
         v8Growth[index].push(after - before);
       });
     }
-    // A busy host takes pages back from a process, which only lowers its peak: the highest run counts.
-    const [hermesApp, hermesFloor, hermesNone] = hermesPeaks.map((peaks) => Math.max(...peaks));
+    // One run's outlier (the reply alone paged in higher, or pages taken back) moved a highest-of-five
+    // figure to nothing: medians, as on V8.
+    const [hermesApp, hermesFloor, hermesNone] = hermesPeaks.map(median);
     const [v8App, v8Floor] = v8Growth.map(median);
     return {
       Hermes: {

@@ -89,11 +89,15 @@ function parseFigures() {
       result.growth <= growthBound,
     );
     const { appBytes, floorBytes, ratio } = memory[engine];
+    // A floor that raised no peak above the reply alone gives no ratio to hold.
+    const isMeasured = floorBytes > 0;
     row(
       `${engine}: 10000 typical orders, peak memory of reading: app / JSON.parse + copy`,
-      `${times(ratio)} (${mb(appBytes)} vs ${mb(floorBytes)})`,
+      isMeasured
+        ? `${times(ratio)} (${mb(appBytes)} vs ${mb(floorBytes)})`
+        : `not measured (app ${mb(appBytes)}, floor ${mb(floorBytes)} above the reply alone)`,
       `≤ ${times(MEMORY_GOAL)}`,
-      ratio <= MEMORY_GOAL,
+      isMeasured ? ratio <= MEMORY_GOAL : undefined,
     );
     const { decode } = result;
     row(
