@@ -116,7 +116,7 @@ it.each<[string, Routes, CheckOptions["writes"], Finding, number[]]>([
     {
       "GET /api/reports/dashboard.php": {
         ...phpSuccess({}),
-        body: `{"success":true,"data":${phpJson(PHP_DASHBOARD).replace('"orders_to_pack_count":"1"', '"orders_to_pack_count":1.0')}}`,
+        body: `{"success":true,"data":${phpJson(PHP_DASHBOARD).replace(/"orders_to_pack_count":"\d+"/, '"orders_to_pack_count":1.0')}}`,
       },
     },
     {},

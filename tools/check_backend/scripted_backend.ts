@@ -4,9 +4,12 @@ import type { AddressInfo } from "node:net";
 import {
   BOM,
   FATAL_PAGE,
+  PHP_BOOK as SHARED_PHP_BOOK,
   PHP_CONTENT_TYPE,
+  PHP_DASHBOARD,
   PHP_ITEM,
   PHP_ORDER,
+  PHP_VOUCHER as SHARED_PHP_VOUCHER,
   PHP_WARNING,
   phpJson,
 } from "../../src/test/php_reply";
@@ -134,36 +137,13 @@ export const SOUND_ROUTES: Routes = {
   "GET /uploads/v.png": image(),
 };
 
-/** The same shop as a sound PHP backend sends it: PDO's strings, json_encode's escapes, `text/html`. */
-export const PHP_BOOK = {
-  id: "1",
-  category_id: "3",
-  title: "ဗုဒ္ဓဝင်",
-  author: "ဦးဖိုးကျား",
-  isbn: null,
-  cover_url: `${BASE}/uploads/c.png`,
-  has_physical: 1,
-  has_ebook: 0,
-  physical_price: "5000.00",
-  physical_stock: "10",
-  physical_reserved_stock: "0",
-};
-export const PHP_VOUCHER = {
-  id: "5",
-  order_id: "7",
-  order_number: "KB-0007",
-  total_payable: "12000.00",
-  claimed_amount: "12000.00",
-  bank_name: "KBZ Pay",
-  voucher_url: `${BASE}/uploads/v.png`,
-};
-export const PHP_DASHBOARD = {
-  today_sales: "15000.00",
-  monthly_sales: "420000.00",
-  pending_vouchers_count: "1",
-  orders_to_pack_count: "1",
-  low_stock_books_count: "0",
-};
+/**
+ * The same shop as a sound PHP backend sends it: PDO's strings, json_encode's escapes, `text/html`; the
+ * screen tests' records, with images at this backend's address.
+ */
+export const PHP_BOOK = { ...SHARED_PHP_BOOK, cover_url: `${BASE}/uploads/c.png` };
+export const PHP_VOUCHER = { ...SHARED_PHP_VOUCHER, voucher_url: `${BASE}/uploads/v.png` };
+export { PHP_DASHBOARD };
 
 export const PHP_ROUTES: Routes = {
   "POST /api/auth/login.php": withBom(phpSuccess({ token: TOKEN }, "ဝင်ရောက်ပြီးပါပြီ")),
