@@ -321,7 +321,7 @@ export function endsSignIn(outcome: Outcome<unknown>): boolean {
 }
 
 function noReply(error: unknown): Failure {
-  const message = MESSAGE_NO_REPLY + describeFailure(error);
+  const message = noReplyMessage(error);
   return { kind: "no-reply", status: undefined, code: undefined, message, reason: undefined };
 }
 
@@ -421,6 +421,11 @@ function formEncode(text: string): string {
   return encodeURIComponent(text)
     .replace(/%20/g, "+")
     .replace(/[!'()~]/g, (char) => "%" + char.charCodeAt(0).toString(16).toUpperCase());
+}
+
+/** What staff read when a request, or a part of the app fetched later, got no reply. */
+export function noReplyMessage(error: unknown): string {
+  return MESSAGE_NO_REPLY + describeFailure(error);
 }
 
 function describeFailure(error: unknown): string {

@@ -1,5 +1,7 @@
-import { type ComponentType, Suspense, use } from "react";
+import { Component, type ComponentType, type ReactNode, Suspense, use } from "react";
 
+import { noReplyMessage } from "../api/api_client";
+import { ErrorView } from "../ui/error_view";
 import type * as LaterScreensModule from "./later_screens";
 
 type LaterScreens = typeof LaterScreensModule;
@@ -17,7 +19,26 @@ function loadLaterScreens(): Promise<LaterScreens> {
   return loading;
 }
 
-if (typeof window !== "undefined")
+/** A chunk that did not come (offline): the no-reply message and a retry, not an empty page. */
+class ChunkFailure extends Component<{ children: ReactNode }, { error: unknown }> {
+  state = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  // The bundler keeps a chunk that failed as failed, so a retry loads the page again; until then the
+  // failed fetch is kept, and no render fetches again.
+  private retry = () => window.location.reload();
+
+  render() {
+    if (this.state.error === undefined) return this.props.children;
+    return <ErrorView message={noReplyMessage(this.state.error)} onRetry={this.retry} />;
+  }
+}
+
+// Only a browser has a page to load: the phone's build reads screens.native.ts.
+if (typeof window !== "undefined" && typeof window.addEventListener === "function")
   window.addEventListener("load", () => {
     if (typeof requestIdleCallback === "function") requestIdleCallback(() => void loadLaterScreens());
     else setTimeout(() => void loadLaterScreens(), 0);
@@ -30,9 +51,11 @@ function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] 
   }
   function LaterScreen(props: object) {
     return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
+      <ChunkFailure>
+        <Suspense fallback={null}>
+          <Loaded {...props} />
+        </Suspense>
+      </ChunkFailure>
     );
   }
   return LaterScreen as LaterScreens[Name];
