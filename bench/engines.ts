@@ -111,6 +111,14 @@ export function runEngineCustomerTextBenches(): Record<Engine, CustomerTextResul
 export type MemoryFigure = { appBytes: number; floorBytes: number; ratio: number };
 
 const MEMORY_ENTRY = path.join(__dirname, "engine_memory_entry.ts");
+
+/**
+ * Runs the command given after it in a process forked from the shell. Linux keeps a process's peak
+ * resident memory across exec, and a child starts with its parent's: spawned from the bench's Node
+ * (hundreds of MB), every run's peak would be Node's. The shell is small; the command after ours keeps
+ * it from exec-ing in place.
+ */
+const FORKED = '"$0" "$@"; exit $?';
 const MEMORY_RUNS = 5;
 
 /**
@@ -137,7 +145,11 @@ export function runMemoryBenches(): Record<Engine, MemoryFigure> {
     const v8Growth: number[][] = [[], [], []];
     for (let turn = 0; turn < MEMORY_RUNS; turn++) {
       builds.forEach(({ script, bytecode }, index) => {
-        const stats = run(path.join(HERMES_BIN, "hermes"), ["-gc-print-stats", bytecode], true);
+        const stats = run(
+          "sh",
+          ["-c", FORKED, path.join(HERMES_BIN, "hermes"), "-gc-print-stats", bytecode],
+          true,
+        );
         const peak = /"Peak RSS": (\d+)/.exec(stats);
         if (!peak) throw new Error("the Hermes VM printed no peak");
         hermesPeaks[index].push(Number(peak[1]));

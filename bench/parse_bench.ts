@@ -19,7 +19,7 @@ type VoucherRow = Row<ReturnType<typeof voucherRow>>;
 
 /** The app's own path from the reply's text to its records. */
 function appRecords<T>(text: string, endpoint: Endpoint<never[], T>) {
-  const outcome = readReplyText(200, text, endpoint.read);
+  const outcome = readReplyText(200, text, endpoint.read, endpoint.integerKeys);
   if (outcome.kind !== "ok") throw new Error(`the reply did not read: ${outcome.reason}`);
   return outcome.records;
 }

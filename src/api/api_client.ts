@@ -9,7 +9,6 @@ import {
 } from "../core/json";
 import { JsonReadError } from "../core/json_rules";
 import { decodeUtf8 } from "../core/utf8";
-import { INTEGER_MEMBER_KEYS } from "../models/integer_members";
 import type { PreferenceStore, TokenStore } from "./stores";
 
 export const BASE_URL_KEY = "kestrow_base_url";
@@ -184,11 +183,18 @@ export class ApiClient {
     }
   }
 
-  /** Sends `request`; a successful reply's `data` becomes records through `read`. Never throws. */
-  async send<T>(request: ApiRequest, read: ReadData<T>): Promise<Outcome<T>> {
+  /**
+   * Sends `request`; a successful reply's `data` becomes records through `read`, which takes the members
+   * `integerKeys` names by the integer rule (see readReplyText). Never throws.
+   */
+  async send<T>(
+    request: ApiRequest,
+    read: ReadData<T>,
+    integerKeys?: ReadonlySet<string>,
+  ): Promise<Outcome<T>> {
     try {
       const { baseUrl, token } = this.knownSettings ?? (await this.readSettings());
-      return await this.deliver(requestUrl(baseUrl, request), token, request, read);
+      return await this.deliver(requestUrl(baseUrl, request), token, request, read, integerKeys);
     } catch (error) {
       return noReply(error);
     }
@@ -211,6 +217,7 @@ export class ApiClient {
     token: string | null,
     request: ApiRequest,
     read: ReadData<T>,
+    integerKeys: ReadonlySet<string> | undefined,
   ): Promise<Outcome<T>> {
     const headers: Record<string, string> = {
       "Content-Type": "application/json",
@@ -220,7 +227,7 @@ export class ApiClient {
     // A string body goes out as UTF-8; the Content-Type header stays exactly as set.
     const body = request.method === "POST" ? stringifyJson(request.body) : undefined;
     const { status, bodyBytes } = await this.exchange(url, { method: request.method, headers, body });
-    if (bodyBytes !== null) return readReply(status, bodyBytes, read);
+    if (bodyBytes !== null) return readReply(status, bodyBytes, read, integerKeys);
     const isRedirect = status === 0 || (status >= 300 && status <= 399);
     return unreadable(status, isRedirect ? "a redirect, which is not followed" : "the body is over 32 MiB");
   }
@@ -268,19 +275,32 @@ export function unreadableMessage(status: number): string {
  * A received reply's outcome: refused when the backend said no (a failure status or `success` false),
  * unreadable when the body, its envelope or the records in its `data` cannot be read, else the records.
  */
-export function readReply<T>(status: number, body: Uint8Array, read: ReadData<T>): Outcome<T> {
+export function readReply<T>(
+  status: number,
+  body: Uint8Array,
+  read: ReadData<T>,
+  integerKeys?: ReadonlySet<string>,
+): Outcome<T> {
   let text: string;
   try {
     text = decodeUtf8(body);
   } catch {
     return unreadable(status, "the body is not UTF-8");
   }
-  return readReplyText(status, text, read);
+  return readReplyText(status, text, read, integerKeys);
 }
 
-/** readReply for a body already decoded. */
-export function readReplyText<T>(status: number, text: string, read: ReadData<T>): Outcome<T> {
-  const response = readEnvelope(status, text);
+/**
+ * readReply for a body already decoded. Only the numbers under `integerKeys` keep their written form
+ * where they need it; without them, every number does, read more slowly (tools, tests).
+ */
+export function readReplyText<T>(
+  status: number,
+  text: string,
+  read: ReadData<T>,
+  integerKeys?: ReadonlySet<string>,
+): Outcome<T> {
+  const response = readEnvelope(status, text, integerKeys);
   if (typeof response === "string") return unreadable(status, response);
   const { message, code, data } = response;
   if (!response.success) return { kind: "refused", status, code, message, reason: undefined };
@@ -293,10 +313,14 @@ export function readReplyText<T>(status: number, text: string, read: ReadData<T>
 }
 
 /** The envelope rules: the reply's envelope, or why there is none. */
-function readEnvelope(status: number, text: string): ApiResponse | string {
+function readEnvelope(
+  status: number,
+  text: string,
+  integerKeys: ReadonlySet<string> | undefined,
+): ApiResponse | string {
   let reason = text === "" ? "the body is empty" : "the body is not JSON";
   try {
-    const reply = parseJson(text, INTEGER_MEMBER_KEYS);
+    const reply = parseJson(text, integerKeys);
     reason = "the JSON is not the reply envelope";
     if (!isJsonObject(reply)) throw new UnreadableReply();
     if (status < 200 || status > 299) {

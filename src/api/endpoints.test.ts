@@ -136,6 +136,50 @@ it.each<[string, ScriptedReply, object]>([
   expect(await listOrders(loopbackClient(server).client, "all")).toMatchObject(expected);
 });
 
+/** 2^53 + 1: a double would read it as ...992. */
+const LONG = "9007199254740993";
+const longs = (count: number) => Array<bigint>(count).fill(BigInt(LONG));
+
+/** Every bigint of the records, wherever it sits. */
+function bigints(value: unknown): bigint[] {
+  if (typeof value === "bigint") return [value];
+  if (typeof value !== "object" || value === null) return [];
+  return Object.values(value).flatMap(bigints);
+}
+
+it.each<[string, (client: ApiClient) => Promise<Outcome<unknown>>, string, bigint[]]>([
+  [
+    "loadDashboard",
+    loadDashboard,
+    `{"pending_vouchers_count":${LONG},"orders_to_pack_count":${LONG},"low_stock_books_count":${LONG}}`,
+    longs(3),
+  ],
+  [
+    "listBooks",
+    (client) => listBooks(client),
+    `{"books":[{"id":${LONG},"category_id":${LONG},"physical_stock":${LONG},"physical_reserved_stock":${LONG}}]}`,
+    [...longs(4), 0n], // and the stock less the reserved
+  ],
+  [
+    "listOrders",
+    (client) => listOrders(client, "all"),
+    `{"orders":[{"id":${LONG},"customer_id":${LONG},"items":[{"id":${LONG},"book_id":${LONG},"quantity":${LONG}}]}]}`,
+    longs(5),
+  ],
+  [
+    "getOrderDetail",
+    (client) => getOrderDetail(client, 1n),
+    `{"order":{"id":${LONG},"customer_id":${LONG}},"items":[{"id":${LONG},"book_id":${LONG},"quantity":${LONG}}]}`,
+    longs(5),
+  ],
+  ["listPendingVouchers", listPendingVouchers, `{"vouchers":[{"id":${LONG},"order_id":${LONG}}]}`, longs(2)],
+])("%s reads every integer member of its records exactly", async (_case, load, data, expected) => {
+  server.setHandler(() => ({ body: `{"data":${data}}` }));
+  const outcome = await load(loopbackClient(server).client);
+  if (outcome.kind !== "ok") throw new Error(outcome.reason);
+  expect(bigints(outcome.records)).toEqual(expected);
+});
+
 it("says no reply came, without a status, when nothing answers", async () => {
   const { client, preferences } = loopbackClient(server);
   preferences.values.set("kestrow_base_url", "http://127.0.0.1:9");

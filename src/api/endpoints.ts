@@ -1,9 +1,15 @@
 import { type JsonValue, jsonText, member } from "../core/json";
-import { JsonReadError, describeKind, objectOf, readRecordListOrThrow } from "../core/json_rules";
-import { Book } from "../models/book";
-import { DashboardData } from "../models/dashboard_data";
-import { Order, OrderItem } from "../models/order";
-import { PaymentVoucher } from "../models/payment_voucher";
+import {
+  JsonReadError,
+  describeKind,
+  integerKeys,
+  objectOf,
+  readRecordListOrThrow,
+} from "../core/json_rules";
+import { BOOK_MEMBERS, Book } from "../models/book";
+import { DASHBOARD_MEMBERS, DashboardData } from "../models/dashboard_data";
+import { ORDER_ITEM_MEMBERS, ORDER_MEMBERS, Order, OrderItem } from "../models/order";
+import { PAYMENT_VOUCHER_MEMBERS, PaymentVoucher } from "../models/payment_voucher";
 import { type ApiClient, type ApiRequest, type Outcome, type ReadData, isUsableToken } from "./api_client";
 
 /** One endpoint: its path, the request for its arguments, and the records of a successful reply's `data`. */
@@ -13,6 +19,8 @@ export type Endpoint<Args extends readonly unknown[], T> = Readonly<{
   request: (...args: Args) => ApiRequest;
   /** Throws when the data cannot be read into records; the call then counts as unreadable. */
   read: ReadData<T>;
+  /** The members `read` takes by the integer rule. */
+  integerKeys: ReadonlySet<string>;
 }>;
 
 export type OrderFilter = "all" | "verifying" | "confirmed" | "pending";
@@ -29,6 +37,9 @@ export type DeliveryUpdate = Readonly<{
 
 /** A change replies with nothing beyond `success` and `message`. */
 const readNothing = (): undefined => undefined;
+const NO_KEYS: ReadonlySet<string> = new Set();
+/** An order's lines come with it, in the list as in the detail. */
+const ORDER_KEYS = integerKeys(ORDER_MEMBERS, ORDER_ITEM_MEMBERS);
 
 export const SIGN_IN: Endpoint<[username: string, password: string], string> = {
   path: "/api/auth/login.php",
@@ -45,12 +56,14 @@ export const SIGN_IN: Endpoint<[username: string, password: string], string> = {
     if (!isUsableToken(token)) throw new JsonReadError("token", "holds text that cannot go into a header");
     return token;
   },
+  integerKeys: NO_KEYS,
 };
 
 export const DASHBOARD: Endpoint<[], DashboardData> = {
   path: "/api/reports/dashboard.php",
   request: () => ({ method: "GET", path: DASHBOARD.path }),
   read: (data) => DashboardData.fromJson(objectData(data)),
+  integerKeys: integerKeys(DASHBOARD_MEMBERS),
 };
 
 export const BOOK_LIST: Endpoint<[search?: string], readonly Book[]> = {
@@ -61,6 +74,7 @@ export const BOOK_LIST: Endpoint<[search?: string], readonly Book[]> = {
     query: search ? { search } : undefined,
   }),
   read: (data) => readRecordListOrThrow(data, "books", Book.fromJson),
+  integerKeys: integerKeys(BOOK_MEMBERS),
 };
 
 export const BOOK_STOCK_UPDATE: Endpoint<[bookId: bigint, physicalStock: bigint], undefined> = {
@@ -71,6 +85,7 @@ export const BOOK_STOCK_UPDATE: Endpoint<[bookId: bigint, physicalStock: bigint]
     body: { id: bookId, physical_stock: physicalStock },
   }),
   read: readNothing,
+  integerKeys: NO_KEYS,
 };
 
 export const ORDER_LIST: Endpoint<[filter: OrderFilter], readonly Order[]> = {
@@ -81,6 +96,7 @@ export const ORDER_LIST: Endpoint<[filter: OrderFilter], readonly Order[]> = {
     query: filter === "all" ? undefined : { payment_status: filter },
   }),
   read: (data) => readRecordListOrThrow(data, "orders", Order.fromJson),
+  integerKeys: ORDER_KEYS,
 };
 
 export const ORDER_DETAIL: Endpoint<[orderId: bigint], OrderDetail> = {
@@ -102,6 +118,7 @@ export const ORDER_DETAIL: Endpoint<[orderId: bigint], OrderDetail> = {
       throw error;
     }
   },
+  integerKeys: ORDER_KEYS,
 };
 
 export const DELIVERY_UPDATE: Endpoint<[update: DeliveryUpdate], undefined> = {
@@ -117,12 +134,14 @@ export const DELIVERY_UPDATE: Endpoint<[update: DeliveryUpdate], undefined> = {
     },
   }),
   read: readNothing,
+  integerKeys: NO_KEYS,
 };
 
 export const PENDING_VOUCHERS: Endpoint<[], readonly PaymentVoucher[]> = {
   path: "/api/payments/pending.php",
   request: () => ({ method: "GET", path: PENDING_VOUCHERS.path }),
   read: (data) => readRecordListOrThrow(data, "vouchers", PaymentVoucher.fromJson),
+  integerKeys: integerKeys(PAYMENT_VOUCHER_MEMBERS),
 };
 
 export const VOUCHER_APPROVAL: Endpoint<[voucherId: bigint], undefined> = {
@@ -133,6 +152,7 @@ export const VOUCHER_APPROVAL: Endpoint<[voucherId: bigint], undefined> = {
     body: { voucher_id: voucherId },
   }),
   read: readNothing,
+  integerKeys: NO_KEYS,
 };
 
 export const VOUCHER_REUPLOAD_REQUEST: Endpoint<[voucherId: bigint, reason: string], undefined> = {
@@ -143,6 +163,7 @@ export const VOUCHER_REUPLOAD_REQUEST: Endpoint<[voucherId: bigint, reason: stri
     body: { voucher_id: voucherId, reason },
   }),
   read: readNothing,
+  integerKeys: NO_KEYS,
 };
 
 function callEndpoint<Args extends readonly unknown[], T>(
@@ -150,7 +171,7 @@ function callEndpoint<Args extends readonly unknown[], T>(
   endpoint: Endpoint<Args, T>,
   ...args: Args
 ): Promise<Outcome<T>> {
-  return client.send(endpoint.request(...args), endpoint.read);
+  return client.send(endpoint.request(...args), endpoint.read, endpoint.integerKeys);
 }
 
 export const signIn = (client: ApiClient, username: string, password: string) =>

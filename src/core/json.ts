@@ -443,16 +443,19 @@ function isName(text: string, at: number): boolean {
  */
 function mayHoldLaxNumber(text: string): boolean {
   for (let found = text.indexOf("-0"); found !== -1; found = text.indexOf("-0", found + 2)) {
+    // Most are a date's: a digit before the "-" settles it with one read.
+    const before = text.charCodeAt(found - 1);
+    if (before >= 0x30 && before <= 0x39) continue;
     if (isDigit(text.charCodeAt(found + 2)) && isValuePlace(text, found)) return true;
   }
-  for (let found = text.indexOf("-."); found !== -1; found = text.indexOf("-.", found + 2)) {
-    if (isValuePlace(text, found)) return true;
-  }
+  // One pass for "1.", "1.e5" (a digit before the point, none after) and "-.5" (a "-" before it).
   for (let found = text.indexOf("."); found !== -1; found = text.indexOf(".", found + 1)) {
-    if (isDigit(text.charCodeAt(found + 1))) continue;
+    const after = text.charCodeAt(found + 1);
+    const hasMinusBefore = text.charCodeAt(found - 1) === 0x2d;
+    if (after >= 0x30 && after <= 0x39 && !hasMinusBefore) continue;
     let start = found;
     while (isDigit(text.charCodeAt(start - 1))) start--;
-    if (start === found) continue;
+    if (start === found && !hasMinusBefore) continue;
     if (text.charCodeAt(start - 1) === 0x2d) start--;
     if (isValuePlace(text, start)) return true;
   }

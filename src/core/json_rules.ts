@@ -186,6 +186,21 @@ export type MemberRule<Target> = Readonly<
   )
 >;
 
+/**
+ * The keys that `tables` read by the integer rule: the only numbers of a reply whose written form their
+ * records need, so the only ones the parser looks for.
+ */
+export function integerKeys(
+  ...tables: readonly (readonly Readonly<{ key: string; rule: string }>[])[]
+): ReadonlySet<string> {
+  return new Set(
+    tables
+      .flat()
+      .filter((member) => member.rule === "integer")
+      .map((member) => member.key),
+  );
+}
+
 const EMPTY_OBJECT: JsonObject = Object.freeze({});
 
 /**
