@@ -342,15 +342,13 @@ function numbersToMark(text: string, exactKeys: ReadonlySet<string>): NumberSear
       while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09)
         code = text.charCodeAt(++start);
       if (code !== 0x2d && (code < 0x30 || code > 0x39)) continue;
-      // Most are whole numbers of a few digits that a double keeps: read here, with no further calls.
+      // Most are whole numbers, read here with no further calls: those of up to 15 digits a double keeps.
       let end = start;
       while (code >= 0x30 && code <= 0x39) code = text.charCodeAt(++end);
-      if (
-        end - start <= 15 &&
-        (code === 0x2c || code === 0x7d) &&
-        (text.charCodeAt(start) !== 0x30 || end - start === 1)
-      )
+      if ((code === 0x2c || code === 0x7d) && (text.charCodeAt(start) !== 0x30 || end - start === 1)) {
+        if (end - start > 15) edits.push([start, end, keys[keyIndex]]);
         continue;
+      }
       end = numberRunEnd(text, start);
       if (!isNumberToken(text, start, end)) throw new SyntaxError(`JSON: bad number at ${start}`);
       if (!isPlainNumber(text, start, end)) edits.push([start, end, keys[keyIndex]]);

@@ -27,7 +27,8 @@ const INT64_MAX = 2n ** 63n - 1n;
 /** "+12", " -7 ", "0x1F": an integer that fits in 64 bits, else undefined. */
 export function parseInt64(text: string): bigint | undefined {
   // A backend that sends every value as a string sends its ids so: plain digits, read without a match.
-  if (text.length <= 15 && isDigits(text)) return BigInt(text);
+  // Up to 18 of them always fit in 64 bits.
+  if (text.length <= 18 && isDigits(text)) return BigInt(text);
   const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/.exec(text.trim());
   if (!match) return undefined;
   const magnitude = match[2] !== undefined ? BigInt("0x" + match[2]) : BigInt(match[3]);
@@ -90,18 +91,10 @@ export function intValue(value: JsonValue | undefined): bigint | undefined {
   // A double here is whole and exact, or was written with a fraction.
   if (typeof value === "number") return Number.isInteger(value) ? BigInt(value) : undefined;
   if (typeof value !== "string") return undefined;
-  if (isMarkedNumber(value)) return isWholeText(value) ? parseInt64(value.slice(1)) : undefined;
+  // A marked number is a JSON number as written: parseInt64 takes it only when written whole.
+  if (isMarkedNumber(value)) return parseInt64(value.slice(1));
   // A string that begins with the mark holds no integer, whether the mark is doubled or not.
   return parseInt64(value);
-}
-
-/** A marked number written as an optional "-" and digits only. */
-function isWholeText(marked: string): boolean {
-  for (let at = 1; at < marked.length; at++) {
-    const code = marked.charCodeAt(at);
-    if (!isDigit(code) && code !== 0x2d) return false;
-  }
-  return true;
 }
 
 /** The real-number rule: any JSON number, or a string holding a decimal literal; else undefined. */
@@ -150,6 +143,8 @@ export function optionalTextOf(value: JsonValue | undefined, key: string): strin
 
 /** The text rule: as the optional text rule, with a default for null or absent. */
 export function textOf(value: JsonValue | undefined, key: string, fallback = ""): string {
+  // The common case without the call: a record reads most of its members by this rule.
+  if (typeof value === "string" && value.charCodeAt(0) !== NUMBER_MARK) return value;
   return optionalTextOf(value, key) ?? fallback;
 }
 
