@@ -36,48 +36,49 @@ export function zawgyiToUnicode(text: string): string {
   return converted;
 }
 
-/** The package's own loop, with rules that cannot match at the current character passed over. */
+/**
+ * The package's own loop, with rules that cannot match at the current character passed over. The
+ * package cuts the text at each character (a copy of the rest each time, quadratic in a long text);
+ * here a position moves along it, and each rule matches there (every pattern is anchored at the start
+ * of the rest, so sticky at the position is the same match).
+ */
 function runPhase(phase: Phase, text: string): string {
-  let done = "";
-  let rest = text;
+  let converted = text;
+  let at = 0;
   let isAtStart = true;
-  while (rest.length > 0) {
+  while (at < converted.length) {
     let hasApplied = false;
-    let candidates = rulesStartingWith(phase, rest);
-    for (let at = 0; at < candidates.length; at++) {
-      const index = candidates[at];
+    let candidates = rulesStartingWith(phase, converted.charCodeAt(at));
+    for (let next = 0; next < candidates.length; next++) {
+      const index = candidates[next];
       const { rule, expression } = phase.rules[index];
       if (rule.isOnlyAtStart && !isAtStart) continue;
-      const match = rest.match(expression);
+      expression.lastIndex = at;
+      const match = expression.exec(converted);
       if (match == null) continue;
       hasApplied = true;
-      const rightLength = rest.length - match[0].length;
-      rest = rest.replace(expression, rule.replacement);
-      if (!rule.isRevisited) {
-        const newStart = rest.length - rightLength;
-        done += rest.substring(0, newStart);
-        rest = rest.substring(newStart);
-      }
+      const rightLength = converted.length - at - match[0].length;
+      expression.lastIndex = at;
+      converted = converted.replace(expression, rule.replacement);
+      if (!rule.isRevisited) at = converted.length - rightLength;
       // The rest has changed: go on with the later rules that can start with its new first character.
-      candidates = rulesStartingWith(phase, rest);
-      at = -1;
-      while (at + 1 < candidates.length && candidates[at + 1] <= index) at++;
+      candidates = rulesStartingWith(phase, converted.charCodeAt(at));
+      next = -1;
+      while (next + 1 < candidates.length && candidates[next + 1] <= index) next++;
     }
-    if (!hasApplied) {
-      done += rest[0];
-      rest = rest.substring(1);
-    }
+    if (!hasApplied) at++;
     isAtStart = false;
   }
-  return done;
+  return converted;
 }
 
-function rulesStartingWith(phase: Phase, rest: string): readonly number[] {
-  const code = rest.length > 0 ? rest.charCodeAt(0) : -1;
-  let rules = phase.byFirst.get(code);
+/** The rules that can match at a character (NaN: the end of the text). */
+function rulesStartingWith(phase: Phase, code: number): readonly number[] {
+  const key = Number.isNaN(code) ? -1 : code;
+  let rules = phase.byFirst.get(key);
   if (!rules) {
-    rules = phase.rules.flatMap(({ first }, index) => (canStartWith(first, code) ? [index] : []));
-    phase.byFirst.set(code, rules);
+    rules = phase.rules.flatMap(({ first }, index) => (canStartWith(first, key) ? [index] : []));
+    phase.byFirst.set(key, rules);
   }
   return rules;
 }
@@ -93,10 +94,13 @@ function canStartWith(first: FirstCharacters, code: number): boolean {
 }
 
 function compilePhase(rules: readonly ZawgyiRule[]): Phase {
+  const unanchored = rules.find(({ pattern }) => !pattern.startsWith("^"));
+  if (unanchored) throw new Error(`a Zawgyi rule not anchored at the start: ${unanchored.pattern}`);
   return {
     rules: rules.map((rule) => ({
       rule,
-      expression: new RegExp(rule.pattern),
+      // Sticky, without its "^": it matches at the position it is given.
+      expression: new RegExp(rule.pattern.slice(1), "y"),
       first: firstCharacters(rule.pattern),
     })),
     byFirst: new Map(),
