@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { useEffect } from "react";
 import { StyleSheet } from "react-native";
 
 import { READABLE_WIDTH } from "../config/theme";
@@ -6,13 +7,20 @@ import { READABLE_WIDTH } from "../config/theme";
 import { LoginScreen } from "../features/auth/login_screen";
 import { DashboardScreen } from "../features/dashboard/dashboard_screen";
 import type { RootStackParamList } from "./navigation_types";
-import { BooksScreen, OrderDetailScreen, OrdersScreen, VoucherApprovalScreen } from "./screens";
+import {
+  BooksScreen,
+  OrderDetailScreen,
+  OrdersScreen,
+  VoucherApprovalScreen,
+  preloadLaterScreens,
+} from "./screens";
 import { SignInEndHost } from "./sign_in_end";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The stack of full screens; each screen draws its own app bar. */
 export function AppNavigator({ initialRouteName }: { initialRouteName: "Login" | "Dashboard" }) {
+  useEffect(preloadLaterScreens, []);
   return (
     <SignInEndHost>
       <Stack.Navigator

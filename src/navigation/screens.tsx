@@ -8,8 +8,8 @@ type LaterScreens = typeof LaterScreensModule;
 
 /**
  * On the web the screens past the dashboard are a chunk of their own, so that start-up fetches and runs
- * less. It is fetched once the page has loaded and the browser is idle, or by the first screen that
- * needs it, which then waits for it; once in, screens draw at once, with no empty frame.
+ * less. It is fetched once the first screen is drawn and the browser is idle, or by the first screen
+ * that needs it, which then waits for it; once in, screens draw at once, with no empty frame.
  */
 let laterScreens: LaterScreens | undefined;
 let loading: Promise<LaterScreens> | undefined;
@@ -37,12 +37,14 @@ class ChunkFailure extends Component<{ children: ReactNode }, { error: unknown }
   }
 }
 
-// Only a browser has a page to load: the phone's build reads screens.native.ts.
-if (typeof window !== "undefined" && typeof window.addEventListener === "function")
-  window.addEventListener("load", () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => void loadLaterScreens());
-    else setTimeout(() => void loadLaterScreens(), 0);
-  });
+/**
+ * Fetches the chunk when the browser is next idle. The navigator calls it once its first screen is in:
+ * fetched on the page's load, the chunk was run while that screen was still being drawn.
+ */
+export function preloadLaterScreens() {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => void loadLaterScreens());
+  else setTimeout(() => void loadLaterScreens(), 0);
+}
 
 function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] {
   function Loaded(props: object) {
