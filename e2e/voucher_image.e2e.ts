@@ -44,3 +44,15 @@ test("a voucher image opens full screen, zooms by double tap and wheel, pans by 
   await expect(viewer).toHaveCount(0);
   await expect(page.getByTestId("voucher-approval-screen")).toBeVisible();
 });
+
+test("a viewer whose code cannot be fetched (offline) says so in the card; the list stays", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.route(/\/image_viewer-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
+  await signIn(page);
+  await page.getByTestId("nav-vouchers").click();
+  await page.locator('[data-testid^="voucher-image-open-"]').first().click();
+
+  await expect(page.getByTestId("error-view")).toContainText("ကွန်ရက်ချိတ်ဆက်မှု အဆင်မပြေပါ");
+  await expect(page.getByTestId("voucher-approval-screen")).toBeVisible();
+  await expect(page.locator('[data-testid^="voucher-card-"]').first()).toBeVisible();
+});

@@ -1,7 +1,6 @@
-import { Component, type ComponentType, type ReactNode, Suspense, use } from "react";
+import { type ComponentType, Suspense, use } from "react";
 
-import { noReplyMessage } from "../api/api_client";
-import { ErrorView } from "../ui/error_view";
+import { ChunkFailure } from "./chunk_failure";
 import type * as LaterScreensModule from "./later_screens";
 
 type LaterScreens = typeof LaterScreensModule;
@@ -17,24 +16,6 @@ let loading: Promise<LaterScreens> | undefined;
 function loadLaterScreens(): Promise<LaterScreens> {
   loading ??= import("./later_screens").then((screens) => (laterScreens = screens));
   return loading;
-}
-
-/** A chunk that did not come (offline): the no-reply message and a retry, not an empty page. */
-class ChunkFailure extends Component<{ children: ReactNode }, { error: unknown }> {
-  state = { error: undefined };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  // The bundler keeps a chunk that failed as failed, so a retry loads the page again; until then the
-  // failed fetch is kept, and no render fetches again.
-  private retry = () => window.location.reload();
-
-  render() {
-    if (this.state.error === undefined) return this.props.children;
-    return <ErrorView message={noReplyMessage(this.state.error)} onRetry={this.retry} />;
-  }
 }
 
 /**

@@ -20,6 +20,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", gap: 16, padding: 24 },
-  message: { textAlign: "center", color: palette.ink },
+  // The whole width, so that a long word (an address in a failure) wraps instead of running out.
+  message: { alignSelf: "stretch", textAlign: "center", color: palette.ink },
   target: { minHeight: MIN_TARGET },
 });

@@ -7,6 +7,7 @@ import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
 import type { PaymentVoucher } from "../../models/payment_voucher";
 import { amountDifferenceText, sameReferenceTexts } from "../../models/voucher_checks";
+import { ChunkFailure } from "../../navigation/chunk_failure";
 import { AppBar } from "../../ui/app_bar";
 import { AppButton } from "../../ui/app_button";
 import { AppCard } from "../../ui/app_card";
@@ -198,15 +199,17 @@ function VoucherCard({
         <View style={styles.image} />
       )}
       {isViewerOpen && (
-        <Suspense fallback={null}>
-          <ImageViewer
-            url={voucher.voucherUrl}
-            alt={imageAlt}
-            fallback={<Text style={styles.viewerFallback}>ပုံဖွင့်မရပါ</Text>}
-            onClose={() => setIsViewerOpen(false)}
-            testID="voucher-image-viewer"
-          />
-        </Suspense>
+        <ChunkFailure>
+          <Suspense fallback={null}>
+            <ImageViewer
+              url={voucher.voucherUrl}
+              alt={imageAlt}
+              fallback={<Text style={styles.viewerFallback}>ပုံဖွင့်မရပါ</Text>}
+              onClose={() => setIsViewerOpen(false)}
+              testID="voucher-image-viewer"
+            />
+          </Suspense>
+        </ChunkFailure>
       )}
       <View style={styles.amountBox}>
         <View style={styles.amountPair}>
