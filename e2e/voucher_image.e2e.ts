@@ -45,7 +45,9 @@ test("a voucher image opens full screen, zooms by double tap and wheel, pans by 
   await expect(page.getByTestId("voucher-approval-screen")).toBeVisible();
 });
 
-test("a viewer whose code cannot be fetched (offline) says so in the card; the list stays", async ({ page }) => {
+test("a viewer whose code cannot be fetched (offline) says so in the card; the list stays", async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 360, height: 780 });
   await page.route(/\/image_viewer-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
   await signIn(page);
