@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from "@playwright/test";
 
-import { BOOK_LIST, ORDER_LIST, PENDING_VOUCHERS } from "../src/api/endpoints";
+import { BOOK_LIST, ORDER_DETAIL, ORDER_LIST, PENDING_VOUCHERS } from "../src/api/endpoints";
 import {
   type Control,
   findControlFaults,
@@ -42,6 +42,28 @@ async function serveBadNames(page: Page) {
       await route.fulfill({
         response: reply,
         json: { ...body, data: { vouchers: [{ ...first, id: 9003, order_number: "" }, first, ...rest] } },
+      });
+    },
+  );
+}
+
+/**
+ * Which demo order is the newest moves with the time of day (its creation is a share of the hours since
+ * the shop's midnight), and some have no phone: the detail is audited with a phone to call.
+ */
+async function serveDetailWithPhone(page: Page) {
+  await page.route(
+    (url) => url.pathname === ORDER_DETAIL.path,
+    async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: { order: Record<string, unknown> } };
+      const { order } = body.data;
+      await route.fulfill({
+        response: reply,
+        json: {
+          ...body,
+          data: { ...body.data, order: { ...order, customer_phone: order.customer_phone ?? "09421234567" } },
+        },
       });
     },
   );
@@ -169,6 +191,7 @@ for (const width of [320, 412]) {
     await look("login");
 
     await serveBadNames(page);
+    await serveDetailWithPhone(page);
     await signIn(page);
     await look("dashboard");
     await expectSelectedTab(page, "Dashboard");
