@@ -441,7 +441,8 @@ function isName(text: string, at: number): boolean {
  */
 function mayHoldLaxNumber(text: string): boolean {
   for (let found = text.indexOf("-0"); found !== -1; found = text.indexOf("-0", found + 2)) {
-    // Most are a date's: a digit before the "-" settles it with one read.
+    // Most are a date's: a digit before the "-" settles it with one read (written out: a call to
+    // isDigit made this pass a tenth slower on Hermes).
     const before = text.charCodeAt(found - 1);
     if (before >= 0x30 && before <= 0x39) continue;
     if (isDigit(text.charCodeAt(found + 2)) && isValuePlace(text, found)) return true;

@@ -1,4 +1,4 @@
-// The screens that open from the dashboard: on the web they come in a chunk of their own (screens.ts).
+// The screens that open from the dashboard: on the web they come in a chunk of their own (screens.tsx).
 export { BooksScreen } from "../features/books/books_screen";
 export { OrderDetailScreen } from "../features/orders/order_detail_screen";
 export { OrdersScreen } from "../features/orders/orders_screen";
