@@ -1,5 +1,15 @@
-import { queryOptions, skipToken, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { useMemo } from "react";
+import { useIsFocused } from "@react-navigation/native";
+import {
+  type FetchQueryOptions,
+  type QueryKey,
+  type UseQueryOptions,
+  queryOptions,
+  skipToken,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from "@tanstack/react-query";
+import { useCallback } from "react";
 
 import type { ApiClient } from "./api_client";
 import { useApiClient } from "./api_client_context";
@@ -21,107 +31,140 @@ import {
   updateBookStock,
   updateOrderStatus,
 } from "./endpoints";
-import { recordsOf } from "./query_client";
+import { type FailedCall, recordsOf } from "./query_client";
 
-// Each read is keyed by its endpoint's path and its arguments; ids go in as text, as keys are JSON.
+// Each read is keyed by its endpoint's path and its arguments; without arguments a key names every
+// read of that endpoint. Ids go in as text, as keys are JSON.
 
-const dashboardQuery = (client: ApiClient) =>
+export const dashboardKey = () => [DASHBOARD.path] as const;
+export const bookListKey = (search?: string) =>
+  search === undefined ? [BOOK_LIST.path] : [BOOK_LIST.path, search];
+export const orderListKey = (filter?: OrderFilter) =>
+  filter === undefined ? [ORDER_LIST.path] : [ORDER_LIST.path, filter];
+export const orderDetailKey = (orderId?: bigint) =>
+  orderId === undefined ? [ORDER_DETAIL.path] : [ORDER_DETAIL.path, orderId.toString()];
+export const pendingVouchersKey = () => [PENDING_VOUCHERS.path] as const;
+
+export const dashboardQuery = (client: ApiClient) =>
   queryOptions({
-    queryKey: [DASHBOARD.path],
+    queryKey: dashboardKey(),
     queryFn: () => recordsOf(loadDashboard(client)),
     // The cards show "-" until a load succeeds, so every failure is a brief message.
     meta: { hasErrorView: false },
   });
 
-const booksQuery = (client: ApiClient, search: string) =>
-  queryOptions({ queryKey: [BOOK_LIST.path, search], queryFn: () => recordsOf(listBooks(client, search)) });
+export const bookListQuery = (client: ApiClient, search: string) =>
+  queryOptions({ queryKey: bookListKey(search), queryFn: () => recordsOf(listBooks(client, search)) });
 
-const ordersQuery = (client: ApiClient, filter: OrderFilter) =>
-  queryOptions({ queryKey: [ORDER_LIST.path, filter], queryFn: () => recordsOf(listOrders(client, filter)) });
+export const orderListQuery = (client: ApiClient, filter: OrderFilter) =>
+  queryOptions({ queryKey: orderListKey(filter), queryFn: () => recordsOf(listOrders(client, filter)) });
 
-const orderDetailQuery = (client: ApiClient, orderId: bigint | undefined) =>
+/** An id that is no whole number names no order: nothing is asked. */
+export const orderDetailQuery = (client: ApiClient, orderId: bigint | undefined) =>
   queryOptions({
-    queryKey: [ORDER_DETAIL.path, orderId?.toString()],
-    // An id that is no whole number names no order: nothing is asked.
+    queryKey: orderDetailKey(orderId),
     queryFn: orderId === undefined ? skipToken : () => recordsOf(getOrderDetail(client, orderId)),
   });
 
-const pendingVouchersQuery = (client: ApiClient) =>
-  queryOptions({ queryKey: [PENDING_VOUCHERS.path], queryFn: () => recordsOf(listPendingVouchers(client)) });
-
-export const useDashboard = () => useQuery(dashboardQuery(useApiClient()));
-export const useBooks = (search: string) => useQuery(booksQuery(useApiClient(), search));
-export const useOrders = (filter: OrderFilter) => useQuery(ordersQuery(useApiClient(), filter));
-export const useOrderDetail = (orderId: bigint | undefined) =>
-  useQuery(orderDetailQuery(useApiClient(), orderId));
-export const usePendingVouchers = () => useQuery(pendingVouchersQuery(useApiClient()));
+export const pendingVouchersQuery = (client: ApiClient) =>
+  queryOptions({ queryKey: pendingVouchersKey(), queryFn: () => recordsOf(listPendingVouchers(client)) });
 
 /**
- * Starts a screen's load with the tap that opens it, so that the backend works while the screen is
- * drawn; the screen's own read then waits for that load instead of asking again.
+ * A screen's read. A screen covered by another one keeps its records but loads nothing by itself: what
+ * was made out of date meanwhile loads when it is on top again, and only then.
  */
-export function usePrefetch() {
+function useScreenQuery<T, Key extends QueryKey>(options: UseQueryOptions<T, FailedCall, T, Key>) {
+  return useQuery({ ...options, enabled: useIsFocused() });
+}
+
+export const useDashboard = () => useScreenQuery(dashboardQuery(useApiClient()));
+export const useBooks = (search: string) => useScreenQuery(bookListQuery(useApiClient(), search));
+export const useOrders = (filter: OrderFilter) => useScreenQuery(orderListQuery(useApiClient(), filter));
+export const useOrderDetail = (orderId: bigint | undefined) =>
+  useScreenQuery(orderDetailQuery(useApiClient(), orderId));
+export const usePendingVouchers = () => useScreenQuery(pendingVouchersQuery(useApiClient()));
+
+/** How long a load started ahead of its screen keeps its reply for the screen that has yet to draw. */
+const LOAD_AHEAD_KEPT_MS = 30_000;
+
+/**
+ * Starts a load with the tap that shows its records, so that the backend works while the screen is
+ * drawn; the screen's own read then takes that load instead of asking again. It always asks: a read left
+ * from an earlier opening is dropped, so a screen opens as it did the first time.
+ */
+export function useLoadAhead() {
   const client = useApiClient();
   const queryClient = useQueryClient();
-  return useMemo(
-    () => ({
-      books: (search: string) => void queryClient.prefetchQuery(booksQuery(client, search)),
-      orders: (filter: OrderFilter) => void queryClient.prefetchQuery(ordersQuery(client, filter)),
-      pendingVouchers: () => void queryClient.prefetchQuery(pendingVouchersQuery(client)),
-    }),
+  return useCallback(
+    <T, Key extends QueryKey>(load: (client: ApiClient) => FetchQueryOptions<T, FailedCall, T, Key>) => {
+      const options = load(client);
+      if (options.queryFn === skipToken) return;
+      queryClient.removeQueries({
+        queryKey: options.queryKey,
+        exact: true,
+        predicate: (query) => query.getObserversCount() === 0,
+      });
+      void queryClient.prefetchQuery({ ...options, staleTime: 0, gcTime: LOAD_AHEAD_KEPT_MS });
+    },
     [client, queryClient],
   );
 }
 
-/** A change; its failure's red message and a 401's end of the sign-in are the query client's. */
-function useChange<Args>(send: (client: ApiClient, args: Args) => Promise<unknown>, options: ChangeOptions) {
+export type LoadAhead = ReturnType<typeof useLoadAhead>;
+
+/**
+ * A change. What it makes out of date is loaded again at once where it is on top, and otherwise once
+ * its screen is on top again. Its failure's red message and a 401's end of the sign-in are the query
+ * client's.
+ */
+function useChange<Args>(
+  send: (client: ApiClient, args: Args) => Promise<unknown>,
+  { screenKey, makesStale }: ChangeOptions<Args>,
+) {
   const client = useApiClient();
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (args: Args) => send(client, args),
-    meta: { screenKey: options.screenKey },
+    meta: { screenKey },
     // Not awaited: the screen's success message shows while the reload is on its way.
-    onSuccess: () => {
-      for (const { queryKey, refetches } of options.invalidates)
-        void queryClient.invalidateQueries({ queryKey, refetchType: refetches ? "active" : "none" });
+    onSuccess: (_records, args) => {
+      for (const queryKey of makesStale(args)) void queryClient.invalidateQueries({ queryKey });
     },
   });
 }
 
-type ChangeOptions = {
-  screenKey: readonly unknown[];
-  /** The reads the change makes out of date; those that `refetches` load again while on screen. */
-  invalidates: readonly { queryKey: readonly unknown[]; refetches: boolean }[];
+type ChangeOptions<Args> = {
+  /** The reads of the screen the change is made on: a failure is told only while it is on top. */
+  screenKey: QueryKey;
+  /** The reads that show what the change touched. */
+  makesStale: (args: Args) => readonly QueryKey[];
 };
 
 /**
- * After a stock change the screen shows the whole list, whatever the search, so no list is loaded
- * here: the screen asks for the whole one.
+ * A stock change: the screen shows the whole list afterwards, whatever the search, and the dashboard
+ * counts books low in stock.
  */
 export const useUpdateBookStock = () =>
   useChange(
     (client, { bookId, physicalStock }: { bookId: bigint; physicalStock: bigint }) =>
       recordsOf(updateBookStock(client, bookId, physicalStock)),
-    { screenKey: [BOOK_LIST.path], invalidates: [{ queryKey: [BOOK_LIST.path], refetches: false }] },
+    { screenKey: bookListKey(), makesStale: () => [bookListKey(""), dashboardKey()] },
   );
 
-/** The order list beneath loads again when the detail closes. */
+/**
+ * A delivery change: the order and the dashboard's count of parcels to pack. The list beneath loads
+ * again whenever the detail closes.
+ */
 export const useUpdateOrderStatus = () =>
   useChange((client, update: DeliveryUpdate) => recordsOf(updateOrderStatus(client, update)), {
-    screenKey: [ORDER_DETAIL.path],
-    invalidates: [
-      { queryKey: [ORDER_DETAIL.path], refetches: true },
-      { queryKey: [ORDER_LIST.path], refetches: false },
-    ],
+    screenKey: orderDetailKey(),
+    makesStale: ({ orderId }) => [orderDetailKey(orderId), dashboardKey()],
   });
 
-/** The dashboard's figures load again when the voucher screen closes. */
+/** A voucher checked: the pending list. The dashboard's figures load again whenever the screen closes. */
 const voucherChange = {
-  screenKey: [PENDING_VOUCHERS.path],
-  invalidates: [
-    { queryKey: [PENDING_VOUCHERS.path], refetches: true },
-    { queryKey: [DASHBOARD.path], refetches: false },
-  ],
+  screenKey: pendingVouchersKey(),
+  makesStale: () => [pendingVouchersKey()],
 };
 
 export const useApproveVoucher = () =>

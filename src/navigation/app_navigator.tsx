@@ -7,6 +7,7 @@ import { READABLE_WIDTH } from "../config/theme";
 import { LoginScreen } from "../features/auth/login_screen";
 import { DashboardScreen } from "../features/dashboard/dashboard_screen";
 import type { RootStackParamList } from "./navigation_types";
+import { useRouteLoadListeners } from "./route_loads";
 import {
   BooksScreen,
   OrderDetailScreen,
@@ -23,19 +24,27 @@ export function AppNavigator({ initialRouteName }: { initialRouteName: "Login" |
   useEffect(preloadLaterScreens, []);
   return (
     <SignInEndHost>
-      <Stack.Navigator
-        initialRouteName={initialRouteName}
-        // On a wide window the screens keep a readable width, centred.
-        screenOptions={{ headerShown: false, contentStyle: styles.readableWidth }}
-      >
-        <Stack.Screen name="Login" component={LoginScreen} />
-        <Stack.Screen name="Dashboard" component={DashboardScreen} />
-        <Stack.Screen name="Orders" component={OrdersScreen} />
-        <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
-        <Stack.Screen name="VoucherApproval" component={VoucherApprovalScreen} />
-        <Stack.Screen name="Books" component={BooksScreen} />
-      </Stack.Navigator>
+      <AppStack initialRouteName={initialRouteName} />
     </SignInEndHost>
+  );
+}
+
+function AppStack({ initialRouteName }: { initialRouteName: "Login" | "Dashboard" }) {
+  const routeLoadListeners = useRouteLoadListeners();
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      // On a wide window the screens keep a readable width, centred.
+      screenOptions={{ headerShown: false, contentStyle: styles.readableWidth }}
+      screenListeners={routeLoadListeners}
+    >
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Dashboard" component={DashboardScreen} />
+      <Stack.Screen name="Orders" component={OrdersScreen} />
+      <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
+      <Stack.Screen name="VoucherApproval" component={VoucherApprovalScreen} />
+      <Stack.Screen name="Books" component={BooksScreen} />
+    </Stack.Navigator>
   );
 }
 

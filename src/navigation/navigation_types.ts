@@ -5,6 +5,16 @@ import type { OrderFilter } from "../api/endpoints";
 /** A chip of the orders list: a payment state, or the paid parcels still to be packed. */
 export type OrderChip = OrderFilter | "to_pack";
 
+/** The payment state a chip asks the backend for: what is left to pack has been paid for. */
+export function paymentFilterOf(chip: OrderChip): OrderFilter {
+  return chip === "to_pack" ? "confirmed" : chip;
+}
+
+/** The order a detail route names; anything but a whole number in decimal names none. */
+export function orderIdOf({ orderId }: RootStackParamList["OrderDetail"]): bigint | undefined {
+  return /^-?\d+$/.test(orderId) ? BigInt(orderId) : undefined;
+}
+
 /** Every screen of the app and its arguments. */
 export type RootStackParamList = {
   /** `endedMessage`: why the sign-in ended, shown in the error panel. */

@@ -31,29 +31,53 @@ async function expectLoginWith(message: string | RegExp) {
   expect(screen.queryByTestId("dashboard-screen")).toBeNull();
 }
 
-type Routes = Parameters<typeof renderApp>[1];
+/** Opens the orders from the bottom bar while the dashboard's own load is still on its way. */
+function openOrdersDuringDashboardLoad() {
+  fireEvent(screen.getByTestId("dashboard-nav"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId("nav-orders"));
+}
 
-it.each<[string, Routes, (request: ReceivedRequest) => ScriptedReply, string | RegExp]>([
-  ["the dashboard's load", [{ name: "Dashboard" }], () => ended(), ENDED],
+/** The dashboard's reply, held until the orders list has been asked for too. */
+function whenOrdersAsked(reply: ScriptedReply): ScriptedReply {
+  return {
+    ...reply,
+    delay: waitFor(() =>
+      expect(server.requests.some(({ url }) => url.startsWith("/api/orders/"))).toBe(true),
+    ),
+  };
+}
+
+type Routes = Parameters<typeof renderApp>[1];
+const DASHBOARD: Routes = [{ name: "Dashboard" }];
+
+it.each<[string, Routes, (request: ReceivedRequest) => ScriptedReply, string | RegExp, number]>([
+  ["the dashboard's load", DASHBOARD, () => ended(), ENDED, 1],
   [
     "a list's load over the dashboard",
     [{ name: "Dashboard" }, { name: "Books" }],
     (request) => (request.url.startsWith("/api/books/") ? ended() : ok({})),
     ENDED,
+    1,
   ],
   [
     "the loads of two screens at once",
-    [{ name: "Dashboard" }, { name: "Orders" }],
-    (request) => ended(request.url.startsWith("/api/orders/") ? "orders" : "dashboard"),
+    DASHBOARD,
+    (request) =>
+      request.url.startsWith("/api/orders/") ? ended("orders") : whenOrdersAsked(ended("dashboard")),
     /^(orders|dashboard)$/,
+    2,
   ],
 ])(
   "a 401 to %s clears the sign-in and leaves one login screen with the message",
-  async (_case, routes, handler, message) => {
+  async (_case, routes, handler, message, requestCount) => {
     server.setHandler(handler);
     const { client, tokens, preferences } = signedInApp(routes);
+    // Two loads at once: the orders opened while the dashboard's is on its way.
+    if (requestCount === 2) openOrdersDuringDashboardLoad();
     await expectLoginWith(message);
-    await waitFor(() => expect(server.requests).toHaveLength(routes.length));
+    await waitFor(() => expect(server.requests).toHaveLength(requestCount));
     await expectLoginWith(message);
     expect(tokens.values.has("kestrow_api_token")).toBe(false);
     expect(preferences.values.has("kestrow_user_data")).toBe(false);
@@ -68,9 +92,12 @@ it("makes one transition for several 401s, so what the user types meanwhile stay
   let answerOrders: () => void = () => {};
   const ordersHeld = new Promise<void>((resolve) => (answerOrders = resolve));
   server.setHandler((request) =>
-    request.url.startsWith("/api/orders/") ? { ...ended("late"), delay: ordersHeld } : ended(),
+    request.url.startsWith("/api/orders/")
+      ? { ...ended("late"), delay: ordersHeld }
+      : whenOrdersAsked(ended()),
   );
-  const { tokens } = signedInApp([{ name: "Dashboard" }, { name: "Orders" }]);
+  const { tokens } = signedInApp(DASHBOARD);
+  openOrdersDuringDashboardLoad();
   const removeToken = jest.spyOn(tokens, "removeItem");
   await expectLoginWith(ENDED);
   fireEvent.changeText(screen.getByTestId("login-username"), "staff");

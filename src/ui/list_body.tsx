@@ -4,7 +4,6 @@ import { FlatList, type FlatListProps, RefreshControl, StyleSheet, View } from "
 import { ErrorView } from "./error_view";
 import { LastLoadedLine } from "./last_loaded_line";
 import { LoadingView } from "./loading_view";
-import { type MarkedList, useFirstCardMark } from "./wait_marks";
 
 /** What the list body needs of a list's load (a query's result gives it). */
 export type ListLoad<T> = {
@@ -27,8 +26,6 @@ type ListBodyProps<T> = Omit<FlatListProps<T>, "data" | "refreshControl" | "List
   aboveList?: ReactNode;
   /** Pulling the list down loads it again. */
   canPullToRefresh?: boolean;
-  /** A list whose wait from the tap to its first card the bench measures. */
-  waitMark?: MarkedList;
 };
 
 /**
@@ -42,11 +39,9 @@ export function ListBody<T>({
   emptyTestID,
   aboveList,
   canPullToRefresh = false,
-  waitMark,
   ...listProps
 }: ListBodyProps<T>) {
   const records = load.data;
-  useFirstCardMark(waitMark, records);
   const reload = () => void load.refetch();
   if (load.isFetching) return <LoadingView />;
   if (records === undefined)

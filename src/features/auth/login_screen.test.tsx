@@ -34,8 +34,9 @@ it("sends the trimmed name and password, stores the token and replaces itself wi
   const { tokens } = await openLogin();
   signIn("  staff one ", " pa ss\t");
   await screen.findByTestId("dashboard-screen");
-  expect(server.requests).toHaveLength(1);
+  // The sign-in, then the dashboard's own load.
   expect(server.requests[0].url).toBe("/api/auth/login.php");
+  expect(server.requests.filter((request) => request.url === "/api/auth/login.php")).toHaveLength(1);
   expect(server.requests[0].headers.authorization).toBeUndefined();
   expect(server.requests[0].body).toBe('{"username":"staff one","password":"pa ss"}');
   expect(tokens.values.get("kestrow_api_token")).toBe("new-token");

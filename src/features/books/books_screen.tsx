@@ -59,8 +59,8 @@ function useBooksScreenState() {
       {
         onSuccess: () => {
           briefMessage.show(MESSAGE_STOCK_UPDATED);
-          // The whole list comes back, even while the search field holds text.
-          fetchBooks("");
+          // The whole list, loaded again by the change, even while the search field holds text.
+          setSearch("");
         },
       },
     );

@@ -5,12 +5,12 @@ import { BottomNavigation, Text, TouchableRipple } from "react-native-paper";
 
 import type { ApiClient } from "../../api/api_client";
 import { useApiClient } from "../../api/api_client_context";
-import { useDashboard, usePrefetch } from "../../api/queries";
+import { useDashboard } from "../../api/queries";
 import { myanmarLineHeight, palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import type { DashboardData } from "../../models/dashboard_data";
 import type { AppNavigation, OrderChip } from "../../navigation/navigation_types";
-import { usePushWithReturn } from "../../navigation/use_push_with_return";
+import { useOpenScreen } from "../../navigation/route_loads";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { AppLogo } from "../../ui/app_logo";
@@ -21,8 +21,6 @@ import { ICON_LABELS } from "../../ui/icon_labels";
 import { LastLoadedLine } from "../../ui/last_loaded_line";
 import { LoadingView } from "../../ui/loading_view";
 import { useIsMounted } from "../../ui/use_is_mounted";
-import { markTap } from "../../ui/wait_marks";
-import { paymentFilterOf } from "../orders/order_chips";
 
 /** The value text of a figure that no load has brought yet. */
 const NOT_LOADED = "-";
@@ -163,8 +161,7 @@ function useDashboardScreenState() {
   const client = useApiClient();
   const navigation = useNavigation<AppNavigation>();
   const isMounted = useIsMounted();
-  const push = usePushWithReturn();
-  const prefetch = usePrefetch();
+  const open = useOpenScreen();
   const dashboard = useDashboard();
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
   const { refetch } = dashboard;
@@ -173,18 +170,10 @@ function useDashboardScreenState() {
 
   const openScreen = useCallback(
     (screen: PushedScreen, ordersChip: OrderChip = "all") => {
-      // Returning from the voucher review reloads the figures; the other screens leave them as they were.
-      const whenClosed = screen === "VoucherApproval" ? fetchDashboard : undefined;
-      if (screen !== "Books") markTap(screen);
-      // Each screen's first load, started with the tap so that the backend works while it is drawn.
-      if (screen === "Orders") prefetch.orders(paymentFilterOf(ordersChip));
-      else if (screen === "VoucherApproval") prefetch.pendingVouchers();
-      else prefetch.books("");
-      if (screen === "Orders" && ordersChip !== "all")
-        push(["Orders", { initialFilter: ordersChip }], whenClosed);
-      else push([screen], whenClosed);
+      if (screen === "Orders" && ordersChip !== "all") open("Orders", { initialFilter: ordersChip });
+      else open(screen);
     },
-    [prefetch, push, fetchDashboard],
+    [open],
   );
 
   const selectNavDestination = useCallback(

@@ -1,4 +1,3 @@
-import type { OrderFilter } from "../../api/endpoints";
 import type { Order } from "../../models/order";
 import type { OrderChip } from "../../navigation/navigation_types";
 
@@ -10,11 +9,6 @@ export const ORDER_CHIPS: readonly { label: string; value: OrderChip }[] = [
   { label: "ငွေမရှင်းသေး", value: "pending" },
   { label: "ထုပ်ပိုးရန်ကျန်", value: "to_pack" },
 ];
-
-/** The payment state a chip asks the backend for: what is left to pack has been paid for. */
-export function paymentFilterOf(chip: OrderChip): OrderFilter {
-  return chip === "to_pack" ? "confirmed" : chip;
-}
 
 /** The orders of a chip's reply that it shows, in list order: to pack, the paid parcels not yet packed. */
 export function ordersOfChip(chip: OrderChip, orders: readonly Order[]): readonly Order[] {

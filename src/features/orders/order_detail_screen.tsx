@@ -6,7 +6,7 @@ import { useOrderDetail, useUpdateOrderStatus } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
 import type { Order, OrderItem } from "../../models/order";
-import type { ScreenProps } from "../../navigation/navigation_types";
+import { type ScreenProps, orderIdOf } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { useBriefMessage } from "../../ui/brief_message";
@@ -20,14 +20,9 @@ import { PaymentBadge } from "./payment_badge";
 const TITLE = "အော်ဒါ အသေးစိတ်";
 const MESSAGE_UPDATED = "ပို့ဆောင်မှု အခြေအနေ အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 
-/** The route carries the id in decimal; anything else names no order. */
-function parseOrderId(text: string): bigint | undefined {
-  return /^-?\d+$/.test(text) ? BigInt(text) : undefined;
-}
-
-function useOrderDetailScreenState(orderIdText: string) {
+function useOrderDetailScreenState(params: ScreenProps<"OrderDetail">["route"]["params"]) {
   const briefMessage = useBriefMessage();
-  const orderId = useMemo(() => parseOrderId(orderIdText), [orderIdText]);
+  const orderId = useMemo(() => orderIdOf(params), [params]);
   const detail = useOrderDetail(orderId);
   const statusUpdate = useUpdateOrderStatus();
 
@@ -54,7 +49,7 @@ function useOrderDetailScreenState(orderIdText: string) {
 }
 
 export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
-  const state = useOrderDetailScreenState(route.params.orderId);
+  const state = useOrderDetailScreenState(route.params);
   const shown = state.detail?.order;
   const order = state.isLoading ? undefined : shown;
   return (

@@ -2,13 +2,12 @@ import { useMemo, useRef, useState } from "react";
 import { type LayoutChangeEvent, type ScrollViewInstance, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { useOrders, usePrefetch } from "../../api/queries";
+import { orderListQuery, useLoadAhead, useOrders } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
-import { markTap } from "../../ui/wait_marks";
 import type { Order } from "../../models/order";
-import type { OrderChip, ScreenProps } from "../../navigation/navigation_types";
-import { usePushWithReturn } from "../../navigation/use_push_with_return";
+import { type OrderChip, type ScreenProps, paymentFilterOf } from "../../navigation/navigation_types";
+import { useOpenScreen } from "../../navigation/route_loads";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { CustomerText } from "../../ui/customer_text";
@@ -16,20 +15,19 @@ import { ChipRow, FilterChip } from "../../ui/filter_chips";
 import { Icon } from "../../ui/icon";
 import { ListBody } from "../../ui/list_body";
 import { deliveryStateLabel } from "./delivery_states";
-import { ORDER_CHIPS, ordersOfChip, paymentFilterOf } from "./order_chips";
+import { ORDER_CHIPS, ordersOfChip } from "./order_chips";
 import { OrderSearchField, useOrderSearch } from "./order_search_field";
 import { PaymentBadge } from "./payment_badge";
 
 function useOrdersScreenState(initialFilter: OrderChip) {
-  const prefetch = usePrefetch();
+  const loadAhead = useLoadAhead();
   const [selectedFilter, setSelectedFilter] = useState<OrderChip>(initialFilter);
   const orders = useOrders(paymentFilterOf(selectedFilter));
 
   const selectFilter = (filter: OrderChip) => {
     if (filter === selectedFilter) return;
-    markTap("Orders");
     // The backend builds the list while the chip's change is drawn.
-    prefetch.orders(paymentFilterOf(filter));
+    loadAhead((client) => orderListQuery(client, paymentFilterOf(filter)));
     setSelectedFilter(filter);
   };
 
@@ -44,9 +42,8 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
     [state.selectedFilter, loadedOrders],
   );
   const search = useOrderSearch(chipOrders);
-  const push = usePushWithReturn();
-  const openOrder = (order: Order) =>
-    push(["OrderDetail", { orderId: order.id.toString() }], state.fetchOrders);
+  const open = useOpenScreen();
+  const openOrder = (order: Order) => open("OrderDetail", { orderId: order.id.toString() });
 
   return (
     <View style={styles.screen} testID="orders-screen">
@@ -71,7 +68,6 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
             <Text style={styles.noMatch}>ရှာဖွေမှုနှင့် ကိုက်ညီသော အော်ဒါ မရှိပါ</Text>
           )
         }
-        waitMark="Orders"
         keyboardShouldPersistTaps="handled"
         keyExtractor={(order, index) => `${order.id}-${index}`}
         renderItem={({ item }) => <OrderCard order={item} onPress={() => openOrder(item)} />}

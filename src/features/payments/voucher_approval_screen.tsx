@@ -122,7 +122,6 @@ export function VoucherApprovalScreen() {
           </>
         }
         emptyTestID="vouchers-empty"
-        waitMark="VoucherApproval"
         keyExtractor={cardKey}
         // A window of fewer than five screens stops the web list from scrolling past the built cards,
         // so cards are built a little ahead and fetch their images only once they come into view.
