@@ -48,16 +48,19 @@ export function bundleBytes(outputDir: string, platform: Platform): number {
 }
 
 /**
- * A copy of the project root whose entry point is the baseline; node_modules is linked, never copied,
- * and the real project files stay untouched.
+ * A copy of the project root whose entry point is `entry`, a file of the bench copied with the bench's
+ * `files` it needs; node_modules is linked, never copied, and the real project files stay untouched.
  */
-export function baselineProject(): { root: string; remove: () => void } {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-baseline-"));
+function projectWithEntry(
+  entry: string,
+  files: readonly string[] = [],
+): { root: string; remove: () => void } {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-bench-project-"));
   const manifest: unknown = JSON.parse(fs.readFileSync(path.join(ROOT, "package.json"), "utf8"));
   if (typeof manifest !== "object" || manifest === null) throw new Error("package.json is not an object");
   fs.writeFileSync(
     path.join(root, "package.json"),
-    JSON.stringify({ ...manifest, main: "bench/baseline/index.tsx" }, null, 2),
+    JSON.stringify({ ...manifest, main: path.posix.join("bench", entry) }, null, 2),
   );
   for (const file of ["app.json", "tsconfig.json", "metro.config.js", "babel.config.js"])
     fs.copyFileSync(path.join(ROOT, file), path.join(root, file));
@@ -66,13 +69,18 @@ export function baselineProject(): { root: string; remove: () => void } {
   for (const dir of ["src", "bundler", "plugins"])
     fs.symlinkSync(path.join(ROOT, dir), path.join(root, dir), "dir");
   fs.cpSync(path.join(ROOT, "assets"), path.join(root, "assets"), { recursive: true });
-  fs.mkdirSync(path.join(root, "bench", "baseline"), { recursive: true });
-  fs.copyFileSync(
-    path.join(__dirname, "baseline", "index.tsx"),
-    path.join(root, "bench", "baseline", "index.tsx"),
-  );
+  for (const file of [entry, ...files]) {
+    fs.mkdirSync(path.dirname(path.join(root, "bench", file)), { recursive: true });
+    fs.copyFileSync(path.join(__dirname, file), path.join(root, "bench", file));
+  }
   fs.symlinkSync(path.join(ROOT, "node_modules"), path.join(root, "node_modules"), "dir");
   return { root, remove: () => fs.rmSync(root, { recursive: true, force: true }) };
 }
+
+/** The bare app the start-up and sizes are held to. */
+export const baselineProject = () => projectWithEntry("baseline/index.tsx");
+
+/** The app with the list waits marked (wait_marks.ts); the shipped builds carry no marks. */
+export const markedProject = () => projectWithEntry("marked_entry.ts", ["wait_marks.ts"]);
 
 export const PROJECT_ROOT = ROOT;

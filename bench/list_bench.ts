@@ -1,5 +1,5 @@
 import { ORDER_LIST, PENDING_VOUCHERS } from "../src/api/endpoints";
-import { firstCardMeasure, type MarkedList } from "../src/ui/wait_marks";
+import { firstCardMeasure, type MarkedList } from "./wait_marks";
 import { BareChromium, type BarePage } from "./bare_chromium";
 import { PHONE_VIEWPORT } from "./browser";
 import { STAFF, type Shop } from "./shop";

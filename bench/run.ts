@@ -6,7 +6,14 @@ import { freePort } from "../e2e/local_chromium";
 import type { Browser } from "playwright-core";
 
 import { PHONE_VIEWPORT, launchChromium } from "./browser";
-import { PROJECT_ROOT, baselineProject, bundleBytes, exportBundle, type Platform } from "./builds";
+import {
+  PROJECT_ROOT,
+  baselineProject,
+  bundleBytes,
+  exportBundle,
+  markedProject,
+  type Platform,
+} from "./builds";
 import { type ListFigure, runListBench } from "./list_bench";
 import { LOAD_PATHS, queryMs, queryPlan, runLoadBench } from "./load_bench";
 import {
@@ -284,34 +291,43 @@ async function main() {
   console.log(`\n(${((Date.now() - startedAt) / 1000).toFixed(0)} s)`);
 }
 
-/** The figures that need the stand-in: under load, and the builds in Chromium. */
+/** The figures that need the stand-in: under load, the builds in Chromium, and the lists. */
 async function shopFigures(chosen: ReadonlySet<Figure>) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-bench-builds-"));
+  try {
+    if (chosen.has("load")) {
+      const shop = await startShop();
+      try {
+        await loadFigures(shop);
+      } finally {
+        await shop.close();
+      }
+    }
+    if (chosen.has("builds")) await buildFigures(work);
+    if (chosen.has("lists")) await listFigures(work);
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** The shipped builds' sizes and start-up, beside the bare app's. */
+async function buildFigures(work: string) {
   const appOut = path.join(work, "app");
   const baselineOut = path.join(work, "baseline");
   const shop = await startShop({ port: await freePort(), webDir: path.join(appOut, "web") });
   const baseline = baselineProject();
   try {
-    if (chosen.has("load")) await loadFigures(shop);
-    if (!chosen.has("builds") && !chosen.has("lists")) return;
-
     log("builds (figure 3)");
     exportBundle(PROJECT_ROOT, "web", path.join(appOut, "web"), shop.url);
     exportBundle(baseline.root, "web", path.join(baselineOut, "web"));
-    if (chosen.has("builds")) {
-      exportBundle(PROJECT_ROOT, "android", path.join(appOut, "android"));
-      exportBundle(baseline.root, "android", path.join(baselineOut, "android"));
-      sizeFigures(appOut, baselineOut);
-    }
+    exportBundle(PROJECT_ROOT, "android", path.join(appOut, "android"));
+    exportBundle(baseline.root, "android", path.join(baselineOut, "android"));
+    sizeFigures(appOut, baselineOut);
 
     const baselineShop = await startShop({ webDir: path.join(baselineOut, "web") });
     const browser = await launchChromium();
     try {
-      if (chosen.has("builds")) await startupFigures(browser, shop, baselineShop.url);
-      if (chosen.has("lists")) {
-        log("lists in Chromium (figure 2)");
-        listRows(await runListBench(shop, [10, 10_000], LIST_ROUNDS));
-      }
+      await startupFigures(browser, shop, baselineShop.url);
     } finally {
       await browser.close();
       await baselineShop.close();
@@ -319,7 +335,21 @@ async function shopFigures(chosen: ReadonlySet<Figure>) {
   } finally {
     await shop.close();
     baseline.remove();
-    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** The lists, in the bench's own build of the app: the one that marks the waits. */
+async function listFigures(work: string) {
+  const marked = markedProject();
+  const webDir = path.join(work, "marked", "web");
+  const shop = await startShop({ port: await freePort(), webDir });
+  try {
+    exportBundle(marked.root, "web", webDir, shop.url);
+    log("lists in Chromium (figure 2)");
+    listRows(await runListBench(shop, [10, 10_000], LIST_ROUNDS));
+  } finally {
+    await shop.close();
+    marked.remove();
   }
 }
 

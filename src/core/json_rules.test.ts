@@ -1,21 +1,26 @@
 import * as fc from "fast-check";
 
 import { formatMoney, wholeAmountText } from "./amount_text";
-import { isJsonObject, parseJson } from "./json";
+import { type JsonObject, isJsonObject, member, parseJson } from "./json";
 import {
+  intOf,
+  optionalTextOf,
   parseInt64,
   parseReal,
   readFlag,
-  readInt,
-  readOptionalText,
-  readReal,
-  readRecordList,
+  readRecordListOrThrow,
   readText,
+  realOf,
 } from "./json_rules";
 import { BOOK_MEMBERS } from "../models/book";
 import { DASHBOARD_MEMBERS } from "../models/dashboard_data";
 import { ORDER_ITEM_MEMBERS, ORDER_MEMBERS } from "../models/order";
 import { PAYMENT_VOUCHER_MEMBERS } from "../models/payment_voucher";
+
+// A record reads each member by its rule; these read one member the same way.
+const readInt = (json: JsonObject, key: string, fallback?: bigint) => intOf(member(json, key), fallback);
+const readReal = (json: JsonObject, key: string) => realOf(member(json, key));
+const readOptionalText = (json: JsonObject, key: string) => optionalTextOf(member(json, key), key);
 
 const object = (json: string) => {
   const value = parseJson(json);
@@ -176,8 +181,13 @@ describe("text rules", () => {
 });
 
 describe("record lists", () => {
-  const titles = (json: string) =>
-    readRecordList(parseJson(json), "books", (book) => readText(book, "title"));
+  const titles = (json: string) => {
+    try {
+      return readRecordListOrThrow(parseJson(json), "books", (book) => readText(book, "title"));
+    } catch {
+      return undefined;
+    }
+  };
 
   it.each([
     ['{"books":[{"title":"A"},{"title":"B"}]}', ["A", "B"]],

@@ -148,20 +148,8 @@ export function textOf(value: JsonValue | undefined, key: string, fallback = "")
   return optionalTextOf(value, key) ?? fallback;
 }
 
-export function readInt(object: JsonObject, key: string, fallback = 0n): bigint {
-  return intOf(member(object, key), fallback);
-}
-
-export function readReal(object: JsonObject, key: string): number {
-  return realOf(member(object, key));
-}
-
 export function readFlag(object: JsonObject, key: string): boolean {
   return flagOf(member(object, key));
-}
-
-export function readOptionalText(object: JsonObject, key: string): string | undefined {
-  return optionalTextOf(member(object, key), key);
 }
 
 export function readText(object: JsonObject, key: string, fallback = ""): string {
@@ -209,22 +197,9 @@ export function objectOf(value: JsonValue | undefined): JsonObject | undefined {
 
 /**
  * The list a record list is built from: `data[key]` (absent or null: empty), each element an object
- * given to `fromJson`. Undefined when `data` or any element cannot be read, so the load counts as failed.
+ * given to `fromJson`. Throws, saying what could not be read, when `data` or any element cannot be read,
+ * so the load counts as failed.
  */
-export function readRecordList<T>(
-  data: JsonValue | undefined,
-  key: string,
-  fromJson: (object: JsonObject) => T,
-): T[] | undefined {
-  try {
-    return readRecordListOrThrow(data, key, fromJson);
-  } catch (error) {
-    if (error instanceof JsonReadError) return undefined;
-    throw error;
-  }
-}
-
-/** As readRecordList, but says what could not be read. */
 export function readRecordListOrThrow<T>(
   data: JsonValue | undefined,
   key: string,

@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useReducer } from "react";
+import { useMemo } from "react";
 // React Native's own Text: a span that takes the style of the line it stands in.
 import { StyleSheet, Text } from "react-native";
 
 import { palette } from "../config/theme";
-import { ZAWGYI_TAG, customerTextForDisplay, loadZawgyiTools, needsZawgyiTools } from "../core/customer_text";
+import { ZAWGYI_TAG, customerTextForDisplay } from "../core/customer_text";
+import { useZawgyiTools } from "./use_zawgyi_tools";
 
 type CustomerTextProps = { text: string; selectable?: boolean };
 
@@ -27,23 +28,6 @@ export function CustomerText({ text, selectable }: CustomerTextProps) {
       )}
     </Text>
   );
-}
-
-/** Whether the text waits for the detector; loads it and draws again once it is there. */
-function useZawgyiTools(text: string): boolean {
-  const [, drawAgain] = useReducer((count: number) => count + 1, 0);
-  const isWaiting = needsZawgyiTools(text);
-  useEffect(() => {
-    if (!isWaiting) return undefined;
-    let isMounted = true;
-    void loadZawgyiTools().then(() => {
-      if (isMounted) drawAgain();
-    });
-    return () => {
-      isMounted = false;
-    };
-  }, [isWaiting]);
-  return isWaiting;
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useReducer, useState } from "react";
+import { useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { loadZawgyiTools, needsZawgyiTools } from "../../core/customer_text";
 import type { Order } from "../../models/order";
 import { orderSearch } from "../../models/order_search";
 import { AppTextField } from "../../ui/app_text_field";
 import { ICON_LABELS } from "../../ui/icon_labels";
+import { useZawgyiTools } from "../../ui/use_zawgyi_tools";
 
 /**
  * The search text and the loaded orders it keeps; the text outlives chip changes and reloads. A
@@ -13,18 +13,8 @@ import { ICON_LABELS } from "../../ui/icon_labels";
  */
 export function useOrderSearch(orders: readonly Order[] | undefined) {
   const [searchText, setSearchText] = useState("");
-  const [, drawAgain] = useReducer((count: number) => count + 1, 0);
-  const isWaitingForTools = needsZawgyiTools(searchText);
-  useEffect(() => {
-    if (!isWaitingForTools) return undefined;
-    let isMounted = true;
-    void loadZawgyiTools().then(() => {
-      if (isMounted) drawAgain();
-    });
-    return () => {
-      isMounted = false;
-    };
-  }, [isWaitingForTools]);
+  // Draws again once the detector is in.
+  useZawgyiTools(searchText);
   const search = useMemo(() => orders && orderSearch(orders), [orders]);
   // Not kept between draws: the draw after the detector has loaded reads again the orders read without it.
   const foundOrders = search?.(searchText);
