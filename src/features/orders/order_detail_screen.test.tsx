@@ -389,9 +389,12 @@ describe("fulfilment form", () => {
     expect(screen.queryByTestId("unpaid-dialog")).toBeNull();
   });
 
-  it("shows nothing and reloads nothing when the reply comes after the screen closed", async () => {
+  it.each([
+    ["success", { success: true }],
+    ["refusal", { success: false, message: "ပြင်ဆင်၍ မရပါ" }],
+  ])("shows nothing and reloads nothing when the %s comes after the screen closed", async (_case, body) => {
     let answerUpdate: () => void = () => {};
-    updateReply = { body: { success: true }, delay: new Promise((resolve) => (answerUpdate = resolve)) };
+    updateReply = { body, delay: new Promise((resolve) => (answerUpdate = resolve)) };
     detailReplies = [detailReply({ order_number: "KB-57" })];
     openDetail();
     await screen.findByTestId("order-fulfilment-card");
@@ -401,7 +404,8 @@ describe("fulfilment form", () => {
     await waitFor(() => expect(screen.queryByTestId("order-detail-screen")).toBeNull());
     answerUpdate();
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(screen.queryByText(UPDATED)).toBeNull();
+    expect(screen.queryByTestId("brief-message")).toBeNull();
+    expect(screen.queryByTestId("brief-message-error")).toBeNull();
     expect(requestsTo(DETAIL_PATH)).toHaveLength(1);
   });
 });
