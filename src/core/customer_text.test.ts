@@ -41,6 +41,9 @@ describe("customerTextForDisplay", () => {
     ["a single letter", "ဝ"],
     ["a name", "မောင်မောင်ကျော်"],
     ["a name the converter would garble", "အောင်ကျော်"],
+    // The detector scores these 0.86 and 0.94: what lies under the threshold stays as typed.
+    ["a word with a stacked letter, scored under the threshold", "တက္ကသိုလ်"],
+    ["a word with a stacked letter, scored just under the threshold", "ကမ္မ"],
     ["an address", ADDRESS],
     ["a bank account name", "ဒေါ်ခင်မြင့်"],
     ["Latin and Myanmar mixed", "No. 12, ဗိုလ်ချုပ်လမ်း (Yangon)"],

@@ -3,6 +3,7 @@ import { useCallback } from "react";
 import { Linking } from "react-native";
 
 import { palette } from "../config/theme";
+import { customerTextForDisplay } from "../core/customer_text";
 import { telUrl } from "../core/phone_text";
 import { AppIconButton } from "./app_icon_button";
 import { useBriefMessage } from "./brief_message";
@@ -29,13 +30,22 @@ export function useCopyText() {
   );
 }
 
-export function CopyButton({ text, testID }: { text: string; testID: string }) {
+export function CopyButton({
+  text,
+  isCustomerText = false,
+  testID,
+}: {
+  text: string;
+  /** A customer's text is copied as staff see it: converted from Zawgyi, without the tag. */
+  isCustomerText?: boolean;
+  testID: string;
+}) {
   const copy = useCopyText();
   return (
     <AppIconButton
       icon="content_copy"
       iconColor={palette.slate}
-      onPress={() => void copy(text)}
+      onPress={() => void copy(isCustomerText ? customerTextForDisplay(text).text : text)}
       accessibilityLabel={ICON_LABELS.copy}
       testID={testID}
     />

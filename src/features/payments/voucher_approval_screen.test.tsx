@@ -522,6 +522,17 @@ describe("copy and call", () => {
     expect(openURL).toHaveBeenCalledWith("tel:09123456");
   });
 
+  it("copies a reference typed in Zawgyi as it is shown, converted and without its tag", async () => {
+    const setString = jest.spyOn(Clipboard, "setStringAsync").mockResolvedValue(true);
+    replies.set(PENDING, pendingList({ ...FULL_VOUCHER, trans_ref_number: "ေငြလႊဲ ၁၂၃၄" }));
+    await openVouchers();
+    const card = within(screen.getByTestId(`voucher-card-${FULL_VOUCHER.id}`));
+    await waitFor(() => expect(card.getByText(/ငွေလွှဲ ၁၂၃၄/)).toBeTruthy());
+    fireEvent.press(card.getByLabelText("ကူးယူမည်"));
+    expect(await screen.findByText("ကူးယူပြီးပါပြီ")).toBeTruthy();
+    expect(setString).toHaveBeenCalledWith("ငွေလွှဲ ၁၂၃၄");
+  });
+
   it("offers neither without a reference or a phone", async () => {
     await openVouchers();
     const card = within(screen.getByTestId(`voucher-card-${BARE_VOUCHER.id}`));

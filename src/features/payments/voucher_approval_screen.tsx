@@ -234,7 +234,7 @@ function VoucherCard({
           <CustomerText selectable text={voucher.transRefNumber ?? "-"} />
         </Text>
         {!!voucher.transRefNumber?.trim() && (
-          <CopyButton text={voucher.transRefNumber} testID={`voucher-ref-copy-${id}`} />
+          <CopyButton text={voucher.transRefNumber} isCustomerText testID={`voucher-ref-copy-${id}`} />
         )}
       </View>
       <WarningLine text={sameReferenceText} testID={`voucher-same-reference-${id}`} />
