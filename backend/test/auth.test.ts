@@ -164,3 +164,23 @@ describe("repeated failures", () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(9);
   });
 });
+
+it("keeps an address that signed in known for 30 days, and forgets it after", async () => {
+  const purging = await startTestServer({ KESTROW_PURGE_INTERVAL_SECONDS: "1" });
+  const signedInAt = purging.clock.now.getTime();
+  const knownAddresses = () =>
+    purging.db.prepare("SELECT count(*) AS count FROM known_addresses").get() as { count: number };
+  const afterPurge = async (days: number) => {
+    purging.clock.now = new Date(signedInAt + days * 24 * 3600_000);
+    await new Promise((resolve) => setTimeout(resolve, 1_300));
+    return knownAddresses().count;
+  };
+  try {
+    await purging.signIn();
+    expect(knownAddresses().count).toBe(1);
+    expect(await afterPurge(29.9)).toBe(1);
+    expect(await afterPurge(30.1)).toBe(0);
+  } finally {
+    await purging.close();
+  }
+});

@@ -175,6 +175,61 @@ it("an address over its connection cap gets 503 and its request is not run", asy
   }
 });
 
+describe("each address's connection cap", () => {
+  const CAP = 4;
+  /** Opens `count` connections from the test's address and keeps them open. */
+  const hold = (to: TestServer, count: number) => {
+    const { hostname, port } = new URL(to.url);
+    return Promise.all(
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(Number(port), hostname, () => resolve(socket));
+          }),
+      ),
+    );
+  };
+  const statusOfOneMore = async (to: TestServer) =>
+    envelopeOf(
+      (await exchange("GET /api/health HTTP/1.1\r\nHost: test\r\nConnection: close\r\n\r\n", to)).text,
+    ).status;
+  const closeAll = async (sockets: net.Socket[]) => {
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  };
+
+  it.each<[string, Record<string, string>, (to: TestServer) => Promise<net.Socket[]>, number]>([
+    ["the last connection under the cap is served", {}, (to) => hold(to, CAP - 1), 200],
+    ["one over the cap is refused", {}, (to) => hold(to, CAP), 503],
+    [
+      "connections closed count no more: the address is served again",
+      {},
+      async (to) => {
+        await closeAll(await hold(to, CAP));
+        await closeAll(await hold(to, CAP));
+        return hold(to, CAP - 1);
+      },
+      200,
+    ],
+    [
+      "a trusted proxy is not capped",
+      { KESTROW_TRUSTED_PROXIES: "127.0.0.1" },
+      (to) => hold(to, CAP * 2),
+      200,
+    ],
+  ])("%s", async (_case, env, before, status) => {
+    const capped = await startTestServer({ KESTROW_MAX_CONNECTIONS_PER_ADDRESS: String(CAP), ...env });
+    const held = await before(capped);
+    try {
+      expect(await statusOfOneMore(capped)).toBe(status);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      await capped.close();
+    }
+  });
+});
+
 it("a database locked by another writer gets 503 soon, reads go on, and the write works once it is free", async () => {
   const token = await server.signIn();
   const book = addBook(server.db, { physical_stock: 3 });
