@@ -1,4 +1,4 @@
-import type { Locator, Page, Route } from "@playwright/test";
+import type { Locator, Page, Request, Route } from "@playwright/test";
 
 import { BOOK_LIST, ORDER_DETAIL, ORDER_LIST, PENDING_VOUCHERS } from "../src/api/endpoints";
 import {
@@ -94,8 +94,8 @@ const OPEN_DIALOG = '[role="dialog"]';
 
 /**
  * Opens a dialog from the keyboard and checks that it owns the focus: the focus moves in (its first
- * field, else its cancel or close button), Tab and Shift+Tab keep it inside, Escape closes the dialog,
- * and the focus goes back to the opener.
+ * field, else its cancel or close button), Tab and Shift+Tab keep it inside, Escape closes the dialog
+ * as cancel does, sending nothing, and the focus goes back to the opener.
  */
 async function checkDialog(page: Page, opener: Locator, what: string, screenshot: string) {
   const openerId = await opener.getAttribute("data-testid");
@@ -114,9 +114,17 @@ async function checkDialog(page: Page, opener: Locator, what: string, screenshot
     expect.soft(await activeIsIn(page, OPEN_DIALOG), `${what}: focus after ${key}`).toBe(true);
   }
 
+  const sent: string[] = [];
+  const noteChange = (request: Request) => {
+    if (request.method() !== "GET") sent.push(request.url());
+  };
+  page.on("request", noteChange);
   await page.keyboard.press("Escape");
   await expect(dialog, `${what}: Escape closes it`).toHaveCount(0);
   await expect.poll(() => activeTestId(page), `${what}: focus back on the opener`).toBe(openerId);
+  await page.waitForTimeout(300);
+  page.off("request", noteChange);
+  expect.soft(sent, `${what}: Escape sends nothing`).toEqual([]);
 }
 
 async function expectFirstFocus(page: Page, controls: readonly Control[], what: string) {
