@@ -13,6 +13,9 @@ export async function findLayoutFaults(page: Page): Promise<string[]> {
     const canvas = document.createElement("canvas").getContext("2d");
     if (!canvas) return ["no canvas"];
     const TOLERANCE = 0.5;
+    const MYANMAR = /[\u1000-\u109f]/;
+    // At body sizes the canvas gives the ink's bounds in whole pixels, up to one more than drawn.
+    const LINE_TOLERANCE = 1.5;
     const describe = (element: Element, text: string) =>
       `${element.closest("[data-testid]")?.getAttribute("data-testid") ?? element.tagName} "${text.slice(0, 40)}"`;
 
@@ -101,6 +104,19 @@ export async function findLayoutFaults(page: Page): Promise<string[]> {
           left: line.left,
           right: line.right,
         };
+        // Myanmar marks stand far above and below: a line height too small for them lets them reach
+        // into the lines around, though nothing clips them.
+        const lineHeight = parseFloat(style.lineHeight) * scale;
+        if (MYANMAR.test(text) && !Number.isNaN(lineHeight)) {
+          const leading = (lineHeight - line.height) / 2;
+          const over = Math.max(line.top - leading - lineInk.top, lineInk.bottom - (line.bottom + leading));
+          if (over > LINE_TOLERANCE) {
+            faults.push(
+              `ink ${over.toFixed(1)} px outside its line of ${lineHeight} px: ${describe(element, text)}`,
+            );
+            break;
+          }
+        }
         if (outside(lineInk, box)) {
           const cut = ["top", "bottom", "left", "right"]
             .filter((side) =>
