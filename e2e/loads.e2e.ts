@@ -30,7 +30,9 @@ test("a walk through every screen loads each one on opening, and again only wher
   await signIn(page);
   await expectAsked({ dashboard: 1 }, "the dashboard");
   await testId("action-orders").click();
-  await testId(/^order-card-/).first().click();
+  await testId(/^order-card-/)
+    .first()
+    .click();
   await expect(testId("order-fulfilment-card").or(testId("order-lines-card")).first()).toBeVisible();
   await expectAsked({ dashboard: 1, orders: 1, detail: 1 }, "an order's detail over the list");
   await back();

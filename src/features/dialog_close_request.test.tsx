@@ -70,7 +70,7 @@ it.each(DIALOGS)(
     await open();
     await screen.findByTestId(testID);
     // What the phone's back key and a browser's Escape ask of a modal.
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(server.requests.filter(({ url }) => url === actionPath)).toHaveLength(0);
