@@ -2,7 +2,7 @@ import * as fc from "fast-check";
 import { createServer, type RequestListener } from "node:http";
 import { gzipSync } from "node:zlib";
 
-import { ApiClient, type ApiRequest, type Outcome, readReply } from "./api_client";
+import { ApiClient, type ApiRequest, type Outcome, isOutcomeUnknown, readReply } from "./api_client";
 import { type JsonInput, type JsonValue, isJsonObject } from "../core/json";
 import { intValue, realValue } from "../core/json_rules";
 import {
@@ -500,3 +500,34 @@ it("never throws, whatever the reply", async () => {
     { numRuns: 150 },
   );
 }, 30_000);
+
+describe("a change's failure whose outcome is unknown", () => {
+  const html = { "Content-Type": "text/html" };
+  it.each<[string, Parameters<LoopbackServer["setHandler"]>[0], boolean]>([
+    [
+      "no reply before the deadline",
+      () => ({ delay: new Promise((resolve) => setTimeout(resolve, 400)) }),
+      true,
+    ],
+    ["a 500 page", () => ({ status: 500, body: "<b>Fatal error</b>", headers: html }), true],
+    ["a 503 in the envelope", () => ({ status: 503, body: { error: { message: "busy" } } }), true],
+    ["a 200 that cannot be read", () => ({ body: "Warning: x" }), true],
+    ["a refusal under 200", () => ({ body: { success: false, message: "no" } }), false],
+    ["a refusal under 409", () => ({ status: 409, body: { error: { message: "no" } } }), false],
+    ["a 404 page", () => ({ status: 404, body: "<b>Not Found</b>", headers: html }), false],
+  ])("%s", async (_case, handler, isUnknown) => {
+    server.setHandler(handler);
+    const { client } = loopbackClient(server, { timeoutMs: 200 });
+    const outcome = await client.send({ method: "POST", path: "/api/books/update.php", body: {} }, keepData);
+    expect(outcome.kind !== "ok" && isOutcomeUnknown(outcome)).toBe(isUnknown);
+  });
+
+  it("is known where the connection could not even be opened: nothing reached the backend", async () => {
+    const closed = await startLoopbackServer();
+    await closed.close();
+    const { client } = loopbackClient(closed);
+    const outcome = await client.send({ method: "POST", path: "/api/books/update.php", body: {} }, keepData);
+    expect(outcome.kind).toBe("no-reply");
+    expect(outcome.kind !== "ok" && isOutcomeUnknown(outcome)).toBe(false);
+  });
+});

@@ -344,9 +344,38 @@ export function endsSignIn(outcome: Outcome<unknown>): boolean {
   return outcome.kind === "refused" && outcome.status === 401;
 }
 
+/** Why no reply came, where the platform tells that the request never left: nothing reached the backend. */
+export const NOT_CONNECTED = "the connection could not be opened";
+
+/** Node's codes (tools, tests) for a connection never opened; browsers and phones do not tell it apart. */
+const NOT_CONNECTED_CODES: ReadonlySet<unknown> = new Set([
+  "ECONNREFUSED",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "ENETUNREACH",
+  "EHOSTUNREACH",
+]);
+
 function noReply(error: unknown): Failure {
   const message = noReplyMessage(error);
-  return { kind: "no-reply", status: undefined, code: undefined, message, reason: undefined };
+  // The cause may come from another realm than this code's Error (Node's own fetch under a test runner).
+  const cause: unknown =
+    typeof error === "object" && error !== null ? Reflect.get(error, "cause") : undefined;
+  const code = typeof cause === "object" && cause !== null ? Reflect.get(cause, "code") : undefined;
+  const reason = NOT_CONNECTED_CODES.has(code) ? NOT_CONNECTED : undefined;
+  return { kind: "no-reply", status: undefined, code: undefined, message, reason };
+}
+
+/**
+ * Whether a change that failed so may have been made all the same: no reply in time (unless the
+ * connection was never opened), a server error, or a successful status whose reply cannot be read.
+ * A refusal in the envelope under any other status, and an unreadable 4xx, mean it was not made.
+ */
+export function isOutcomeUnknown(failure: Failure): boolean {
+  if (failure.kind === "no-reply") return failure.reason !== NOT_CONNECTED;
+  const status = failure.status ?? 0;
+  if (status >= 500) return true;
+  return failure.kind === "unreadable" && status >= 200 && status <= 299;
 }
 
 function unreadable(status: number, reason: string): Failure {

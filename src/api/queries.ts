@@ -11,7 +11,7 @@ import {
 } from "@tanstack/react-query";
 import { useCallback } from "react";
 
-import type { ApiClient } from "./api_client";
+import { type ApiClient, isOutcomeUnknown } from "./api_client";
 import { useApiClient } from "./api_client_context";
 import {
   BOOK_LIST,
@@ -123,12 +123,20 @@ function useChange<Args>(
 ) {
   const client = useApiClient();
   const queryClient = useQueryClient();
+  // Keys that name the same read load it once: a later one joins the load an earlier one started.
+  const makeStale = (queryKeys: readonly QueryKey[]) => {
+    for (const queryKey of queryKeys)
+      void queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false });
+  };
   return useMutation({
     mutationFn: (args: Args) => send(client, args),
     meta: { screenKey },
     // Not awaited: the screen's success message shows while the reload is on its way.
-    onSuccess: (_records, args) => {
-      for (const queryKey of makesStale(args)) void queryClient.invalidateQueries({ queryKey });
+    onSuccess: (_records, args) => makeStale(makesStale(args)),
+    // A change that may have been made shows the backend's state at once, on its screen too, and is
+    // not sent again.
+    onError: ({ failure }, args) => {
+      if (isOutcomeUnknown(failure)) makeStale([screenKey, ...makesStale(args)]);
     },
   });
 }

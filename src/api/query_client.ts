@@ -7,11 +7,14 @@ import {
   notifyManager,
 } from "@tanstack/react-query";
 
-import { type Failure, type Outcome, endsSignIn } from "./api_client";
+import { type Failure, type Outcome, endsSignIn, isOutcomeUnknown } from "./api_client";
 
 // A screen shows a load's progress in the same frame as the tap that started it; by default the cache
 // would tell it on a later timer, after that frame.
 notifyManager.setScheduler((notify) => notify());
+
+/** A change that may have been made: its screen has loaded the backend's state again. */
+export const MESSAGE_OUTCOME_UNKNOWN = "ပြောင်းလဲမှု ဖြစ်မဖြစ် မသေချာပါ။ နောက်ဆုံး အခြေအနေကို ပြန်ယူထားပါသည်။";
 
 /** A failed call as the query cache holds it: its `failure` is the outcome the screens show. */
 export class FailedCall extends Error {
@@ -75,7 +78,10 @@ export function createQueryClient(events: CallEvents): QueryClient {
       onError: ({ failure }, _variables, _context, mutation) => {
         if (endsSignIn(failure)) return events.endSignIn(failure.message);
         const screenKey = mutation.meta?.screenKey;
-        if (screenKey === undefined || isOpen(screenKey)) events.showFailure(failure.message);
+        if (screenKey !== undefined && !isOpen(screenKey)) return;
+        events.showFailure(
+          isOutcomeUnknown(failure) ? `${MESSAGE_OUTCOME_UNKNOWN}\n${failure.message}` : failure.message,
+        );
       },
     }),
     defaultOptions: {

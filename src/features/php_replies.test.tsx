@@ -20,6 +20,8 @@ import { renderApp } from "../test/render";
 
 const UNREADABLE_200 = "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 200)";
 const UNREADABLE_500 = "ဆာဗာတုံ့ပြန်မှု ဖတ်ရှုမရပါ (Status: 500)";
+/** A change answered so may have been made: said first, the reason on the next line. */
+const UNKNOWN = "ပြောင်းလဲမှု ဖြစ်မဖြစ် မသေချာပါ။ နောက်ဆုံး အခြေအနေကို ပြန်ယူထားပါသည်။";
 const REFUSED = "ဝင်ရောက်ခွင့် မရှိပါ";
 
 const server = loopbackServerForFile();
@@ -106,8 +108,8 @@ describe("books", () => {
     it.each([
       ["data: [], PHP's empty array", updated, update.success],
       ["200 with success:false", REFUSED, update.refusal(REFUSED)],
-      ["a warning printed before the JSON", UNREADABLE_200, update.afterWarning],
-      ["the HTML page of a fatal error", UNREADABLE_500, update.fatal],
+      ["a warning printed before the JSON", `${UNKNOWN} ${UNREADABLE_200}`, update.afterWarning],
+      ["the HTML page of a fatal error", `${UNKNOWN} ${UNREADABLE_500}`, update.fatal],
     ])("answered with %s shows %j", async (_case, text, reply) => {
       replies.set("/api/books/update.php", reply);
       openBooks(phpReplies({ books: [PHP_BOOK] }).success);
