@@ -22,8 +22,11 @@ export type RootStackParamList = {
   Dashboard: undefined;
   /** `initialFilter`: the chip the list opens on, "all" when not given. */
   Orders: { initialFilter?: OrderChip } | undefined;
-  /** The order's 64-bit id in decimal (navigation params stay plain JSON). */
-  OrderDetail: { orderId: string };
+  /**
+   * The order's 64-bit id in decimal (navigation params stay plain JSON), and the number of the order
+   * tapped, which the detail must be.
+   */
+  OrderDetail: { orderId: string; orderNumber?: string };
   VoucherApproval: undefined;
   Books: undefined;
 };

@@ -76,6 +76,28 @@ it.each([
   expect(requestsTo(DETAIL_PATH).map((request) => request.url)).toEqual([DETAIL_PATH + pathId]);
 });
 
+describe("another order than the one tapped", () => {
+  const openTapped = (orderNumber: string) =>
+    renderApp(loopbackClient(server).client, [
+      { name: "Dashboard" },
+      { name: "OrderDetail", params: { orderId: "57", orderNumber } },
+    ]);
+
+  it("is shown as neither order, with a retry and no delivery change", async () => {
+    detailReplies = [detailReply({ order_number: "KB-0001", delivery_status: "pending_pack" })];
+    openTapped("KB-0005");
+    const error = await screen.findByTestId("error-view");
+    expect(within(error).getByText("ဖွင့်သော အော်ဒါ (#KB-0005) နှင့် ရရှိသော အော်ဒါ (#KB-0001) မတူပါ")).toBeTruthy();
+    expect(screen.queryByTestId("order-fulfilment-card")).toBeNull();
+    expect(screen.queryByText("#KB-0001")).toBeNull();
+    expect(screen.getByText(TITLE)).toBeTruthy();
+    detailReplies = [detailReply({ order_number: "KB-0005" })];
+    fireEvent.press(screen.getByTestId("error-retry"));
+    expect(await screen.findByTestId("order-fulfilment-card")).toBeTruthy();
+    expect(screen.getByText("#KB-0005")).toBeTruthy();
+  });
+});
+
 it.each([
   ["confirmed", "အတည်ပြုပြီး", "#10B981"],
   ["verifying", "စစ်ဆေးဆဲ", "#F59E0B"],

@@ -39,10 +39,19 @@ function useOrderDetailScreenState(params: ScreenProps<"OrderDetail">["route"]["
     );
   };
 
+  // A backend whose list query renamed the order's id (a join) answers with another order: it is not
+  // shown as the one tapped, and no delivery change is offered for it.
+  const loaded = detail.data;
+  const received = loaded?.order?.orderNumber;
+  const isOtherOrder = !!params.orderNumber && received !== undefined && received !== params.orderNumber;
   return {
-    detail: detail.data,
+    detail: isOtherOrder ? undefined : loaded,
     isLoading: detail.isFetching,
-    failure: detail.data === undefined ? detail.error : null,
+    failureMessage: isOtherOrder
+      ? `ဖွင့်သော အော်ဒါ (#${params.orderNumber}) နှင့် ရရှိသော အော်ဒါ (#${received}) မတူပါ`
+      : loaded === undefined
+        ? detail.error?.message
+        : undefined,
     retry: () => void detail.refetch(),
     updateDeliveryStatus,
   };
@@ -83,8 +92,8 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
             <DeliveryForm order={shown} onSubmit={state.updateDeliveryStatus} />
           )}
         </ScrollView>
-      ) : state.isLoading ? null : state.failure ? (
-        <ErrorView message={state.failure.message} onRetry={state.retry} />
+      ) : state.isLoading ? null : state.failureMessage !== undefined ? (
+        <ErrorView message={state.failureMessage} onRetry={state.retry} />
       ) : (
         <View style={styles.centre}>
           <Text>အော်ဒါ ရှာမတွေ့ပါ</Text>

@@ -43,7 +43,8 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
   );
   const search = useOrderSearch(chipOrders);
   const open = useOpenScreen();
-  const openOrder = (order: Order) => open("OrderDetail", { orderId: order.id.toString() });
+  const openOrder = (order: Order) =>
+    open("OrderDetail", { orderId: order.id.toString(), orderNumber: order.orderNumber });
 
   return (
     <View style={styles.screen} testID="orders-screen">
