@@ -25,6 +25,25 @@ export type Endpoint<Args extends readonly unknown[], T> = Readonly<{
 
 export type OrderFilter = "all" | "verifying" | "confirmed" | "pending";
 
+/**
+ * How many records a list reply says there are, when its paging members beside the list (Laravel's
+ * `total`, else `per_page` × `last_page`) say more than it holds; undefined for a whole list.
+ */
+export function pagedTotal(data: JsonValue | undefined, listed: number): number | undefined {
+  const object = objectOf(data);
+  if (object === undefined) return undefined;
+  const count = (key: string) => {
+    const value = member(object, key);
+    const number = typeof value === "string" && /^\d+$/.test(value) ? Number(value) : value;
+    return typeof number === "number" && Number.isSafeInteger(number) && number >= 0 ? number : undefined;
+  };
+  const perPage = count("per_page");
+  const lastPage = count("last_page");
+  const total =
+    count("total") ?? (perPage !== undefined && lastPage !== undefined ? perPage * lastPage : undefined);
+  return total !== undefined && total > listed ? total : undefined;
+}
+
 /** The order of a detail reply, absent when the backend has none under that id, and its lines. */
 export type OrderDetail = Readonly<{ order: Order | undefined; items: readonly OrderItem[] }>;
 

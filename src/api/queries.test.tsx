@@ -21,7 +21,7 @@ beforeEach(() => {
 
 function OrderCount() {
   const orders = useOrders("all");
-  return <Text>{orders.data === undefined ? "nothing yet" : `${orders.data.length} orders`}</Text>;
+  return <Text>{orders.data === undefined ? "nothing yet" : `${orders.data.records.length} orders`}</Text>;
 }
 
 /** A screen that starts the orders' load ahead and draws their reader only when asked. */

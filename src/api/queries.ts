@@ -11,7 +11,7 @@ import {
 } from "@tanstack/react-query";
 import { useCallback } from "react";
 
-import { type ApiClient, isOutcomeUnknown } from "./api_client";
+import { type ApiClient, type Outcome, isOutcomeUnknown } from "./api_client";
 import { useApiClient } from "./api_client_context";
 import {
   BOOK_LIST,
@@ -23,6 +23,7 @@ import {
   PENDING_VOUCHERS,
   approveVoucher,
   getOrderDetail,
+  pagedTotal,
   listBooks,
   listOrders,
   listPendingVouchers,
@@ -31,7 +32,17 @@ import {
   updateBookStock,
   updateOrderStatus,
 } from "./endpoints";
-import { type FailedCall, recordsOf } from "./query_client";
+import { FailedCall, recordsOf } from "./query_client";
+
+/** A list as a screen shows it: its records, and how many the reply said there are when it holds fewer. */
+export type Listed<T> = Readonly<{ records: readonly T[]; total: number | undefined }>;
+
+/** A list call's records and what its paging says, or its failure thrown for the cache to hold. */
+export async function listedOf<T>(call: Promise<Outcome<readonly T[]>>): Promise<Listed<T>> {
+  const outcome = await call;
+  if (outcome.kind !== "ok") throw new FailedCall(outcome);
+  return { records: outcome.records, total: pagedTotal(outcome.data, outcome.records.length) };
+}
 
 // Each read is keyed by its endpoint's path and its arguments; without arguments a key names every
 // read of that endpoint. Ids go in as text, as keys are JSON.
@@ -54,10 +65,10 @@ export const dashboardQuery = (client: ApiClient) =>
   });
 
 export const bookListQuery = (client: ApiClient, search: string) =>
-  queryOptions({ queryKey: bookListKey(search), queryFn: () => recordsOf(listBooks(client, search)) });
+  queryOptions({ queryKey: bookListKey(search), queryFn: () => listedOf(listBooks(client, search)) });
 
 export const orderListQuery = (client: ApiClient, filter: OrderFilter) =>
-  queryOptions({ queryKey: orderListKey(filter), queryFn: () => recordsOf(listOrders(client, filter)) });
+  queryOptions({ queryKey: orderListKey(filter), queryFn: () => listedOf(listOrders(client, filter)) });
 
 /** An id that is no whole number names no order: nothing is asked. */
 export const orderDetailQuery = (client: ApiClient, orderId: bigint | undefined) =>
@@ -67,7 +78,7 @@ export const orderDetailQuery = (client: ApiClient, orderId: bigint | undefined)
   });
 
 export const pendingVouchersQuery = (client: ApiClient) =>
-  queryOptions({ queryKey: pendingVouchersKey(), queryFn: () => recordsOf(listPendingVouchers(client)) });
+  queryOptions({ queryKey: pendingVouchersKey(), queryFn: () => listedOf(listPendingVouchers(client)) });
 
 /**
  * A screen's read. A screen covered by another one keeps its records but loads nothing by itself: what
@@ -83,6 +94,17 @@ export const useOrders = (filter: OrderFilter) => useScreenQuery(orderListQuery(
 export const useOrderDetail = (orderId: bigint | undefined) =>
   useScreenQuery(orderDetailQuery(useApiClient(), orderId));
 export const usePendingVouchers = () => useScreenQuery(pendingVouchersQuery(useApiClient()));
+
+/**
+ * The dashboard's figures as last loaded, for the lists to hold their counts to, until a change makes
+ * them out of date; loads nothing.
+ */
+export function useDashboardFigures() {
+  const queryClient = useQueryClient();
+  const figures = useQuery({ ...dashboardQuery(useApiClient()), enabled: false });
+  // A read that loads nothing by itself is never called stale by the cache: its state says it.
+  return queryClient.getQueryState(dashboardKey())?.isInvalidated ? undefined : figures.data;
+}
 
 /** How long a load started ahead of its screen keeps its reply for the screen that has yet to draw. */
 const LOAD_AHEAD_KEPT_MS = 30_000;
@@ -169,10 +191,13 @@ export const useUpdateOrderStatus = () =>
     makesStale: ({ orderId }) => [orderDetailKey(orderId), dashboardKey()],
   });
 
-/** A voucher checked: the pending list. The dashboard's figures load again whenever the screen closes. */
+/**
+ * A voucher checked: the pending list, and the dashboard's count of vouchers waiting, which the list no
+ * longer holds itself to; the figures load again when the screen closes.
+ */
 const voucherChange = {
   screenKey: pendingVouchersKey(),
-  makesStale: () => [pendingVouchersKey()],
+  makesStale: () => [pendingVouchersKey(), dashboardKey()],
 };
 
 export const useApproveVoucher = () =>

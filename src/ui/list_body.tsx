@@ -22,7 +22,7 @@ type ListBodyProps<T> = Omit<FlatListProps<T>, "data" | "refreshControl" | "List
   /** Shown centred for a successful load without records. */
   empty: ReactNode;
   emptyTestID?: string;
-  /** A line above the records, shown with them. */
+  /** A line above the records, shown with them and with the empty text. */
   aboveList?: ReactNode;
   /** Pulling the list down loads it again. */
   canPullToRefresh?: boolean;
@@ -53,6 +53,7 @@ export function ListBody<T>({
     return (
       <>
         {lastLoaded}
+        {aboveList}
         <View style={styles.centre} testID={emptyTestID}>
           {empty}
         </View>

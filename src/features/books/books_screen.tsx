@@ -15,6 +15,7 @@ import { useDialog } from "../../ui/confirm_dialog";
 import { Icon } from "../../ui/icon";
 import { ICON_LABELS } from "../../ui/icon_labels";
 import { ListBody } from "../../ui/list_body";
+import { PartialListLine } from "../../ui/partial_list_line";
 import { RemoteImage } from "../../ui/remote_image";
 import { type StockEntry, StockForm, stockDialogTitle } from "./stock_form";
 
@@ -101,7 +102,10 @@ export function BooksScreen() {
         />
       </View>
       <ListBody
-        load={state.books}
+        load={{ ...state.books, data: state.books.data?.records }}
+        aboveList={
+          <PartialListLine shown={state.books.data?.records.length ?? 0} counts={[state.books.data?.total]} />
+        }
         empty={<Text style={styles.emptyText}>စာအုပ်များ မရှိသေးပါ</Text>}
         keyExtractor={(book) => String(book.id)}
         renderItem={({ item }) => <BookCard book={item} onAdjustStock={state.adjustStock} />}

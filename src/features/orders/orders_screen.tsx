@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from "react";
 import { type LayoutChangeEvent, type ScrollViewInstance, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { orderListQuery, useLoadAhead, useOrders } from "../../api/queries";
+import { orderListQuery, useDashboardFigures, useLoadAhead, useOrders } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import type { Order } from "../../models/order";
@@ -14,6 +14,7 @@ import { CustomerText } from "../../ui/customer_text";
 import { ChipRow, FilterChip } from "../../ui/filter_chips";
 import { Icon } from "../../ui/icon";
 import { ListBody } from "../../ui/list_body";
+import { PartialListLine } from "../../ui/partial_list_line";
 import { deliveryStateLabel } from "./delivery_states";
 import { ORDER_CHIPS, ordersOfChip } from "./order_chips";
 import { OrderSearchField, useOrderSearch } from "./order_search_field";
@@ -23,6 +24,7 @@ function useOrdersScreenState(initialFilter: OrderChip) {
   const loadAhead = useLoadAhead();
   const [selectedFilter, setSelectedFilter] = useState<OrderChip>(initialFilter);
   const orders = useOrders(paymentFilterOf(selectedFilter));
+  const figures = useDashboardFigures();
 
   const selectFilter = (filter: OrderChip) => {
     if (filter === selectedFilter) return;
@@ -31,12 +33,19 @@ function useOrdersScreenState(initialFilter: OrderChip) {
     setSelectedFilter(filter);
   };
 
-  return { orders, selectedFilter, fetchOrders: () => void orders.refetch(), selectFilter };
+  return {
+    orders,
+    /** What the list has to pack is the dashboard's count; what a reply holds, its paging's. */
+    expectedCount: selectedFilter === "to_pack" ? figures?.ordersToPackCount : orders.data?.total,
+    selectedFilter,
+    fetchOrders: () => void orders.refetch(),
+    selectFilter,
+  };
 }
 
 export function OrdersScreen({ route }: ScreenProps<"Orders">) {
   const state = useOrdersScreenState(route.params?.initialFilter ?? "all");
-  const loadedOrders = state.orders.data;
+  const loadedOrders = state.orders.data?.records;
   const chipOrders = useMemo(
     () => (loadedOrders === undefined ? undefined : ordersOfChip(state.selectedFilter, loadedOrders)),
     [state.selectedFilter, loadedOrders],
@@ -62,6 +71,12 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
       />
       <ListBody
         load={{ ...state.orders, data: search.foundOrders }}
+        aboveList={
+          <PartialListLine
+            shown={(state.selectedFilter === "to_pack" ? chipOrders : loadedOrders)?.length ?? 0}
+            counts={[state.expectedCount]}
+          />
+        }
         empty={
           chipOrders?.length === 0 ? (
             <Text>အော်ဒါမှတ်တမ်း မရှိသေးပါ</Text>

@@ -2,7 +2,12 @@ import { Suspense, lazy, useCallback, useMemo, useState } from "react";
 import { StyleSheet, View, type ListViewToken } from "react-native";
 import { Text, TouchableRipple } from "react-native-paper";
 
-import { useApproveVoucher, usePendingVouchers, useRequestVoucherReupload } from "../../api/queries";
+import {
+  useApproveVoucher,
+  useDashboardFigures,
+  usePendingVouchers,
+  useRequestVoucherReupload,
+} from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
 import type { PaymentVoucher } from "../../models/payment_voucher";
@@ -20,6 +25,7 @@ import { CustomerText } from "../../ui/customer_text";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { Icon } from "../../ui/icon";
 import { ListBody } from "../../ui/list_body";
+import { PartialListLine } from "../../ui/partial_list_line";
 import { RemoteImage } from "../../ui/remote_image";
 import { ReuploadForm } from "./reupload_form";
 
@@ -36,6 +42,7 @@ function useVoucherApprovalScreenState() {
   const { confirm, openForm } = useDialog();
   const briefMessage = useBriefMessage();
   const vouchers = usePendingVouchers();
+  const figures = useDashboardFigures();
   const approval = useApproveVoucher();
   const reuploadRequest = useRequestVoucherReupload();
 
@@ -75,7 +82,14 @@ function useVoucherApprovalScreenState() {
     );
   };
 
-  return { vouchers, fetchPendingVouchers: () => void vouchers.refetch(), approve, requestReupload };
+  return {
+    vouchers,
+    // As many wait as the reply's paging or the dashboard says, however many the reply holds.
+    waitingCounts: [vouchers.data?.total, figures?.pendingVouchersCount],
+    fetchPendingVouchers: () => void vouchers.refetch(),
+    approve,
+    requestReupload,
+  };
 }
 
 /** The first cards fill a phone's screen; they count as in view from the start. */
@@ -103,7 +117,7 @@ function useCardsInView() {
 export function VoucherApprovalScreen() {
   const state = useVoucherApprovalScreenState();
   const cardsInView = useCardsInView();
-  const loadedVouchers = state.vouchers.data;
+  const loadedVouchers = state.vouchers.data?.records;
   const sameReference = useMemo(() => sameReferenceTexts(loadedVouchers ?? []), [loadedVouchers]);
   return (
     <View style={styles.screen} testID="voucher-approval-screen">
@@ -114,7 +128,8 @@ export function VoucherApprovalScreen() {
         refreshTestID="vouchers-refresh"
       />
       <ListBody
-        load={state.vouchers}
+        load={{ ...state.vouchers, data: loadedVouchers }}
+        aboveList={<PartialListLine shown={loadedVouchers?.length ?? 0} counts={state.waitingCounts} />}
         empty={
           <>
             <Icon name="check_circle_outline" size={64} color={palette.green} />
