@@ -214,11 +214,15 @@ describe("order card", () => {
     expect(card.queryByTestId("order-delivery-state")).toBeNull();
   });
 
-  it("shows when the order was placed as the backend wrote it, small and grey", async () => {
-    server.setHandler(() => ordersReply([order(7, { created_at: "2026-12-20 09:05:00" })]));
+  it.each([
+    ["as PHP writes its local time", "2026-12-20 09:05:00", "2026-12-20 09:05"],
+    ["in UTC, as shop time", "2026-12-20T02:35:00.000000Z", "2026-12-20 09:05"],
+    ["in a form it cannot read, as it came", "20/12/2026", "20/12/2026"],
+  ])("shows when the order was placed, written %s, small and grey", async (_case, written, shown) => {
+    server.setHandler(() => ordersReply([order(7, { created_at: written })]));
     openOrders();
     const card = within(await screen.findByTestId("order-card-7"));
-    expect(card.getByText("2026-12-20 09:05:00", exactly)).toHaveStyle({ color: "#9E9E9E", fontSize: 12 });
+    expect(card.getByText(shown, exactly)).toHaveStyle({ color: "#9E9E9E", fontSize: 12 });
   });
 
   it.each([

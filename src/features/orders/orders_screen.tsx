@@ -5,6 +5,7 @@ import { Text } from "react-native-paper";
 import { orderListQuery, useDashboardFigures, useLoadAhead, useOrders } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
+import { shopTimeText } from "../../core/clock_text";
 import type { Order } from "../../models/order";
 import { type OrderChip, type ScreenProps, paymentFilterOf } from "../../navigation/navigation_types";
 import { useOpenScreen } from "../../navigation/route_loads";
@@ -168,7 +169,7 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
             )}
             {!!order.createdAt && (
               <Text variant="bodySmall" style={styles.createdAt}>
-                {order.createdAt}
+                {shopTimeText(order.createdAt)}
               </Text>
             )}
           </View>
