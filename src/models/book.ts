@@ -48,6 +48,14 @@ export const BOOK_MEMBERS: readonly MemberRule<Book>[] = [
   { field: "isNewArrival", key: "is_new_arrival", rule: "flag" },
 ];
 
+/** At most this many in stock to sell, a printed book is low in stock. */
+const LOW_STOCK_LIMIT = 5n;
+
+/** Whether a book's stock to sell is low: its badge turns red, and the dashboard counts it. */
+export function isLowInStock(book: Pick<Book, "availableStock">): boolean {
+  return book.availableStock <= LOW_STOCK_LIMIT;
+}
+
 function availableStock(stock: bigint, reserved: bigint): bigint {
   const available = stock - reserved;
   if (available < 0n) return 0n;

@@ -222,8 +222,94 @@ it.each<[string, Routes, Finding]>([
     { "GET /api/orders/index.php": success({ items: ORDERS }) },
     {
       endpoint: "orders",
+      level: "error",
+      message:
+        "member `orders` is absent: the screen shows its empty text, so staff would see no orders whatever the backend holds",
+    },
+  ],
+  [
+    "a list wrapped in another object",
+    { "GET /api/payments/pending.php": success({ result: { vouchers: [VOUCHER] } }) },
+    {
+      endpoint: "vouchers",
+      level: "error",
+      message:
+        "member `vouchers` is absent: the screen shows its empty text, so staff would see no vouchers whatever the backend holds",
+    },
+  ],
+  [
+    "PHP's null for a list",
+    { "GET /api/books/index.php": success({ books: null }) },
+    {
+      endpoint: "books",
       level: "warning",
-      message: "member `orders` is absent: the screen shows its empty text",
+      message: "member `books` is null: the screen shows its empty text",
+    },
+  ],
+  [
+    "a dashboard wrapped in another object",
+    { "GET /api/reports/dashboard.php": success({ result: DASHBOARD }) },
+    {
+      endpoint: "dashboard",
+      level: "error",
+      message:
+        "none of the dashboard's members is in `data` (it holds `result`): staff would see 0 vouchers to check and 0 orders to pack, whatever waits",
+    },
+  ],
+  [
+    "a dashboard as PHP's empty array",
+    { "GET /api/reports/dashboard.php": success([]) },
+    {
+      endpoint: "dashboard",
+      level: "error",
+      message:
+        "none of the dashboard's members is in `data`: staff would see 0 vouchers to check and 0 orders to pack, whatever waits",
+    },
+  ],
+  [
+    "a paged list",
+    {
+      "GET /api/orders/index.php?payment_status=pending": success({
+        orders: ORDERS,
+        total: "5006",
+        last_page: 2503,
+      }),
+    },
+    {
+      endpoint: "orders (payment_status pending)",
+      level: "error",
+      message:
+        "the reply is one page (2 of 5006): the app asks for no further page, so it shows the first 2 of 5006",
+    },
+  ],
+  [
+    "a list whose ids are not the orders' (a join)",
+    { "GET /api/orders/detail.php?id=8": success({ order: ORDER, items: [ITEM] }) },
+    {
+      endpoint: "order detail 8",
+      level: "error",
+      message:
+        "the list's #K-8 opens #K-7: the list's `id` is not the order's (a join that overwrites it?), so staff would see and change another order",
+    },
+  ],
+  [
+    "a dashboard that counts more vouchers than it lists",
+    { "GET /api/reports/dashboard.php": success({ ...DASHBOARD, pending_vouchers_count: 3 }) },
+    {
+      endpoint: "dashboard counts",
+      level: "error",
+      message:
+        "the dashboard counts 3 vouchers to check, the pending list holds 1: staff look for work the list does not show",
+    },
+  ],
+  [
+    "a dashboard that counts more to pack than the paid orders hold",
+    { "GET /api/reports/dashboard.php": success({ ...DASHBOARD, orders_to_pack_count: 251 }) },
+    {
+      endpoint: "dashboard counts",
+      level: "error",
+      message:
+        "the dashboard counts 251 orders to pack, the confirmed orders' list holds 1: staff look for work the list does not show",
     },
   ],
 ])("reports %s in one line", async (_, routes, expected) => {
@@ -244,6 +330,7 @@ const PROBED = [
   "orders (payment_status pending)",
   "order detail",
   "vouchers",
+  "dashboard counts",
   "made-up token",
   "cover images",
   "voucher images",

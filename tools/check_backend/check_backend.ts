@@ -11,6 +11,7 @@ import {
   listOrders,
   listPendingVouchers,
   loadDashboard,
+  pagedTotal,
   requestVoucherReupload,
   signIn,
   updateBookStock,
@@ -18,8 +19,10 @@ import {
 } from "../../src/api/endpoints";
 import { type JsonObject, type JsonValue, isJsonArray, member } from "../../src/core/json";
 import { objectOf } from "../../src/core/json_rules";
+import { ordersOfChip } from "../../src/features/orders/order_chips";
 import { DEFAULT_REUPLOAD_REASON } from "../../src/features/payments/reupload_reason";
-import type { Book } from "../../src/models/book";
+import { type Book, isLowInStock } from "../../src/models/book";
+import { DASHBOARD_MEMBERS, type DashboardData } from "../../src/models/dashboard_data";
 import type { Order } from "../../src/models/order";
 import type { PaymentVoucher } from "../../src/models/payment_voucher";
 import { type Finding, type FindingLevel, counted } from "./findings";
@@ -118,12 +121,16 @@ class BackendCheck {
   ): Probe[] {
     let books: readonly Book[] | undefined;
     let vouchers: readonly PaymentVoucher[] | undefined;
+    let figures: DashboardData | undefined;
+    let paidOrders: readonly Order[] | undefined;
     const orderLists: (readonly Order[] | undefined)[] = [];
     const details = new Map<bigint, Order | undefined>();
     const orderList = (filter: OrderFilter): Probe => ({
       endpoint: filter === "all" ? "orders" : `orders (payment_status ${filter})`,
       run: async (endpoint) => {
-        orderLists.push(this.list(endpoint, "order", "orders", await listOrders(this.client, filter)));
+        const orders = this.list(endpoint, "order", "orders", await listOrders(this.client, filter));
+        orderLists.push(orders);
+        if (filter === "confirmed") paidOrders = orders;
       },
     });
     const write = (
@@ -136,7 +143,12 @@ class BackendCheck {
         : [{ endpoint: `${endpoint} ${id})`, isWrite: true, run: (name) => run(name, id) }];
     const { orderId, bookId, voucherId, reuploadVoucherId } = writes;
     return [
-      { endpoint: "dashboard", run: (endpoint) => this.dashboard(endpoint) },
+      {
+        endpoint: "dashboard",
+        run: async (endpoint) => {
+          figures = await this.dashboard(endpoint);
+        },
+      },
       {
         endpoint: "books",
         run: async (endpoint) => {
@@ -154,8 +166,11 @@ class BackendCheck {
       {
         endpoint: "order detail",
         run: async (endpoint) => {
+          const listedNumbers = new Map<bigint, string>();
+          for (const order of orderLists.flatMap((list) => list ?? []))
+            if (!listedNumbers.has(order.id)) listedNumbers.set(order.id, order.orderNumber);
           for (const id of this.detailIds(endpoint, orderLists, orderId))
-            details.set(id, await this.detail(`${endpoint} ${id}`, id));
+            details.set(id, await this.detail(`${endpoint} ${id}`, id, listedNumbers.get(id)));
         },
       },
       {
@@ -163,6 +178,10 @@ class BackendCheck {
         run: async (endpoint) => {
           vouchers = this.list(endpoint, "voucher", "vouchers", await listPendingVouchers(this.client));
         },
+      },
+      {
+        endpoint: "dashboard counts",
+        run: async (endpoint) => this.counts(endpoint, figures, { paidOrders, vouchers, books }),
       },
       { endpoint: "made-up token", run: (endpoint) => this.madeUpToken(endpoint, madeUp) },
       {
@@ -190,10 +209,20 @@ class BackendCheck {
   }
 
   /** The dashboard's figures; members that cannot be read are shown as 0 and reported. */
-  private async dashboard(endpoint: string): Promise<void> {
+  private async dashboard(endpoint: string): Promise<DashboardData | undefined> {
     const outcome = await loadDashboard(this.client);
     if (outcome.kind !== "ok") return this.add(endpoint, "error", this.failureText(outcome));
     const figures = outcome.records;
+    const data = objectOf(outcome.data) ?? {};
+    if (DASHBOARD_MEMBERS.every(({ key }) => member(data, key) === undefined)) {
+      const held = Object.keys(data).map((key) => `\`${key}\``);
+      return this.add(
+        endpoint,
+        "error",
+        `none of the dashboard's members is in \`data\`${held.length === 0 ? "" : ` (it holds ${held.join(", ")})`}: ` +
+          "staff would see 0 vouchers to check and 0 orders to pack, whatever waits",
+      );
+    }
     this.add(
       endpoint,
       "ok",
@@ -201,7 +230,53 @@ class BackendCheck {
         `${figures.pendingVouchersCount} vouchers to check, ${figures.ordersToPackCount} orders to pack, ` +
         `${figures.lowStockBooksCount} low-stock books`,
     );
-    this.addMembers(endpoint, objectFindings("dashboard", objectOf(outcome.data) ?? {}));
+    this.addMembers(endpoint, objectFindings("dashboard", data));
+    return figures;
+  }
+
+  /** The dashboard's counts held to the lists they count: a larger count is work staff cannot find. */
+  private counts(
+    endpoint: string,
+    figures: DashboardData | undefined,
+    lists: Readonly<{
+      paidOrders: readonly Order[] | undefined;
+      vouchers: readonly PaymentVoucher[] | undefined;
+      books: readonly Book[] | undefined;
+    }>,
+  ): void {
+    if (figures === undefined)
+      return this.add(endpoint, "skipped", "not checked: no dashboard could be read");
+    const held = [
+      {
+        count: figures.ordersToPackCount,
+        noun: "orders to pack",
+        listed: lists.paidOrders && ordersOfChip("to_pack", lists.paidOrders).length,
+        list: "the confirmed orders' list holds",
+      },
+      {
+        count: figures.pendingVouchersCount,
+        noun: "vouchers to check",
+        listed: lists.vouchers?.length,
+        list: "the pending list holds",
+      },
+      {
+        count: figures.lowStockBooksCount,
+        noun: "low-stock books",
+        listed: lists.books?.filter((book) => book.hasPhysical && isLowInStock(book)).length,
+        list: "the book list holds",
+      },
+    ];
+    for (const { count, noun, listed, list } of held) {
+      if (listed === undefined)
+        this.add(endpoint, "skipped", `${noun}: not checked, the list could not be read`);
+      else if (count > BigInt(listed))
+        this.add(
+          endpoint,
+          "error",
+          `the dashboard counts ${count} ${noun}, ${list} ${listed}: staff look for work the list does not show`,
+        );
+      else this.add(endpoint, "ok", `${noun}: ${count} counted, ${listed} listed`);
+    }
   }
 
   /** A list screen's load: every element readable, or the screen says the reply cannot be read. */
@@ -215,13 +290,22 @@ class BackendCheck {
     const records = outcome.records;
     const elements = member(objectOf(outcome.data) ?? {}, key);
     if (!isJsonArray(elements)) {
+      // PHP's null may mean none; a list left out altogether is a reply of another shape.
       this.add(
         endpoint,
-        "warning",
-        `member \`${key}\` ${kindText(elements)}: the screen shows its empty text`,
+        elements === undefined ? "error" : "warning",
+        `member \`${key}\` ${kindText(elements)}: the screen shows its empty text` +
+          (elements === undefined ? `, so staff would see no ${key} whatever the backend holds` : ""),
       );
       return records;
     }
+    const total = pagedTotal(outcome.data, records.length);
+    if (total !== undefined)
+      this.add(
+        endpoint,
+        "error",
+        `the reply is one page (${records.length} of ${total}): the app asks for no further page, so it shows the first ${records.length} of ${total}`,
+      );
     const message = records.length === 0 ? "none listed: the screen shows its empty text" : "list shown";
     this.add(endpoint, "ok", `${records.length} read, ${message}`);
     this.addMembers(endpoint, listFindings(kind, objects(elements), key));
@@ -244,7 +328,11 @@ class BackendCheck {
   }
 
   /** The order detail of an order a list holds: its order and readable lines. */
-  private async detail(endpoint: string, id: bigint): Promise<Order | undefined> {
+  private async detail(
+    endpoint: string,
+    id: bigint,
+    listedNumber: string | undefined,
+  ): Promise<Order | undefined> {
     const outcome = await getOrderDetail(this.client, id);
     if (outcome.kind !== "ok") return this.add(endpoint, "error", this.failureText(outcome));
     const { order, items } = outcome.records;
@@ -258,6 +346,13 @@ class BackendCheck {
         `member \`order\` ${held}: the detail screen shows "အော်ဒါ ရှာမတွေ့ပါ" for a listed order`,
       );
     }
+    if (!!listedNumber && order.orderNumber !== listedNumber)
+      return this.add(
+        endpoint,
+        "error",
+        `the list's #${listedNumber} opens #${order.orderNumber}: the list's \`id\` is not the order's ` +
+          "(a join that overwrites it?), so staff would see and change another order",
+      );
     this.add(endpoint, "ok", `order #${order.orderNumber} read with ${counted(items.length, "line")}, shown`);
     const itemsJson = member(data, "items");
     this.addMembers(endpoint, [

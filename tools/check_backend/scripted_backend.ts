@@ -131,7 +131,12 @@ export const SOUND_ROUTES: Routes = {
   "GET /api/reports/dashboard.php": success(DASHBOARD),
   "GET /api/books/index.php": success({ books: [BOOK] }),
   "GET /api/orders/index.php": success({ orders: ORDERS }),
+  // The one paid order to pack, as the dashboard counts.
+  "GET /api/orders/index.php?payment_status=confirmed": success({
+    orders: [{ ...ORDER, payment_status: "confirmed", delivery_status: "pending_pack" }],
+  }),
   "GET /api/orders/detail.php": success({ order: ORDER, items: [ITEM] }),
+  "GET /api/orders/detail.php?id=8": success({ order: ORDERS[1], items: [ITEM] }),
   "GET /api/payments/pending.php": success({ vouchers: [VOUCHER] }),
   "GET /uploads/c.png": image(),
   "GET /uploads/v.png": image(),
@@ -147,9 +152,13 @@ export { PHP_DASHBOARD };
 
 export const PHP_ROUTES: Routes = {
   "POST /api/auth/login.php": withBom(phpSuccess({ token: TOKEN }, "ဝင်ရောက်ပြီးပါပြီ")),
-  "GET /api/reports/dashboard.php": phpSuccess(PHP_DASHBOARD),
+  // One paid order waits to be packed, as the dashboard counts.
+  "GET /api/reports/dashboard.php": phpSuccess({ ...PHP_DASHBOARD, orders_to_pack_count: "1" }),
   "GET /api/books/index.php": phpSuccess({ books: [PHP_BOOK] }),
   "GET /api/orders/index.php": phpSuccess({ orders: [PHP_ORDER] }),
+  "GET /api/orders/index.php?payment_status=confirmed": phpSuccess({
+    orders: [{ ...PHP_ORDER, payment_status: "confirmed" }],
+  }),
   "GET /api/orders/detail.php": phpSuccess({ order: PHP_ORDER, items: [PHP_ITEM] }),
   "GET /api/payments/pending.php": phpSuccess({ vouchers: [PHP_VOUCHER] }),
   // A change answers PHP's empty array for its data.

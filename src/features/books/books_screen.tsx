@@ -5,7 +5,7 @@ import { Text } from "react-native-paper";
 import { useBooks, useUpdateBookStock } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
-import type { Book } from "../../models/book";
+import { type Book, isLowInStock } from "../../models/book";
 import { AppBar } from "../../ui/app_bar";
 import { AppIconButton } from "../../ui/app_icon_button";
 import { AppCard } from "../../ui/app_card";
@@ -21,7 +21,6 @@ import { type StockEntry, StockForm, stockDialogTitle } from "./stock_form";
 
 const MESSAGE_STOCK_UPDATED = "စတော့လက်ကျန် အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 const MESSAGE_NOT_A_NUMBER = "စတော့အရေအတွက်ကို ဂဏန်းဖြင့် ထည့်ပါ";
-const LOW_STOCK_LIMIT = 5n;
 
 function useBooksScreenState() {
   const { openForm } = useDialog();
@@ -164,7 +163,7 @@ function BookCard({ book, onAdjustStock }: { book: Book; onAdjustStock: (book: B
 }
 
 function buildStockBadge(book: Book) {
-  const isLow = book.availableStock <= LOW_STOCK_LIMIT;
+  const isLow = isLowInStock(book);
   return (
     <View
       style={[styles.tag, { backgroundColor: isLow ? palette.paleRed : palette.paleGreen }]}
