@@ -1,7 +1,14 @@
 import { randomBytes } from "node:crypto";
 
 import { formatMoney } from "../../src/core/amount_text";
-import { ApiClient, type Failure, type Outcome, endsSignIn, readReply } from "../../src/api/api_client";
+import {
+  ApiClient,
+  type Failure,
+  type Outcome,
+  REQUEST_TIMEOUT_MS,
+  endsSignIn,
+  readReply,
+} from "../../src/api/api_client";
 import {
   type OrderFilter,
   approveVoucher,
@@ -48,6 +55,8 @@ export type CheckOptions = Readonly<{
 }>;
 
 const DETAILS_CHECKED = 3;
+/** A reply slower than this keeps staff waiting at the counter. */
+const SLOW_REPLY_MS = 5_000;
 const ORDER_FILTERS = ["verifying", "confirmed", "pending"] as const;
 
 /** One endpoint's probe, run with its name; without a sign-in each is reported as not checked, in one line. */
@@ -58,7 +67,7 @@ type Probe = Readonly<{ endpoint: string; isWrite?: true; run: (endpoint: string
  * images as the app loads them and a made-up token, and says what staff would see.
  */
 export async function checkBackend(options: CheckOptions): Promise<Finding[]> {
-  const { transport, lastReply, fetchImage, close } = undiciTransport();
+  const { transport, lastReply, longestWait, fetchImage, close } = undiciTransport();
   const client = (tokens = memoryStore()) => new ApiClient({ transport, preferences: memoryStore(), tokens });
   const check = new BackendCheck(client(), lastReply);
   try {
@@ -70,8 +79,20 @@ export async function checkBackend(options: CheckOptions): Promise<Finding[]> {
     await madeUp.setToken(madeUpToken(token));
     const probes = check.probes(options, madeUp, fetchImage, await check.client.getBaseUrl());
     for (const probe of probes) {
-      if (token !== undefined) await probe.run(probe.endpoint);
-      else check.add(probe.endpoint, "skipped", `${probe.isWrite ? "not sent" : "not checked"}: no sign-in`);
+      if (token === undefined) {
+        check.add(probe.endpoint, "skipped", `${probe.isWrite ? "not sent" : "not checked"}: no sign-in`);
+        continue;
+      }
+      longestWait();
+      await probe.run(probe.endpoint);
+      const waitedMs = longestWait();
+      if (waitedMs > SLOW_REPLY_MS)
+        check.add(
+          probe.endpoint,
+          "warning",
+          `a reply took ${(waitedMs / 1000).toFixed(1)} s: staff wait that long, and from ` +
+            `${REQUEST_TIMEOUT_MS / 1000} s the app gives up`,
+        );
     }
     return withoutSecrets(check.findings, [options.password.trim(), token]);
   } finally {

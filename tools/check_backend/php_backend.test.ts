@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { gzipSync } from "node:zlib";
+
 import { type CheckOptions, checkBackend } from "./check_backend";
 import { PHP_ORDER } from "../../src/test/php_reply";
 import { type Finding, failsRun } from "./findings";
@@ -10,6 +12,7 @@ import {
   PHP_ROUTES,
   PHP_VOUCHER,
   type Routes,
+  type ScriptedReply,
   image,
   php,
   phpJson,
@@ -47,6 +50,12 @@ const problems = (findings: readonly Finding[]) => findings.filter((finding) => 
 
 const books = (...list: object[]) => phpSuccess({ books: list });
 
+/** A reply gzipped whether or not the request asked for it, as some hosts' PHP does. */
+function gzipped(reply: ScriptedReply): ScriptedReply {
+  const text = typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body);
+  return { ...reply, body: gzipSync(text), headers: { ...reply.headers, "Content-Encoding": "gzip" } };
+}
+
 it.each<[string, Routes]>([
   ["PDO's strings for ids, counts and amounts, json_encode's \\uXXXX and \\/, and text/html", {}],
   ["a byte-order mark before a list", { "GET /api/books/index.php": withBom(books(PHP_BOOK)) }],
@@ -66,6 +75,10 @@ it.each<[string, Routes]>([
         body: `{"success":true,"data":{"orders":[${phpJson(PHP_ORDER).replace('"id":"7"', '"id":9007199254740993')}]}}`,
       },
     },
+  ],
+  [
+    "gzip whether asked or not",
+    { "GET /api/orders/index.php": gzipped(phpSuccess({ orders: [PHP_ORDER] })) },
   ],
   [
     "null for the values a shop leaves out",
@@ -379,3 +392,19 @@ it.each<[string, Routes, Finding["level"], string]>([
   ]);
   expect(findings.at(-1)).toEqual({ endpoint: "request_reupload (voucher 5)", level, message });
 });
+
+it("says how long a slow reply kept staff waiting", async () => {
+  const { findings } = await checkAgainst({
+    "GET /api/payments/pending.php": { ...phpSuccess({ vouchers: [PHP_VOUCHER] }), delayMs: 5_300 },
+  });
+
+  expect(problems(findings)).toEqual([
+    {
+      endpoint: "vouchers",
+      level: "warning",
+      message: expect.stringMatching(
+        /^a reply took 5\.\d s: staff wait that long, and from 15 s the app gives up$/,
+      ),
+    },
+  ]);
+}, 15_000);

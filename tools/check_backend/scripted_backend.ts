@@ -22,6 +22,8 @@ export type ScriptedReply = Readonly<{
   /** "application/json" unless given. */
   type?: string;
   headers?: Readonly<Record<string, string>>;
+  /** Sent this long after the request came. */
+  delayMs?: number;
 }>;
 
 /**
@@ -205,15 +207,19 @@ export async function startScriptedBackend(initialRoutes: Routes) {
         needsToken && !isSignedIn && routes["*"] === undefined
           ? (replyTo(OTHER_TOKEN) ?? refusal(401, "Token မှားနေပါသည်"))
           : (replyTo(`${req.method} ${target}`) ?? replyTo(route) ?? replyTo("*") ?? NO_ROUTE);
-      res.writeHead(reply.status ?? 200, {
-        "Content-Type": reply.type ?? "application/json",
-        ...reply.headers,
-      });
-      if (reply.body instanceof Uint8Array) res.end(reply.body);
-      else
-        res.end(
-          (typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body)).split(BASE).join(url),
-        );
+      const send = () => {
+        res.writeHead(reply.status ?? 200, {
+          "Content-Type": reply.type ?? "application/json",
+          ...reply.headers,
+        });
+        if (reply.body instanceof Uint8Array) res.end(reply.body);
+        else
+          res.end(
+            (typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body)).split(BASE).join(url),
+          );
+      };
+      if (reply.delayMs === undefined) send();
+      else setTimeout(send, reply.delayMs);
     });
   });
   await listen(server);

@@ -1,3 +1,4 @@
+import { gunzipSync, inflateSync } from "node:zlib";
 import { Agent, interceptors, request } from "undici";
 
 import { REQUEST_TIMEOUT_MS, type Transport } from "../../src/api/api_client";
@@ -7,21 +8,31 @@ import type { ImageFetch } from "./image_check";
 export type ReceivedReply = Readonly<{ status: number; location: string | undefined; body: Uint8Array }>;
 
 /**
- * A transport over undici that, as the app, does not follow redirects, and keeps the last reply. undici's
- * request rather than its fetch: the fetch stalls on bodies above 16 KB under Jest.
+ * A transport over undici that, as the app, does not follow redirects, asks for gzip and reads it (as
+ * the phone's and the browser's HTTP clients do), and keeps the last reply and the longest wait since
+ * asked. undici's request rather than its fetch: the fetch stalls on bodies above 16 KB under Jest.
  */
 export function undiciTransport(): {
   transport: Transport;
   lastReply: () => ReceivedReply | undefined;
+  /** The longest request, from sending to its body's end, since the last call; in milliseconds. */
+  longestWait: () => number;
   fetchImage: ImageFetch;
   close: () => Promise<void>;
 } {
   const dispatcher = new Agent();
   let last: ReceivedReply | undefined;
-  const transport: Transport = async (url, { redirect: _manual, ...init }) => {
+  let longest = 0;
+  const transport: Transport = async (url, { redirect: _manual, headers, ...init }) => {
     last = undefined;
-    const reply = await request(url, { ...init, dispatcher });
-    const body = await reply.body.arrayBuffer();
+    const startedAt = performance.now();
+    const reply = await request(url, {
+      ...init,
+      headers: { ...headers, "Accept-Encoding": "gzip, deflate" },
+      dispatcher,
+    });
+    const body = decoded(await reply.body.arrayBuffer(), reply.headers["content-encoding"]);
+    longest = Math.max(longest, performance.now() - startedAt);
     const header = (name: string) => {
       const value = reply.headers[name.toLowerCase()];
       return value === undefined ? undefined : String(value);
@@ -56,7 +67,27 @@ export function undiciTransport(): {
       return { kind: "no-reply", reason: error instanceof Error ? describeError(error) : String(error) };
     }
   };
-  return { transport, lastReply: () => last, fetchImage, close: () => dispatcher.close() };
+  const longestWait = () => {
+    const wait = longest;
+    longest = 0;
+    return wait;
+  };
+  return { transport, lastReply: () => last, longestWait, fetchImage, close: () => dispatcher.close() };
+}
+
+/** A body as the app's HTTP clients hand it over: gzip and deflate undone, whether asked for or not. */
+function decoded(body: ArrayBuffer, encoding: string | string[] | undefined): ArrayBuffer {
+  const name = String(encoding ?? "")
+    .trim()
+    .toLowerCase();
+  if (name !== "gzip" && name !== "deflate") return body;
+  try {
+    const bytes = name === "gzip" ? gunzipSync(body) : inflateSync(body);
+    return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  } catch {
+    // Not what the header says: read as it came, as the app would fail to read it.
+    return body;
+  }
 }
 
 function describeError(error: Error): string {
