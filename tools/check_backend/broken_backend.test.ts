@@ -389,6 +389,25 @@ it("reports an accepted approval whose voucher stays pending as an error", async
   });
 });
 
+it("reads back a review whose reply failed and says that it was saved all the same", async () => {
+  const { findings, requests } = await checkAgainst(
+    {
+      "POST /api/payments/approve.php": { status: 500, type: "text/html", body: "<b>Fatal error</b>" },
+      "GET /api/payments/pending.php": [success({ vouchers: [VOUCHER] }), success({ vouchers: [] })],
+    },
+    { voucherId: 5n },
+  );
+
+  expect(requests.slice(-2)).toEqual(["POST /api/payments/approve.php", "GET /api/payments/pending.php"]);
+  expect(findings.at(-1)).toEqual({
+    endpoint: "approve (voucher 5)",
+    level: "error",
+    message: expect.stringMatching(
+      /^the voucher of order #K-7 WAS approved although the reply was: not JSON: .*\(status 500\)/,
+    ),
+  });
+});
+
 it("never shows the password or the token, even when replies echo them", async () => {
   const echo = refusal(401, `token ${TOKEN} for password ${PASSWORD} refused`);
   const { findings } = await checkAgainst({

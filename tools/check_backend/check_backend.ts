@@ -471,10 +471,21 @@ class BackendCheck {
     if (voucher === undefined)
       return this.add(endpoint, "error", `not sent: voucher ${id} is not in the pending list`);
     const outcome = await send();
-    if (outcome.kind !== "ok") return this.add(endpoint, "error", this.failureText(outcome));
-    const accepted = `accepted: ${outcome.message}; the voucher of order #${voucher.orderNumber}`;
+    // Said before the read-back, which becomes the last reply.
+    const failure = outcome.kind === "ok" ? undefined : this.failureText(outcome);
     // The screen drops a voucher only when the backend stops listing it.
     const after = await listPendingVouchers(this.client);
+    if (failure !== undefined) {
+      const isSaved = after.kind === "ok" && !after.records.some((candidate) => candidate.id === id);
+      return this.add(
+        endpoint,
+        "error",
+        isSaved
+          ? `the voucher of order #${voucher.orderNumber} WAS ${done} although the reply was: ${failure}`
+          : failure,
+      );
+    }
+    const accepted = `accepted: ${outcome.message}; the voucher of order #${voucher.orderNumber}`;
     if (after.kind !== "ok")
       this.add(endpoint, "warning", `${accepted} was ${done}; the pending list could not be read again`);
     else if (after.records.some((candidate) => candidate.id === id))

@@ -256,12 +256,21 @@ it.each<[string, Routes, CheckOptions["writes"], Finding, number[]]>([
   ],
   [
     "a re-upload request that fails with a 500 after saving",
-    { "POST /api/payments/request_reupload.php": FATAL_500 },
+    {
+      "POST /api/payments/request_reupload.php": FATAL_500,
+      // Read back after the failure: the voucher has left the pending list.
+      "GET /api/payments/pending.php": [
+        phpSuccess({ vouchers: [PHP_VOUCHER] }),
+        phpSuccess({ vouchers: [] }),
+      ],
+    },
     { reuploadVoucherId: 5n },
     {
       endpoint: "request_reupload (voucher 5)",
       level: "error",
-      message: `not JSON: the body starts with \`<!DOCTYPE html>\` (status 500): ${UNREADABLE(500)}`,
+      message:
+        "the voucher of order #KB-0007 WAS asked for again although the reply was: " +
+        `not JSON: the body starts with \`<!DOCTYPE html>\` (status 500): ${UNREADABLE(500)}`,
     },
     [1, 1],
   ],
