@@ -14,7 +14,7 @@ beforeAll(async () => {
       return ok({ books: [{ id: 1, title: "A", has_physical: 1, physical_stock: 3 }] });
     if (url.startsWith("/api/orders/detail.php"))
       return ok({
-        order: { id: 5, order_number: "KB-5", payment_status: "pending", delivery_status: "shipped" },
+        order: { id: 5, order_number: "KB-5", payment_status: "pending", delivery_status: "pending_pack" },
         items: [],
       });
     if (url.startsWith("/api/payments/pending.php"))
@@ -58,7 +58,11 @@ const DIALOGS: readonly [string, Routes, () => Promise<void>, string][] = [
   [
     "unpaid-dialog",
     [{ name: "Dashboard" }, { name: "OrderDetail", params: { orderId: "5" } }],
-    async () => fireEvent.press(await screen.findByTestId("delivery-update")),
+    async () => {
+      fireEvent.press(await screen.findByTestId("delivery-status-field"));
+      fireEvent.press(await screen.findByTestId("delivery-status-option-shipped"));
+      fireEvent.press(screen.getByTestId("delivery-update"));
+    },
     "/api/orders/update_status.php",
   ],
 ];

@@ -12,9 +12,6 @@ import { ElevatedButton } from "../../ui/elevated_button";
 import { ICON_LABELS } from "../../ui/icon_labels";
 import { DELIVERY_STATES } from "./delivery_states";
 
-/** The states that send the parcel on its way, which staff should not choose before the payment is confirmed. */
-const SHIPPING_STATES: ReadonlySet<string> = new Set(["ready_to_ship", "shipped", "delivered"]);
-
 const STATUS_LABEL = "ပို့ဆောင်မှု အခြေအနေ";
 
 /** What the form sends: the chosen state and the two texts, trimmed. */
@@ -40,7 +37,10 @@ export function DeliveryForm({ order, onSubmit }: DeliveryFormProps) {
   const { confirm } = useDialog();
   const copy = useCopyText();
   const submit = async () => {
-    if (SHIPPING_STATES.has(deliveryStatus) && order.paymentStatus !== "confirmed") {
+    // Moving an unpaid order on in its delivery asks first; correcting its courier or tracking does not.
+    const isMovedOn =
+      deliveryStatus !== order.deliveryStatus && deliveryStatus !== "none" && deliveryStatus !== "";
+    if (isMovedOn && order.paymentStatus !== "confirmed") {
       const isConfirmed = await confirm({
         title: "ငွေပေးချေမှု အတည်မပြုရသေးပါ",
         content: (

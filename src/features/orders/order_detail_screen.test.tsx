@@ -365,6 +365,7 @@ describe("fulfilment form", () => {
   }
 
   it.each([
+    ["pending_pack", "pending"],
     ["ready_to_ship", "pending"],
     ["shipped", "verifying"],
     ["delivered", undefined],
@@ -401,12 +402,12 @@ describe("fulfilment form", () => {
   });
 
   it.each([
-    ["pending_pack", "pending"],
-    ["shipped", "confirmed"],
-  ])("sends %s at once for an order whose payment is %s", async (deliveryStatus, paymentStatus) => {
-    detailReplies = [detailReply({ payment_status: paymentStatus })];
+    ["a shipping state for a paid order", "shipped", "confirmed", "pending_pack"],
+    ["an unpaid order's saved state, only its courier corrected", "shipped", "pending", "shipped"],
+  ])("sends %s at once", async (_case, chosen, paymentStatus, saved) => {
+    detailReplies = [detailReply({ payment_status: paymentStatus, delivery_status: saved })];
     openDetail();
-    await chooseAndUpdate(deliveryStatus);
+    await chooseAndUpdate(chosen);
     await waitFor(() => expect(requestsTo(UPDATE_PATH)).toHaveLength(1));
     expect(screen.queryByTestId("unpaid-dialog")).toBeNull();
   });
