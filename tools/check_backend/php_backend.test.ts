@@ -180,6 +180,36 @@ it.each<[string, Routes, CheckOptions["writes"], Finding, number[]]>([
     [0, 1],
   ],
   [
+    "a name encoded twice, read as Latin-1 first",
+    {
+      "GET /api/orders/index.php": phpSuccess({
+        orders: [{ ...PHP_ORDER, recipient_name: Buffer.from("မြန်မာ", "utf8").toString("latin1") }],
+      }),
+    },
+    {},
+    {
+      endpoint: "orders",
+      level: "warning",
+      message: expect.stringMatching(
+        /^member `recipient_name` holds UTF-8 encoded twice \(read as Latin-1 first\): shown garbled as it came in 1 of 1 orders \(first: element 0, "á\\u0080\\u0099/,
+      ),
+    },
+    [0, 1],
+  ],
+  [
+    "an HTML entity in a title",
+    { "GET /api/books/index.php": books({ ...PHP_BOOK, title: "Tom &amp;amp; Jerry" }) },
+    {},
+    {
+      endpoint: "books",
+      level: "warning",
+      message:
+        "member `title` holds an HTML entity (escaped for a page before JSON): shown as it came, entity and all " +
+        'in 1 of 1 books (first: element 0, "Tom &amp;amp; Jerry")',
+    },
+    [0, 1],
+  ],
+  [
     "a warning printed before the JSON",
     { "GET /api/books/index.php": withWarning(books(PHP_BOOK)) },
     {},

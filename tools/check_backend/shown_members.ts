@@ -94,6 +94,73 @@ const SHOWN_MEMBERS: Readonly<Record<RecordKind, readonly ShownMember[]>> = {
   ],
 };
 
+/** Every text member of each record, customers' names and addresses among them. */
+const TEXT_MEMBERS: Readonly<Record<RecordKind, readonly DeclaredMember[]>> = {
+  dashboard: [],
+  book: textMembers(BOOK_MEMBERS),
+  order: textMembers(ORDER_MEMBERS),
+  orderItem: textMembers(ORDER_ITEM_MEMBERS),
+  voucher: textMembers(PAYMENT_VOUCHER_MEMBERS),
+};
+
+function textMembers<Target>(members: readonly MemberRule<Target>[]): DeclaredMember[] {
+  return members.filter(
+    (entry) => entry.rule === "text" || entry.rule === "optionalText",
+  ) as DeclaredMember[];
+}
+
+/**
+ * Texts a backend spoiled before they reached the app, which shows them as they come: a repair could
+ * corrupt a real name, so the checker says it instead.
+ */
+const SPOILED_TEXTS: readonly Readonly<{ pattern: RegExp; what: string }>[] = [
+  {
+    // UTF-8 read as Latin-1 and encoded again: Myanmar's E1 80 xx as "á\u0080…", Latin's C3 xx as "Ã…".
+    pattern: /[\u00c2-\u00c3\u00e1-\u00e2][\u0080-\u00bf]/,
+    what: "UTF-8 encoded twice (read as Latin-1 first): shown garbled as it came",
+  },
+  {
+    pattern: /&(?:amp|lt|gt|quot|apos|nbsp|#\d+|#x[0-9a-f]+);/i,
+    what: "an HTML entity (escaped for a page before JSON): shown as it came, entity and all",
+  },
+];
+
+/** One warning per text member and kind of spoiling, with the first example. */
+export function spoiledTextFindings(
+  kind: RecordKind,
+  elements: readonly JsonObject[],
+  noun: string,
+): MemberFinding[] {
+  return TEXT_MEMBERS[kind].flatMap((declaredMember) =>
+    SPOILED_TEXTS.flatMap(({ pattern, what }) => {
+      const spoiled = elements.flatMap((element, index) => {
+        const text = jsonText(member(element, declaredMember.key));
+        return text !== undefined && pattern.test(text) ? [{ index, text }] : [];
+      });
+      const [first] = spoiled;
+      if (first === undefined) return [];
+      return [
+        {
+          level: "warning" as const,
+          message:
+            `member \`${declaredMember.key}\` holds ${what} in ${spoiled.length} of ${elements.length} ` +
+            `${noun} (first: element ${first.index}, ${escapedExcerpt(first.text)})`,
+        },
+      ];
+    }),
+  );
+}
+
+/** Up to 40 characters of a text, its control characters escaped so that a terminal shows them. */
+function escapedExcerpt(text: string): string {
+  const excerpt = JSON.stringify(text.length > 40 ? text.slice(0, 40) + "…" : text);
+  // JSON escapes C0 controls but not C1 ones, which a double encoding is full of.
+  return excerpt.replace(
+    /[\u007f-\u009f]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
 /**
  * Whether the member's rule falls back to its default for a value that means something else: a count
  * written 1.0, an amount "15,000", a flag "1". A text of another kind fails the whole record, which the
@@ -173,10 +240,13 @@ export function listFindings(
       else groups.set(key, { count: 1, first: index, shown, problem });
     }
   });
-  return [...groups.values()].map(({ count, first, shown, problem }) => ({
-    level: problem.level,
-    message:
-      `member \`${shown.member.key}\` ${problem.text} in ${count} of ${elements.length} ${noun} ` +
-      `(first: element ${first}): ${shown.whenUnread}`,
-  }));
+  return [
+    ...[...groups.values()].map(({ count, first, shown, problem }) => ({
+      level: problem.level,
+      message:
+        `member \`${shown.member.key}\` ${problem.text} in ${count} of ${elements.length} ${noun} ` +
+        `(first: element ${first}): ${shown.whenUnread}`,
+    })),
+    ...spoiledTextFindings(kind, elements, noun),
+  ];
 }
