@@ -2,12 +2,13 @@ import {
   type JsonInput,
   type JsonValue,
   isJsonObject,
+  isMarkedNumber,
   jsonText,
   member,
   parseJson,
   stringifyJson,
 } from "../core/json";
-import { JsonReadError } from "../core/json_rules";
+import { JsonReadError, describeKind } from "../core/json_rules";
 import { decodeUtf8 } from "../core/utf8";
 import type { PreferenceStore, TokenStore } from "./stores";
 
@@ -321,22 +322,31 @@ function readEnvelope(
   let reason = text === "" ? "the body is empty" : "the body is not JSON";
   try {
     const reply = parseJson(text, integerKeys);
-    reason = "the JSON is not the reply envelope";
+    reason = `the JSON is not the reply envelope: it is ${held(reply)}, not an object`;
     if (!isJsonObject(reply)) throw new UnreadableReply();
     if (status < 200 || status > 299) {
       const error = member(reply, "error") ?? {};
+      reason = `the JSON is not the reply envelope: member \`error\` is ${held(error)}, not an object`;
       if (!isJsonObject(error)) throw new UnreadableReply();
       const message = optionalString(member(error, "message"));
       const code = optionalString(member(error, "code"));
       return { success: false, message: message ?? MESSAGE_FAILURE, data: undefined, code };
     }
     const success = member(reply, "success") ?? true;
+    reason = `the JSON is not the reply envelope: member \`success\` is ${held(success)}, not a boolean`;
     if (typeof success !== "boolean") throw new UnreadableReply();
     const message = optionalString(member(reply, "message")) ?? MESSAGE_SUCCESS;
     return { success, message, data: member(reply, "data") ?? undefined, code: undefined };
   } catch {
     return reason;
   }
+}
+
+/** A value as a report names it: a text with its words ("the text \"true\""), anything else by its kind. */
+function held(value: JsonValue): string {
+  return typeof value === "string" && !isMarkedNumber(value)
+    ? `the text ${JSON.stringify(value.length > 20 ? value.slice(0, 20) + "…" : value)}`
+    : describeKind(value);
 }
 
 /** A refusal with status 401 of a signed-in request: the sign-in has ended. */

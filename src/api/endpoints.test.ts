@@ -102,7 +102,7 @@ it.each<[string, ScriptedReply, object]>([
       kind: "unreadable",
       status: 200,
       message: UNREADABLE_200,
-      reason: "the JSON is not the reply envelope",
+      reason: 'the JSON is not the reply envelope: member `success` is the text "yes", not a boolean',
     },
   ],
   [

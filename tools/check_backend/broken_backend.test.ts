@@ -97,7 +97,7 @@ it.each<[string, Routes, Finding]>([
     {
       endpoint: "books",
       level: "error",
-      message: `the JSON is not the reply envelope (status 200): the app shows "${UNREADABLE_200}"`,
+      message: `the JSON is not the reply envelope: member \`success\` is the text "true", not a boolean (status 200): the app shows "${UNREADABLE_200}"`,
     },
   ],
   [
@@ -386,6 +386,33 @@ it("reports an accepted approval whose voucher stays pending as an error", async
     level: "error",
     message:
       "accepted: အောင်မြင်ပါသည်; the voucher of order #K-7 is still pending, so it would stay on the screen",
+  });
+});
+
+it("moves an order at none to the form's first state rather than send none back", async () => {
+  const { findings } = await checkAgainst(
+    { "POST /api/orders/update_status.php": success([]) },
+    { orderId: 7n },
+  );
+
+  expect(findings.at(-1)).toEqual({
+    endpoint: "update_status (order 7)",
+    level: "ok",
+    message: expect.stringContaining('sent delivery_status "pending_pack"'),
+  });
+});
+
+it("calls an order named on the command line that no list holds the order you named", async () => {
+  const { findings } = await checkAgainst(
+    { "GET /api/orders/detail.php?id=999": success({ order: [], items: [] }) },
+    { orderId: 999n },
+  );
+
+  expect(findings).toContainEqual({
+    endpoint: "order detail 999",
+    level: "error",
+    message:
+      'member `order` holds [], PHP\'s empty object: the detail screen shows "အော်ဒါ ရှာမတွေ့ပါ" for the order you named',
   });
 });
 

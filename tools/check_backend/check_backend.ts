@@ -26,6 +26,7 @@ import {
 } from "../../src/api/endpoints";
 import { type JsonObject, type JsonValue, isJsonArray, member } from "../../src/core/json";
 import { objectOf } from "../../src/core/json_rules";
+import { DELIVERY_STATES } from "../../src/features/orders/delivery_states";
 import { ordersOfChip } from "../../src/features/orders/order_chips";
 import { DEFAULT_REUPLOAD_REASON } from "../../src/features/payments/reupload_reason";
 import { type Book, isLowInStock } from "../../src/models/book";
@@ -191,7 +192,7 @@ class BackendCheck {
           for (const order of orderLists.flatMap((list) => list ?? []))
             if (!listedNumbers.has(order.id)) listedNumbers.set(order.id, order.orderNumber);
           for (const id of this.detailIds(endpoint, orderLists, orderId))
-            details.set(id, await this.detail(`${endpoint} ${id}`, id, listedNumbers.get(id)));
+            details.set(id, await this.detail(`${endpoint} ${id}`, id, listedNumbers));
         },
       },
       {
@@ -352,7 +353,7 @@ class BackendCheck {
   private async detail(
     endpoint: string,
     id: bigint,
-    listedNumber: string | undefined,
+    listedNumbers: ReadonlyMap<bigint, string>,
   ): Promise<Order | undefined> {
     const outcome = await getOrderDetail(this.client, id);
     if (outcome.kind !== "ok") return this.add(endpoint, "error", this.failureText(outcome));
@@ -364,9 +365,11 @@ class BackendCheck {
       return this.add(
         endpoint,
         "error",
-        `member \`order\` ${held}: the detail screen shows "အော်ဒါ ရှာမတွေ့ပါ" for a listed order`,
+        `member \`order\` ${held}: the detail screen shows "အော်ဒါ ရှာမတွေ့ပါ" for ` +
+          (listedNumbers.has(id) ? "a listed order" : "the order you named"),
       );
     }
+    const listedNumber = listedNumbers.get(id);
     if (!!listedNumber && order.orderNumber !== listedNumber)
       return this.add(
         endpoint,
@@ -424,9 +427,11 @@ class BackendCheck {
       return this.add(endpoint, "error", "not sent: the order's current values could not be read");
     if (order.orderType === "ebook")
       return this.add(endpoint, "warning", "not sent: the app has no delivery form for an e-book order");
+    // The form offers only its states: an order at none (or another) is moved to the first, as staff would.
+    const isOffered = DELIVERY_STATES.some(({ value }) => value === order.deliveryStatus);
     const update = {
       orderId: order.id,
-      deliveryStatus: order.deliveryStatus,
+      deliveryStatus: isOffered ? order.deliveryStatus : DELIVERY_STATES[0].value,
       courierName: (order.courierName ?? "").trim(),
       trackingNumber: (order.trackingNumber ?? "").trim(),
     };

@@ -84,7 +84,15 @@ export async function imageProblem(
   if (format === undefined)
     return {
       isLoaded: false,
-      text: `answers something that isn't an image (${type}, ${reply.body.length} bytes)`,
+      text: isSvg(reply.body, type)
+        ? `answers an SVG drawing (${type}, ${reply.body.length} bytes): the phone's image view draws no SVG, only JPEG, PNG, GIF and WebP`
+        : `answers something that isn't an image (${type}, ${reply.body.length} bytes)`,
     };
   return { isLoaded: true, text: `loaded: a ${format} image of ${reply.body.length} bytes (${type})` };
+}
+
+/** An SVG drawing, by its type or by an <svg> element near the start of its text. */
+function isSvg(body: Uint8Array, type: string): boolean {
+  if (/image\/svg/i.test(type)) return true;
+  return /<svg[\s>]/i.test(new TextDecoder().decode(body.subarray(0, 1024)));
 }

@@ -49,6 +49,11 @@ it.each<[string, string[], RegExp]>([
     [...BASE, "--write", "--voucher", "7", "--reupload", "0x7"],
     /--voucher and --reupload name the same voucher/,
   ],
+  [
+    "an order named twice",
+    [...BASE, "--write", "--order", "2", "--order=4"],
+    /--order names one id: run the checker once for each order/,
+  ],
   ["a password argument", [...BASE, "--password=hunter2"], /the password is never an argument/],
   ["an unknown option", [...BASE, "--verbose"], /--verbose/],
   ["a stray argument", [...BASE, "extra"], /extra/],

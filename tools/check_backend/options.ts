@@ -47,6 +47,12 @@ export type ParsedArguments =
 const ID_OPTIONS = ["order", "book", "voucher", "reupload"] as const;
 
 export function parseArguments(args: readonly string[]): ParsedArguments {
+  // parseArgs keeps the last of a repeated option; a second id would be dropped without a word.
+  const repeated = ID_OPTIONS.find(
+    (name) => args.filter((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`)).length > 1,
+  );
+  if (repeated !== undefined)
+    return invalid(`--${repeated} names one id: run the checker once for each ${repeated}`);
   let values;
   try {
     ({ values } = parseArgs({

@@ -180,6 +180,17 @@ it.each<[string, Routes, CheckOptions["writes"], Finding, number[]]>([
     [0, 1],
   ],
   [
+    "a count written as an empty text, as null would be",
+    { "GET /api/reports/dashboard.php": phpSuccess({ ...PHP_DASHBOARD, orders_to_pack_count: "" }) },
+    {},
+    {
+      endpoint: "dashboard",
+      level: "warning",
+      message: "member `orders_to_pack_count` is empty: shown as 0 ခု",
+    },
+    [0, 1],
+  ],
+  [
     "a name encoded twice, read as Latin-1 first",
     {
       "GET /api/orders/index.php": phpSuccess({
@@ -301,6 +312,24 @@ it.each<[string, Routes, CheckOptions["writes"], Finding, number[]]>([
       message:
         "the voucher of order #KB-0007 WAS asked for again although the reply was: " +
         `not JSON: the body starts with \`<!DOCTYPE html>\` (status 500): ${UNREADABLE(500)}`,
+    },
+    [1, 1],
+  ],
+  [
+    "a voucher image drawn in SVG",
+    {
+      "GET /uploads/v.png": {
+        type: "image/svg+xml",
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"></svg>',
+      },
+    },
+    {},
+    {
+      endpoint: "voucher images",
+      level: "error",
+      message: expect.stringMatching(
+        /\/uploads\/v\.png — answers an SVG drawing \(image\/svg\+xml, \d+ bytes\): the phone's image view draws no SVG, only JPEG, PNG, GIF and WebP$/,
+      ),
     },
     [1, 1],
   ],

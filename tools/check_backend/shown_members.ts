@@ -197,7 +197,10 @@ function problemOf(element: JsonObject, shown: ShownMember): Problem | undefined
   const value = member(element, shown.member.key);
   const level = shown.isNeeded ? "error" : "warning";
   if (value === undefined) return { level, group: "absent", text: "is absent" };
-  if (value === null) return { level, group: "null", text: "is null" };
+  // PHP writes an empty text for a number it has not as readily as null: the screen shows the same.
+  const isEmptyNumber = value === "" && shown.member.rule !== "text" && shown.member.rule !== "optionalText";
+  if (value === null || isEmptyNumber)
+    return { level, group: String(value), text: value === null ? "is null" : "is empty" };
   if (!isMisread(shown.member, value)) return undefined;
   return { level: "error", group: "misread", text: `holds ${valueText(value)}` };
 }
