@@ -402,6 +402,27 @@ it("moves an order at none to the form's first state rather than send none back"
   });
 });
 
+it('tries the stock write for a book whose print flag is "1", and says the flag apart', async () => {
+  const { findings, requests } = await checkAgainst(
+    {
+      "GET /api/books/index.php": success({ books: [{ ...BOOK, has_physical: "1" }] }),
+      "POST /api/books/update.php": success([]),
+    },
+    { bookId: 1n },
+  );
+
+  expect(requests).toContain("POST /api/books/update.php");
+  expect(findings.slice(-2)).toEqual([
+    {
+      endpoint: "books/update (book 1)",
+      level: "error",
+      message:
+        'the book\'s `has_physical` is "1", which PHP means as print but the app reads as none: staff get no stock button for it; the write is tried all the same',
+    },
+    { endpoint: "books/update (book 1)", level: "ok", message: expect.stringMatching(/^accepted: /) },
+  ]);
+});
+
 it("calls an order named on the command line that no list holds the order you named", async () => {
   const { findings } = await checkAgainst(
     { "GET /api/orders/detail.php?id=999": success({ order: [], items: [] }) },

@@ -24,7 +24,7 @@ import {
   updateBookStock,
   updateOrderStatus,
 } from "../../src/api/endpoints";
-import { type JsonObject, type JsonValue, isJsonArray, member } from "../../src/core/json";
+import { type JsonObject, type JsonValue, isJsonArray, jsonText, member } from "../../src/core/json";
 import { objectOf } from "../../src/core/json_rules";
 import { DELIVERY_STATES } from "../../src/features/orders/delivery_states";
 import { ordersOfChip } from "../../src/features/orders/order_chips";
@@ -144,6 +144,7 @@ class BackendCheck {
     let books: readonly Book[] | undefined;
     let vouchers: readonly PaymentVoucher[] | undefined;
     let figures: DashboardData | undefined;
+    let booksData: JsonValue | undefined;
     let paidOrders: readonly Order[] | undefined;
     const orderLists: (readonly Order[] | undefined)[] = [];
     const details = new Map<bigint, Order | undefined>();
@@ -174,7 +175,9 @@ class BackendCheck {
       {
         endpoint: "books",
         run: async (endpoint) => {
-          books = this.list(endpoint, "book", "books", await listBooks(this.client));
+          const outcome = await listBooks(this.client);
+          books = this.list(endpoint, "book", "books", outcome);
+          booksData = outcome.kind === "ok" ? outcome.data : undefined;
         },
       },
       {
@@ -218,7 +221,9 @@ class BackendCheck {
       ...write(orderId, "update_status (order", (endpoint, id) =>
         this.updateDeliveryStatus(endpoint, details.get(id)),
       ),
-      ...write(bookId, "books/update (book", (endpoint, id) => this.updateStock(endpoint, id, books)),
+      ...write(bookId, "books/update (book", (endpoint, id) =>
+        this.updateStock(endpoint, id, books, booksData),
+      ),
       ...write(voucherId, "approve (voucher", (endpoint, id) =>
         this.review(endpoint, id, vouchers, "approved", () => approveVoucher(this.client, id)),
       ),
@@ -442,16 +447,36 @@ class BackendCheck {
   }
 
   /** Sends the book's current stock back, as the stock dialog does when confirmed unchanged. */
-  private async updateStock(endpoint: string, id: bigint, books: readonly Book[] | undefined): Promise<void> {
+  private async updateStock(
+    endpoint: string,
+    id: bigint,
+    books: readonly Book[] | undefined,
+    booksData: JsonValue | undefined,
+  ): Promise<void> {
     if (books === undefined) return this.add(endpoint, "error", "not sent: the book list could not be read");
-    const book = books.find((candidate) => candidate.id === id);
+    const index = books.findIndex((candidate) => candidate.id === id);
+    const book = books[index];
     if (book === undefined)
       return this.add(endpoint, "error", `not sent: book ${id} is not in the book list`);
-    if (!book.hasPhysical)
+    // The records follow the list's elements one for one.
+    const elements = member(objectOf(booksData) ?? {}, "books");
+    const written = isJsonArray(elements)
+      ? member(objectOf(elements[index]) ?? {}, "has_physical")
+      : undefined;
+    const writtenText = jsonText(written)?.trim().toLowerCase();
+    const meansPrint = writtenText === "1" || writtenText === "true";
+    if (!book.hasPhysical && !meansPrint)
       return this.add(
         endpoint,
         "warning",
         "not sent: the app offers no stock change for a book without print",
+      );
+    if (!book.hasPhysical)
+      this.add(
+        endpoint,
+        "error",
+        `the book's \`has_physical\` is ${JSON.stringify(written)}, which PHP means as print but the app reads ` +
+          "as none: staff get no stock button for it; the write is tried all the same",
       );
     const outcome = await updateBookStock(this.client, book.id, book.physicalStock);
     this.addChange(endpoint, outcome, ` (sent physical_stock ${book.physicalStock})`);
