@@ -56,6 +56,18 @@ export function isLowInStock(book: Pick<Book, "availableStock">): boolean {
   return book.availableStock <= LOW_STOCK_LIMIT;
 }
 
+/**
+ * Books in the order stock is fixed: printed books by their stock to sell, lowest first, the list's own
+ * order kept among equals; books without print, which have no stock, after them.
+ */
+export function lowStockFirst(books: readonly Book[]): readonly Book[] {
+  const printed = books.filter((book) => book.hasPhysical);
+  printed.sort((a, b) =>
+    a.availableStock < b.availableStock ? -1 : a.availableStock > b.availableStock ? 1 : 0,
+  );
+  return [...printed, ...books.filter((book) => !book.hasPhysical)];
+}
+
 function availableStock(stock: bigint, reserved: bigint): bigint {
   const available = stock - reserved;
   if (available < 0n) return 0n;

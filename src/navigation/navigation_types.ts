@@ -2,12 +2,15 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from "@react-n
 
 import type { OrderFilter } from "../api/endpoints";
 
-/** A chip of the orders list: a payment state, or the paid parcels still to be packed. */
-export type OrderChip = OrderFilter | "to_pack";
+/**
+ * A chip of the orders list: a payment state, the paid parcels still to be packed, or the packed ones
+ * ready to hand to the courier.
+ */
+export type OrderChip = OrderFilter | "to_pack" | "ready_to_ship";
 
-/** The payment state a chip asks the backend for: what is left to pack has been paid for. */
+/** The payment state a chip asks the backend for: what is packed or left to pack has been paid for. */
 export function paymentFilterOf(chip: OrderChip): OrderFilter {
-  return chip === "to_pack" ? "confirmed" : chip;
+  return chip === "to_pack" || chip === "ready_to_ship" ? "confirmed" : chip;
 }
 
 /** The order a detail route names; anything but a whole number in decimal names none. */
@@ -28,7 +31,8 @@ export type RootStackParamList = {
    */
   OrderDetail: { orderId: string; orderNumber?: string };
   VoucherApproval: undefined;
-  Books: undefined;
+  /** `isLowStockFirst`: the books sorted by the stock to sell, lowest first, until staff clear it. */
+  Books: { isLowStockFirst?: boolean } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -49,7 +49,7 @@ const ROUTE_LOADS: { [Route in RouteName]: RouteLoads<Route> } = {
   Books: { opening: (loadAhead) => loadAhead((client) => bookListQuery(client, "")) },
 };
 
-type OpenArgs = {
+export type OpenArgs = {
   [Route in RouteName]: undefined extends RootStackParamList[Route]
     ? [route: Route, params?: RootStackParamList[Route]]
     : [route: Route, params: RootStackParamList[Route]];

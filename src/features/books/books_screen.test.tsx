@@ -398,3 +398,46 @@ describe("stock adjustment", () => {
     expect(within(screen.getByTestId("book-card-1")).getByText("လက်ကျန်: 10")).toBeTruthy();
   });
 });
+
+describe("opened from the low-stock card", () => {
+  const printed = (id: number, stock: number) => ({
+    ...printedBook,
+    id,
+    physical_stock: stock,
+    physical_reserved_stock: 0,
+  });
+  const cardOrder = () => screen.getAllByTestId(/^book-card-/).map((card) => card.props.testID);
+
+  it.each([
+    [
+      "the low-stock card, lowest stock first",
+      "kpi-low-stock",
+      ["book-card-4", "book-card-5", "book-card-3", "book-card-2"],
+      true,
+    ],
+    [
+      "the books tile, in the backend's order",
+      "action-books",
+      ["book-card-3", "book-card-4", "book-card-2", "book-card-5"],
+      false,
+    ],
+  ])("lists the books from %s", async (_case, opener, cards, isSorted) => {
+    listReply = () => listOf([printed(3, 12), printed(4, 1), ebookOnly, printed(5, 3)]);
+    renderApp(loopbackClient(server).client, [{ name: "Dashboard" }]);
+    fireEvent.press(await screen.findByTestId(opener));
+    await screen.findByTestId("book-card-3");
+    expect(cardOrder()).toEqual(cards);
+    expect(screen.queryByTestId("books-low-stock-first") !== null).toBe(isSorted);
+  });
+
+  it("gives back the backend's order when staff clear the sorting", async () => {
+    listReply = () => listOf([printed(3, 12), printed(4, 1)]);
+    renderApp(loopbackClient(server).client, [{ name: "Dashboard" }]);
+    fireEvent.press(await screen.findByTestId("kpi-low-stock"));
+    expect(await screen.findByText("လက်ကျန်နည်းသည့် စာအုပ်များ ဦးစွာ")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("လက်ကျန်အလိုက် စီထားမှု ဖယ်မည်"));
+    expect(cardOrder()).toEqual(["book-card-3", "book-card-4"]);
+    expect(screen.queryByTestId("books-low-stock-first")).toBeNull();
+    expect(listRequests()).toHaveLength(1);
+  });
+});

@@ -1,11 +1,12 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { useBooks, useUpdateBookStock } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
-import { type Book, isLowInStock } from "../../models/book";
+import { type Book, isLowInStock, lowStockFirst } from "../../models/book";
+import type { ScreenProps } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppIconButton } from "../../ui/app_icon_button";
 import { AppCard } from "../../ui/app_card";
@@ -22,8 +23,9 @@ import { type StockEntry, StockForm, stockDialogTitle } from "./stock_form";
 const MESSAGE_STOCK_UPDATED = "စတော့လက်ကျန် အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 const MESSAGE_NOT_A_NUMBER = "စတော့အရေအတွက်ကို ဂဏန်းဖြင့် ထည့်ပါ";
 
-function useBooksScreenState() {
+function useBooksScreenState(isOpenedLowStockFirst: boolean) {
   const { openForm } = useDialog();
+  const [isLowStockFirst, setIsLowStockFirst] = useState(isOpenedLowStockFirst);
   const briefMessage = useBriefMessage();
   const [searchText, setSearchText] = useState("");
   // The search the list was last asked for; the field may hold more since.
@@ -66,8 +68,17 @@ function useBooksScreenState() {
     );
   };
 
+  const records = books.data?.records;
+  const shownBooks = useMemo(
+    () => (records !== undefined && isLowStockFirst ? lowStockFirst(records) : records),
+    [records, isLowStockFirst],
+  );
+
   return {
     books,
+    shownBooks,
+    isLowStockFirst,
+    showBackendOrder: () => setIsLowStockFirst(false),
     searchText,
     setSearchText,
     // As after a change, the whole list.
@@ -78,8 +89,8 @@ function useBooksScreenState() {
   };
 }
 
-export function BooksScreen() {
-  const state = useBooksScreenState();
+export function BooksScreen({ route }: ScreenProps<"Books">) {
+  const state = useBooksScreenState(route.params?.isLowStockFirst ?? false);
   return (
     <View style={styles.screen} testID="books-screen">
       <AppBar title="စာအုပ်များနှင့် စတော့" hasBackButton onRefresh={state.refresh} refreshTestID="books-refresh" />
@@ -101,9 +112,12 @@ export function BooksScreen() {
         />
       </View>
       <ListBody
-        load={{ ...state.books, data: state.books.data?.records }}
+        load={{ ...state.books, data: state.shownBooks }}
         aboveList={
-          <PartialListLine shown={state.books.data?.records.length ?? 0} counts={[state.books.data?.total]} />
+          <>
+            <PartialListLine shown={state.shownBooks?.length ?? 0} counts={[state.books.data?.total]} />
+            {state.isLowStockFirst && <LowStockFirstLine onClear={state.showBackendOrder} />}
+          </>
         }
         empty={<Text style={styles.emptyText}>စာအုပ်များ မရှိသေးပါ</Text>}
         keyExtractor={(book) => String(book.id)}
@@ -111,6 +125,24 @@ export function BooksScreen() {
         contentContainerStyle={styles.list}
         initialNumToRender={8}
         windowSize={5}
+      />
+    </View>
+  );
+}
+
+/** Says the list is sorted for restocking, with the action that gives back the backend's order. */
+function LowStockFirstLine({ onClear }: { onClear: () => void }) {
+  return (
+    <View style={styles.sortLine} testID="books-low-stock-first">
+      <Text variant="bodySmall" style={styles.sortText}>
+        လက်ကျန်နည်းသည့် စာအုပ်များ ဦးစွာ
+      </Text>
+      <AppIconButton
+        icon="clear"
+        iconColor={palette.slate}
+        onPress={onClear}
+        accessibilityLabel="လက်ကျန်အလိုက် စီထားမှု ဖယ်မည်"
+        testID="books-low-stock-first-clear"
       />
     </View>
   );
@@ -187,6 +219,8 @@ function coverPlaceholder(book: Book) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   search: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  sortLine: { flexDirection: "row", alignItems: "center", paddingLeft: 16, paddingRight: 4 },
+  sortText: { flex: 1, color: palette.slate },
   emptyText: { color: palette.slate },
   list: { padding: 16, gap: 12 },
   card: { flexDirection: "row", alignItems: "flex-start", padding: 12, gap: 12 },

@@ -9,8 +9,8 @@ import { useDashboard } from "../../api/queries";
 import { myanmarLineHeight, palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import type { DashboardData } from "../../models/dashboard_data";
-import type { AppNavigation, OrderChip } from "../../navigation/navigation_types";
-import { useOpenScreen } from "../../navigation/route_loads";
+import type { AppNavigation } from "../../navigation/navigation_types";
+import { type OpenArgs, useOpenScreen } from "../../navigation/route_loads";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
 import { AppLogo } from "../../ui/app_logo";
@@ -44,9 +44,8 @@ type FigureCard = {
   iconVariant: IconVariant;
   accent: string;
   background: string;
-  screen: PushedScreen | undefined;
-  /** The chip the orders list opens on, when not the first. */
-  ordersChip?: OrderChip;
+  /** The screen the card opens, as it opens there: the orders on a chip, the books lowest stock first. */
+  opens: OpenArgs | undefined;
   testID: string;
 };
 
@@ -60,7 +59,7 @@ const FIGURE_CARDS: readonly (readonly [FigureCard, FigureCard])[] = [
       iconVariant: "outlined",
       accent: palette.green,
       background: palette.paleGreen,
-      screen: undefined,
+      opens: undefined,
       testID: "kpi-today-sales",
     },
     {
@@ -70,7 +69,7 @@ const FIGURE_CARDS: readonly (readonly [FigureCard, FigureCard])[] = [
       iconVariant: "outlined",
       accent: palette.amber,
       background: palette.paleAmber,
-      screen: "VoucherApproval",
+      opens: ["VoucherApproval"],
       testID: "kpi-pending-vouchers",
     },
   ],
@@ -82,8 +81,7 @@ const FIGURE_CARDS: readonly (readonly [FigureCard, FigureCard])[] = [
       iconVariant: "outlined",
       accent: palette.blue,
       background: palette.paleBlue,
-      screen: "Orders",
-      ordersChip: "to_pack",
+      opens: ["Orders", { initialFilter: "to_pack" }],
       testID: "kpi-to-pack",
     },
     {
@@ -93,7 +91,7 @@ const FIGURE_CARDS: readonly (readonly [FigureCard, FigureCard])[] = [
       iconVariant: "rounded",
       accent: palette.red,
       background: palette.paleRed,
-      screen: "Books",
+      opens: ["Books", { isLowStockFirst: true }],
       testID: "kpi-low-stock",
     },
   ],
@@ -168,13 +166,7 @@ function useDashboardScreenState() {
 
   const fetchDashboard = useCallback(() => void refetch(), [refetch]);
 
-  const openScreen = useCallback(
-    (screen: PushedScreen, ordersChip: OrderChip = "all") => {
-      if (screen === "Orders" && ordersChip !== "all") open("Orders", { initialFilter: ordersChip });
-      else open(screen);
-    },
-    [open],
-  );
+  const openScreen = useCallback((screen: PushedScreen) => open(screen), [open]);
 
   const selectNavDestination = useCallback(
     (destination: NavDestination) => {
@@ -196,6 +188,7 @@ function useDashboardScreenState() {
     staleSince: dashboard.error === null ? undefined : dashboard.dataUpdatedAt,
     selectedNavIndex,
     fetchDashboard,
+    open,
     openScreen,
     selectNavDestination,
     logout,
@@ -251,13 +244,13 @@ export function DashboardScreen() {
           {FIGURE_CARDS.map((row) => (
             <View key={row[0].testID} style={styles.kpiRow}>
               {row.map((card) => {
-                const { screen, ordersChip } = card;
+                const { opens } = card;
                 return (
                   <KpiCard
                     key={card.testID}
                     card={card}
                     figures={figures}
-                    onPress={screen === undefined ? undefined : () => state.openScreen(screen, ordersChip)}
+                    onPress={opens === undefined ? undefined : () => state.open(...opens)}
                   />
                 );
               })}

@@ -81,32 +81,42 @@ describe("filter chips", () => {
     await screen.findByTestId("order-card-2");
   });
 
-  it("shows under to pack, last in the row, the paid parcels not yet packed, in list order", async () => {
-    openOrders();
-    await screen.findByTestId("order-card-1");
-    server.setHandler(() =>
-      ordersReply([
-        order(11, { delivery_status: "pending_pack" }),
-        order(12, { delivery_status: "ready_to_ship" }),
-        order(13, { delivery_status: "pending_pack", order_type: "ebook" }),
-        order(14, { delivery_status: "none" }),
-        order(15, { delivery_status: "pending_pack", order_type: "physical" }),
-      ]),
-    );
-    const chip = screen.getByTestId("orders-filter-to_pack");
-    expect(chip).toHaveTextContent("ထုပ်ပိုးရန်ကျန်");
-    expect(screen.getAllByTestId(/^orders-filter-/).at(-1)).toBe(chip);
-    fireEvent.press(chip);
-    await screen.findByTestId("order-card-11");
-    expect(orderListRequests().at(-1)?.url).toBe(`${ORDERS_PATH}?payment_status=confirmed`);
-    expect(screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID)).toEqual([
-      "order-card-11",
-      "order-card-15",
-    ]);
-    fireEvent.press(screen.getByTestId("orders-filter-confirmed"));
-    await screen.findByTestId("order-card-12");
-    expect(screen.getAllByTestId(/^order-card-/)).toHaveLength(5);
-  });
+  it.each([
+    ["to pack", "to_pack", "ထုပ်ပိုးရန်ကျန်", -2, ["order-card-15", "order-card-11", "order-card-16"]],
+    ["ready to ship", "ready_to_ship", "ပို့ရန်အသင့်", -1, ["order-card-17", "order-card-12"]],
+  ])(
+    "shows under %s, after the payment chips, the paid parcels in that state, oldest first",
+    async (_case, chipValue, label, place, cards) => {
+      openOrders();
+      await screen.findByTestId("order-card-1");
+      server.setHandler(() =>
+        ordersReply([
+          order(11, { delivery_status: "pending_pack", created_at: "2027-01-03 09:00:00" }),
+          order(12, { delivery_status: "ready_to_ship", created_at: "2027-01-03 08:00:00" }),
+          order(13, { delivery_status: "pending_pack", order_type: "ebook" }),
+          order(14, { delivery_status: "none" }),
+          // 08:30 in Yangon, written in UTC.
+          order(15, {
+            delivery_status: "pending_pack",
+            order_type: "physical",
+            created_at: "2027-01-03T02:00:00Z",
+          }),
+          order(16, { delivery_status: "pending_pack", created_at: "2027-01-03 09:00:00" }),
+          order(17, { delivery_status: "ready_to_ship", created_at: "2027-01-02 17:00:00" }),
+        ]),
+      );
+      const chip = screen.getByTestId(`orders-filter-${chipValue}`);
+      expect(chip).toHaveTextContent(label);
+      expect(screen.getAllByTestId(/^orders-filter-/).at(place)).toBe(chip);
+      fireEvent.press(chip);
+      await screen.findByTestId(cards[0]);
+      expect(orderListRequests().at(-1)?.url).toBe(`${ORDERS_PATH}?payment_status=confirmed`);
+      expect(screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID)).toEqual(cards);
+      fireEvent.press(screen.getByTestId("orders-filter-confirmed"));
+      await screen.findByTestId("order-card-13");
+      expect(screen.getAllByTestId(/^order-card-/)).toHaveLength(7);
+    },
+  );
 
   it("sends the chip's request with the tap, before the screen redraws, and asks for it once", async () => {
     const { transport, started } = recordingTransport();
