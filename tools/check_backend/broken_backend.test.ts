@@ -92,6 +92,16 @@ it.each<[string, Routes, Finding]>([
     },
   ],
   [
+    "a body in UTF-16",
+    { "GET /api/books/index.php": { body: Buffer.from('{"success":true}', "utf16le") } },
+    {
+      endpoint: "books",
+      level: "error",
+      // The NUL bytes written out, not sent to the terminal.
+      message: expect.stringMatching(/^not JSON: the body starts with `\{\\u0000"\\u0000s\\u0000u/),
+    },
+  ],
+  [
     "JSON that is not the envelope",
     { "GET /api/books/index.php": { body: { success: "true", data: { books: [] } } } },
     {

@@ -552,7 +552,12 @@ function objects(elements: readonly JsonValue[]): JsonObject[] {
 function bodyStart(body: Uint8Array): string {
   const text = new TextDecoder("utf-8", { ignoreBOM: false }).decode(body.subarray(0, 400));
   const line = text.trimStart().split(/\r?\n/, 1)[0] ?? "";
-  return line.length > 40 ? `${line.slice(0, 40)}…` : line;
+  const excerpt = line.length > 40 ? `${line.slice(0, 40)}…` : line;
+  // A UTF-16 body is half NUL bytes: control characters are written out, not sent to the terminal.
+  return excerpt.replace(
+    /[\u0000-\u001f\u007f-\u009f]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
 }
 
 /** Neither the password nor the token ever reaches the output, even when a reply echoes one. */
