@@ -325,7 +325,7 @@ describe("no reply", () => {
     expect(Date.now() - started).toBeLessThan(5000);
     expect(response).toEqual({
       success: false,
-      message: `${NO_REPLY}no reply within 0.3 seconds`,
+      message: `${NO_REPLY}စက္ကန့် ၀.၃ အတွင်း ဆာဗာမှ အကြောင်းမပြန်ပါ`,
       data: undefined,
     });
   });
@@ -527,7 +527,12 @@ describe("a change's failure whose outcome is unknown", () => {
     await closed.close();
     const { client } = loopbackClient(closed);
     const outcome = await client.send({ method: "POST", path: "/api/books/update.php", body: {} }, keepData);
-    expect(outcome.kind).toBe("no-reply");
+    expect(outcome).toMatchObject({
+      kind: "no-reply",
+      code: "not_connected",
+      message: `${NO_REPLY}ဆာဗာသို့ ချိတ်ဆက်၍ မရပါ`,
+      reason: expect.stringContaining("ECONNREFUSED"),
+    });
     expect(outcome.kind !== "ok" && isOutcomeUnknown(outcome)).toBe(false);
   });
 });

@@ -50,10 +50,16 @@ export type Failure = Readonly<{
   kind: "no-reply" | "unreadable" | "refused";
   /** Undefined when no reply came. */
   status: number | undefined;
-  /** `error.code` of a refusal under a failure status. */
+  /**
+   * `error.code` of a refusal under a failure status; without a reply, "timeout" or "not_connected"
+   * where that is known.
+   */
   code: string | undefined;
   message: string;
-  /** Why a reply could not be read: "the body is not JSON", "element 2 of orders, member id …". */
+  /**
+   * Why a reply could not be read ("the body is not JSON", "element 2 of orders, member id …"), or the
+   * platform's words for why none came.
+   */
   reason: string | undefined;
 }>;
 
@@ -123,6 +129,13 @@ export type ApiClientOptions = {
 class UnreadableReply extends Error {}
 
 class NoReply extends Error {}
+
+/** The client's deadline passed before the whole reply came. */
+class DeadlinePassed extends NoReply {
+  constructor(readonly timeoutMs: number) {
+    super(`no reply within ${timeoutMs / 1000} seconds`);
+  }
+}
 
 /** The app's client; the running app shares one (shared_api_client.ts), tests and tools make their own. */
 export class ApiClient {
@@ -259,7 +272,7 @@ export class ApiClient {
         : await Promise.race([readCapped(reply, this.readsDeclaredBodyWhole), deadline]);
       return { status: reply.status, bodyBytes };
     } catch (error) {
-      if (timedOut) throw new NoReply(`no reply within ${this.timeoutMs / 1000} seconds`);
+      if (timedOut) throw new DeadlinePassed(this.timeoutMs);
       throw error;
     } finally {
       clearTimeout(timer);
@@ -354,9 +367,6 @@ export function endsSignIn(outcome: Outcome<unknown>): boolean {
   return outcome.kind === "refused" && outcome.status === 401;
 }
 
-/** Why no reply came, where the platform tells that the request never left: nothing reached the backend. */
-export const NOT_CONNECTED = "the connection could not be opened";
-
 /** Node's codes (tools, tests) for a connection never opened; browsers and phones do not tell it apart. */
 const NOT_CONNECTED_CODES: ReadonlySet<unknown> = new Set([
   "ECONNREFUSED",
@@ -366,14 +376,31 @@ const NOT_CONNECTED_CODES: ReadonlySet<unknown> = new Set([
   "EHOSTUNREACH",
 ]);
 
+/** What the platforms' fetch says when no connection could be made or kept: Chromium, Safari, React Native, Node. */
+const CONNECTION_FAILED = /^(Failed to fetch|Load failed|Network request failed|fetch failed)$/;
+
+/**
+ * A failure without a reply. Its `code` says why where that is known: "timeout" (the deadline passed),
+ * "not_connected" (the connection was never opened, so nothing reached the backend); its `reason` is the
+ * platform's own words, for tools.
+ */
 function noReply(error: unknown): Failure {
-  const message = noReplyMessage(error);
-  // The cause may come from another realm than this code's Error (Node's own fetch under a test runner).
   const cause: unknown =
     typeof error === "object" && error !== null ? Reflect.get(error, "cause") : undefined;
-  const code = typeof cause === "object" && cause !== null ? Reflect.get(cause, "code") : undefined;
-  const reason = NOT_CONNECTED_CODES.has(code) ? NOT_CONNECTED : undefined;
-  return { kind: "no-reply", status: undefined, code: undefined, message, reason };
+  const causeCode = typeof cause === "object" && cause !== null ? Reflect.get(cause, "code") : undefined;
+  const code =
+    error instanceof DeadlinePassed
+      ? "timeout"
+      : NOT_CONNECTED_CODES.has(causeCode)
+        ? "not_connected"
+        : undefined;
+  return {
+    kind: "no-reply",
+    status: undefined,
+    code,
+    message: noReplyMessage(error),
+    reason: describeFailure(error),
+  };
 }
 
 /**
@@ -382,7 +409,7 @@ function noReply(error: unknown): Failure {
  * A refusal in the envelope under any other status, and an unreadable 4xx, mean it was not made.
  */
 export function isOutcomeUnknown(failure: Failure): boolean {
-  if (failure.kind === "no-reply") return failure.reason !== NOT_CONNECTED;
+  if (failure.kind === "no-reply") return failure.code !== "not_connected";
   const status = failure.status ?? 0;
   if (status >= 500) return true;
   return failure.kind === "unreadable" && status >= 200 && status <= 299;
@@ -486,15 +513,27 @@ function formEncode(text: string): string {
     .replace(/[!'()~]/g, (char) => "%" + char.charCodeAt(0).toString(16).toUpperCase());
 }
 
-/** What staff read when a request, or a part of the app fetched later, got no reply. */
+/**
+ * What staff read when a request, or a part of the app fetched later, got no reply: in Burmese where the
+ * platform's words say a deadline passed or no connection could be made, else those words.
+ */
 export function noReplyMessage(error: unknown): string {
+  if (error instanceof DeadlinePassed)
+    return `${MESSAGE_NO_REPLY}စက္ကန့် ${myanmarDigits(String(error.timeoutMs / 1000))} အတွင်း ဆာဗာမှ အကြောင်းမပြန်ပါ`;
+  const words = error instanceof Error ? error.message : "";
+  if (CONNECTION_FAILED.test(words)) return `${MESSAGE_NO_REPLY}ဆာဗာသို့ ချိတ်ဆက်၍ မရပါ`;
   return MESSAGE_NO_REPLY + describeFailure(error);
 }
 
+function myanmarDigits(text: string): string {
+  return text.replace(/\d/g, (digit) => String.fromCharCode(0x1040 + Number(digit)));
+}
+
+/** The platform's words for a failure, with its cause's (which may come from another realm's Error). */
 function describeFailure(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = error.cause instanceof Error ? ` (${error.cause.message})` : "";
-    return (error.message || error.name) + cause;
-  }
-  return String(error);
+  if (!(error instanceof Error)) return String(error);
+  const cause: unknown = error.cause;
+  const causeMessage =
+    typeof cause === "object" && cause !== null ? Reflect.get(cause, "message") : undefined;
+  return (error.message || error.name) + (typeof causeMessage === "string" ? ` (${causeMessage})` : "");
 }

@@ -41,7 +41,7 @@ const ANSWERS: readonly [string, () => ScriptedReply, string][] = [
   [
     "after the deadline",
     () => ({ ...ok(), delay: new Promise((resolve) => setTimeout(resolve, DEADLINE_MS * 2)) }),
-    "no reply within 0.4 seconds",
+    "စက္ကန့် ၀.၄ အတွင်း ဆာဗာမှ အကြောင်းမပြန်ပါ",
   ],
   [
     "with a 500 page",

@@ -526,7 +526,8 @@ class BackendCheck {
   /** How a call failed, in the terms a backend team needs, and what the screen shows for it. */
   private failureText(failure: Failure): string {
     const { kind, status, code, message, reason } = failure;
-    if (kind === "no-reply" || status === undefined) return `network failure: ${message}`;
+    if (kind === "no-reply" || status === undefined)
+      return `network failure: ${message}${reason === undefined ? "" : ` (${reason})`}`;
     const shows = `the app shows "${message}"`;
     if (kind === "refused")
       return status >= 200 && status <= 299
