@@ -13,6 +13,9 @@ const COPIED = "ကူးယူပြီးပါပြီ";
 const COPY_FAILED = "ကူးယူ၍ မရပါ";
 const CALL_FAILED = "ဖုန်းခေါ်၍ မရပါ";
 
+/** A copy button's name says what it copies. */
+export const copyName = (subject: string) => `${subject} ${ICON_LABELS.copy}`;
+
 /** Puts a text on the clipboard and says so; a copy the platform refuses says that, in red. */
 export function useCopyText() {
   const briefMessage = useBriefMessage();
@@ -32,10 +35,13 @@ export function useCopyText() {
 
 export function CopyButton({
   text,
+  subject,
   isCustomerText = false,
   testID,
 }: {
   text: string;
+  /** What the text is, for the button's name: "Ref No". */
+  subject: string;
   /** A customer's text is copied as staff see it: converted from Zawgyi, without the tag. */
   isCustomerText?: boolean;
   testID: string;
@@ -46,7 +52,7 @@ export function CopyButton({
       icon="content_copy"
       iconColor={palette.slate}
       onPress={() => void copy(isCustomerText ? customerTextForDisplay(text).text : text)}
-      accessibilityLabel={ICON_LABELS.copy}
+      accessibilityLabel={copyName(subject)}
       testID={testID}
     />
   );

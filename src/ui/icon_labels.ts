@@ -6,6 +6,7 @@ export const ICON_LABELS = {
   clear: "ရှာဖွေစာသား ဖျက်မည်",
   editStock: "စတော့ညှိမည်",
   close: "ပိတ်မည်",
+  /** Said after what the button copies: "အော်ဒါနံပါတ် ကူးယူမည်". */
   copy: "ကူးယူမည်",
   call: "ဖုန်းခေါ်မည်",
 } as const;

@@ -7,7 +7,7 @@ import type { Order } from "../../models/order";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
 import { useDialog } from "../../ui/confirm_dialog";
-import { useCopyText } from "../../ui/copy_call_buttons";
+import { copyName, useCopyText } from "../../ui/copy_call_buttons";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { ICON_LABELS } from "../../ui/icon_labels";
 import { DELIVERY_STATES } from "./delivery_states";
@@ -77,7 +77,7 @@ export function DeliveryForm({ order, onSubmit }: DeliveryFormProps) {
             ? {
                 icon: "content_copy",
                 onPress: () => void copy(trackingNumber),
-                accessibilityLabel: ICON_LABELS.copy,
+                accessibilityLabel: copyName("Tracking နံပါတ်"),
                 testID: "tracking-copy",
               }
             : undefined

@@ -437,15 +437,15 @@ describe("copy and call", () => {
   const COPIED = "ကူးယူပြီးပါပြီ";
 
   it.each([
-    ["order number", "order-number-copy", "KB-57"],
-    ["tracking number", "tracking-copy", "RX 9"],
-  ])("copies the %s and says so", async (_case, buttonId, text) => {
+    ["order number", "order-number-copy", "KB-57", "အော်ဒါနံပါတ် ကူးယူမည်"],
+    ["tracking number", "tracking-copy", "RX 9", "Tracking နံပါတ် ကူးယူမည်"],
+  ])("copies the %s and says so", async (_case, buttonId, text, name) => {
     const setString = jest.spyOn(Clipboard, "setStringAsync").mockResolvedValue(true);
     detailReplies = [detailReply({ order_number: "KB-57", tracking_number: "RX 9" })];
     openDetail();
     await screen.findByTestId("order-fulfilment-card");
     const button = screen.getByTestId(buttonId);
-    expect(button).toHaveProp("accessibilityLabel", "ကူးယူမည်");
+    expect(button).toHaveProp("accessibilityLabel", name);
     fireEvent.press(button);
     expect(await screen.findByText(COPIED)).toBeTruthy();
     expect(setString).toHaveBeenCalledWith(text);

@@ -70,7 +70,7 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
           order && (
             <>
               {/* Beside the number it copies; the badge is the one to wrap when the line is full. */}
-              <CopyButton text={order.orderNumber} testID="order-number-copy" />
+              <CopyButton text={order.orderNumber} subject="အော်ဒါနံပါတ်" testID="order-number-copy" />
               <PaymentBadge paymentStatus={order.paymentStatus} />
             </>
           )

@@ -515,7 +515,7 @@ describe("copy and call", () => {
     const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(undefined);
     await openVouchers();
     const card = within(screen.getByTestId(`voucher-card-${FULL_VOUCHER.id}`));
-    fireEvent.press(card.getByLabelText("ကူးယူမည်"));
+    fireEvent.press(card.getByLabelText("Ref No ကူးယူမည်"));
     expect(await screen.findByText("ကူးယူပြီးပါပြီ")).toBeTruthy();
     expect(setString).toHaveBeenCalledWith("TR-778");
     fireEvent.press(card.getByLabelText("ဖုန်းခေါ်မည်"));
@@ -528,7 +528,7 @@ describe("copy and call", () => {
     await openVouchers();
     const card = within(screen.getByTestId(`voucher-card-${FULL_VOUCHER.id}`));
     await waitFor(() => expect(card.getByText(/ငွေလွှဲ ၁၂၃၄/)).toBeTruthy());
-    fireEvent.press(card.getByLabelText("ကူးယူမည်"));
+    fireEvent.press(card.getByLabelText("Ref No ကူးယူမည်"));
     expect(await screen.findByText("ကူးယူပြီးပါပြီ")).toBeTruthy();
     expect(setString).toHaveBeenCalledWith("ငွေလွှဲ ၁၂၃၄");
   });
@@ -536,7 +536,7 @@ describe("copy and call", () => {
   it("offers neither without a reference or a phone", async () => {
     await openVouchers();
     const card = within(screen.getByTestId(`voucher-card-${BARE_VOUCHER.id}`));
-    expect(card.queryByLabelText("ကူးယူမည်")).toBeNull();
+    expect(card.queryByLabelText("Ref No ကူးယူမည်")).toBeNull();
     expect(card.queryByLabelText("ဖုန်းခေါ်မည်")).toBeNull();
   });
 

@@ -249,7 +249,12 @@ function VoucherCard({
           <CustomerText selectable text={voucher.transRefNumber ?? "-"} />
         </Text>
         {!!voucher.transRefNumber?.trim() && (
-          <CopyButton text={voucher.transRefNumber} isCustomerText testID={`voucher-ref-copy-${id}`} />
+          <CopyButton
+            text={voucher.transRefNumber}
+            subject="Ref No"
+            isCustomerText
+            testID={`voucher-ref-copy-${id}`}
+          />
         )}
       </View>
       <WarningLine text={sameReferenceText} testID={`voucher-same-reference-${id}`} />
