@@ -581,3 +581,29 @@ describe("full-screen image", () => {
     expect(screen.queryByTestId("voucher-image-viewer-image")).toBeNull();
   });
 });
+
+describe("the voucher's transfer and order", () => {
+  it.each([
+    ["as PHP writes its local time", "2024-05-01 10:00", "လွှဲချိန်: 2024-05-01 10:00"],
+    ["in UTC, as shop time", "2024-05-01T03:30:00Z", "လွှဲချိန်: 2024-05-01 10:00"],
+  ])("shows when the money was sent, written %s", async (_case, written, shown) => {
+    replies.set(PENDING, pendingList({ ...FULL_VOUCHER, transfer_time: written }, BARE_VOUCHER));
+    await openVouchers();
+    expect(screen.getByTestId(`voucher-transfer-time-${FULL_VOUCHER.id}`)).toHaveTextContent(shown);
+    expect(screen.queryByTestId(`voucher-transfer-time-${BARE_VOUCHER.id}`)).toBeNull();
+  });
+
+  it("opens the order it pays for above the vouchers, and back returns to them", async () => {
+    replies.set("/api/orders/detail.php?id=12", () =>
+      envelope({ order: { id: 12, order_number: "KB-1001", order_type: "physical" }, items: [] }),
+    );
+    await openVouchers();
+    fireEvent.press(screen.getByLabelText("Order #KB-1001 အသေးစိတ် ကြည့်မည်"));
+    expect(await screen.findByTestId("order-fulfilment-card")).toBeTruthy();
+    expect(screen.getByText("#KB-1001")).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId("order-detail-screen")).getByTestId("app-bar-back"));
+    await waitFor(() => expect(screen.queryByTestId("order-detail-screen")).toBeNull());
+    expect(screen.getByTestId(`voucher-card-${FULL_VOUCHER.id}`)).toBeTruthy();
+    expect(screen.queryByTestId(`voucher-order-${BARE_VOUCHER.id}`)).toBeNull();
+  });
+});

@@ -10,11 +10,14 @@ import {
 } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
+import { shopTimeText } from "../../core/clock_text";
 import type { PaymentVoucher } from "../../models/payment_voucher";
 import { amountDifferenceText, sameReferenceTexts } from "../../models/voucher_checks";
 import { ChunkFailure } from "../../navigation/chunk_failure";
+import { useOpenScreen } from "../../navigation/route_loads";
 import { AppBar } from "../../ui/app_bar";
 import { AppButton } from "../../ui/app_button";
+import { MIN_TARGET } from "../../ui/app_icon_button";
 import { AppCard } from "../../ui/app_card";
 import { useBriefMessage } from "../../ui/brief_message";
 import { ButtonPair } from "../../ui/button_pair";
@@ -82,8 +85,13 @@ function useVoucherApprovalScreenState() {
     );
   };
 
+  const open = useOpenScreen();
+  const openOrder = (voucher: PaymentVoucher) =>
+    open("OrderDetail", { orderId: voucher.orderId.toString(), orderNumber: voucher.orderNumber });
+
   return {
     vouchers,
+    openOrder,
     // As many wait as the reply's paging or the dashboard says, however many the reply holds.
     waitingCounts: [vouchers.data?.total, figures?.pendingVouchersCount],
     fetchPendingVouchers: () => void vouchers.refetch(),
@@ -152,6 +160,7 @@ export function VoucherApprovalScreen() {
             sameReferenceText={sameReference[index]}
             onApprove={() => void state.approve(item)}
             onRequestReupload={() => void state.requestReupload(item)}
+            onOpenOrder={() => state.openOrder(item)}
           />
         )}
         testID="voucher-list"
@@ -166,6 +175,7 @@ function VoucherCard({
   sameReferenceText,
   onApprove,
   onRequestReupload,
+  onOpenOrder,
 }: {
   voucher: PaymentVoucher;
   hasBeenInView: boolean;
@@ -173,6 +183,8 @@ function VoucherCard({
   sameReferenceText: string | undefined;
   onApprove: () => void;
   onRequestReupload: () => void;
+  /** Opens the detail of the order the voucher pays for, above this screen. */
+  onOpenOrder: () => void;
 }) {
   const id = voucher.id.toString();
   const order = orderSubject(voucher.orderNumber);
@@ -186,9 +198,21 @@ function VoucherCard({
   return (
     <AppCard contentStyle={styles.cardContent} testID={`voucher-card-${id}`}>
       <View style={styles.headerRow}>
-        <Text selectable style={styles.orderNumber}>
-          {"#" + voucher.orderNumber}
-        </Text>
+        {voucher.orderId > 0n ? (
+          <TouchableRipple
+            onPress={onOpenOrder}
+            accessibilityRole="link"
+            accessibilityLabel={actionName(order, "အသေးစိတ် ကြည့်မည်")}
+            style={styles.orderLink}
+            testID={`voucher-order-${id}`}
+          >
+            <Text style={[styles.orderNumber, styles.linkText]}>{"#" + voucher.orderNumber}</Text>
+          </TouchableRipple>
+        ) : (
+          <Text selectable style={styles.orderNumber}>
+            {"#" + voucher.orderNumber}
+          </Text>
+        )}
         <View style={styles.badge}>
           <Text style={styles.badgeText}>စစ်ဆေးဆဲ</Text>
         </View>
@@ -243,6 +267,11 @@ function VoucherCard({
         <CustomerText text={voucher.accountName ?? "-"} />
         {")"}
       </Text>
+      {!!voucher.transferTime && (
+        <Text style={styles.detail} testID={`voucher-transfer-time-${id}`}>
+          {"လွှဲချိန်: " + shopTimeText(voucher.transferTime)}
+        </Text>
+      )}
       <View style={styles.actionRow}>
         <Text style={[styles.detail, styles.actionText]}>
           {"Ref No: "}
@@ -319,6 +348,8 @@ const styles = StyleSheet.create({
   cardContent: { padding: 16, gap: 12 },
   headerRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   orderNumber: { fontSize: 16, fontWeight: "bold" },
+  orderLink: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: "center", flexShrink: 1 },
+  linkText: { color: palette.blue, textDecorationLine: "underline" },
   badge: { backgroundColor: palette.paleAmber, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   badgeText: { color: palette.amber, fontSize: 11, fontWeight: "bold" },
   image: { width: "100%", height: 220, borderRadius: 8 },
