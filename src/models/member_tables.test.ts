@@ -24,7 +24,12 @@ const RECORDS: readonly (readonly [
 ])[] = [
   ["Book", BOOK_MEMBERS, Book.fromJson, ["categoryName", "availableStock"]],
   ["DashboardData", DASHBOARD_MEMBERS, DashboardData.fromJson, []],
-  ["Order", ORDER_MEMBERS, Order.fromJson, ["customerName", "customerPhone", "items"]],
+  [
+    "Order",
+    ORDER_MEMBERS,
+    Order.fromJson,
+    ["customerName", "customerPhone", "firstName", "lastName", "buyerPhone", "items"],
+  ],
   ["OrderItem", ORDER_ITEM_MEMBERS, OrderItem.fromJson, []],
   ["PaymentVoucher", PAYMENT_VOUCHER_MEMBERS, PaymentVoucher.fromJson, ["customerName", "customerPhone"]],
 ];

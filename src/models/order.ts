@@ -1,4 +1,4 @@
-import type { JsonObject } from "../core/json";
+import type { JsonObject, JsonValue } from "../core/json";
 import {
   type MemberRule,
   intOf,
@@ -61,6 +61,10 @@ export type Order = Readonly<{
   totalPayable: number;
   recipientName: string | undefined;
   recipientPhone: string | undefined;
+  /** The buyer's own, whoever receives the parcel. */
+  firstName: string;
+  lastName: string;
+  buyerPhone: string | undefined;
   townshipName: string | undefined;
   deliveryAddress: string | undefined;
   courierName: string | undefined;
@@ -72,7 +76,19 @@ export type Order = Readonly<{
   items: readonly OrderItem[];
 }>;
 
-/** The members read by one rule each; the customer's name and phone and the lines are read below. */
+/** A buyer's own text member by the optional text rule, undefined where that rule would fail. */
+function buyerText(value: JsonValue | undefined): string | undefined {
+  try {
+    return optionalTextOf(value, "buyer");
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The members read by one rule each; the customer's name and phone, the buyer's own members and the
+ * lines are read below.
+ */
 export const ORDER_MEMBERS: readonly MemberRule<Order>[] = [
   { field: "recipientName", key: "recipient_name", rule: "optionalText" },
   { field: "recipientPhone", key: "recipient_phone", rule: "optionalText" },
@@ -113,6 +129,10 @@ export const Order = {
       totalPayable: realOf(json.total_payable),
       recipientName,
       recipientPhone,
+      // Beside a recipient the buyer's own members are shown and searched but never fail the order.
+      firstName: buyerText(json.first_name) ?? "",
+      lastName: buyerText(json.last_name) ?? "",
+      buyerPhone: buyerText(json.customer_phone),
       townshipName: optionalTextOf(json.township_name, "township_name"),
       deliveryAddress: optionalTextOf(json.delivery_address, "delivery_address"),
       courierName: optionalTextOf(json.courier_name, "courier_name"),

@@ -18,6 +18,16 @@ const ORDERS = [
   order(2, { order_number: "KB-1002", recipient_name: "Ma Su", recipient_phone: "+95 9 777 888" }),
   order(3, { order_number: "KB-2001", first_name: "မောင်", last_name: "ဘ", tracking_number: "RX-55.A" }),
   order(4, { order_number: "(KB)*3", customer_phone: "၀၉၅၅၅၁၂၃" }),
+  // Su Myat bought a gift for someone else: the parcel names the recipient, not her.
+  order(5, {
+    order_number: "KB-3001",
+    first_name: "Su",
+    last_name: "Myat",
+    customer_phone: "+95 9 444 555 666",
+    recipient_name: "Daw Hla",
+    recipient_phone: "09 111 222 333",
+    township_name: "ဥက္ကလာပ",
+  }),
 ];
 
 it.each<[string, string, number[]]>([
@@ -34,13 +44,20 @@ it.each<[string, string, number[]]>([
   ["a phone written as the backend left out +95", "09777 888", [2]],
   ["a phone in Myanmar digits by Latin ones", "0955512", [4]],
   ["a phone in Latin digits by Myanmar ones", "၅၅၅၁၂၃", [4]],
+  ["the buyer's own name beside a recipient", "su myat", [5]],
+  ["the buyer's own phone beside a recipient's", "+95 9 444 555 666", [5]],
+  ["the buyer's phone in Myanmar digits", "၀၉၄၄၄၅၅၅၆၆၆", [5]],
+  ["a phone with 95 but no plus", "959444555666", [5]],
+  ["a phone with the letter wa for zero", "ဝ၉၄၄၄၅၅၅", [5]],
+  ["a township", "ဥက္ကလာပ", [5]],
+  ["the recipient's phone too", "09111222", [5]],
   ["characters of patterns, literally", "(kb)*", [4]],
   ["a dot, literally", ".", [3]],
   ["a bracket that matches nothing", "[(", []],
   ["nothing", "zzz", []],
   ["blanks around the query set aside", "  ma su ", [2]],
-  ["a query of blanks: every order", "   ", [1, 2, 3, 4]],
-  ["an empty query: every order", "", [1, 2, 3, 4]],
+  ["a query of blanks: every order", "   ", [1, 2, 3, 4, 5]],
+  ["an empty query: every order", "", [1, 2, 3, 4, 5]],
   ["a query across two fields: nothing", "1001aung", []],
 ])("finds %s", (_case, query, ids) => {
   expect(orderSearch(ORDERS)(query).map((found) => Number(found.id))).toEqual(ids);

@@ -2,8 +2,11 @@ import { customerTextForDisplay, needsZawgyiTools } from "../core/customer_text"
 import { phoneDigits } from "../core/phone_text";
 import type { Order } from "./order";
 
-/** A query that reads as a phone number: digits (Latin or Myanmar), blanks, dashes, a leading "+". */
-const PHONE_QUERY = /^\+?[\d\u1040-\u1049][\d\u1040-\u1049 -]*$/;
+/**
+ * A query that reads as a phone number: digits (Latin or Myanmar, or the letter wa typed for zero),
+ * blanks, dashes, a leading "+".
+ */
+const PHONE_QUERY = /^\+?[\d\u1040-\u1049\u101d][\d\u1040-\u1049\u101d -]*$/;
 
 // Kept between fields so that a query never matches across two of them.
 const FIELD_BREAK = "\u0000";
@@ -16,13 +19,20 @@ function namesOf(text: string): string[] {
   return shown.isConverted ? [text, shown.text] : [text];
 }
 
+/** The customers' texts an order is found by: who receives it, who bought it, and where it goes. */
+const customerTextsOf = (order: Order) => [
+  order.customerName,
+  order.recipientName ?? "",
+  `${order.firstName} ${order.lastName}`,
+  order.townshipName ?? "",
+];
+
 function searchEntryOf(order: Order): SearchEntry {
-  const names = [order.customerName, order.recipientName ?? ""];
   return {
-    text: [order.orderNumber, ...names.flatMap(namesOf), order.trackingNumber ?? ""]
+    text: [order.orderNumber, ...customerTextsOf(order).flatMap(namesOf), order.trackingNumber ?? ""]
       .join(FIELD_BREAK)
       .toLowerCase(),
-    phones: [order.customerPhone, order.recipientPhone]
+    phones: [order.customerPhone, order.recipientPhone, order.buyerPhone]
       .filter((phone): phone is string => phone !== undefined)
       .map(phoneDigits),
   };
@@ -30,7 +40,7 @@ function searchEntryOf(order: Order): SearchEntry {
 
 /**
  * The search over a loaded list; the returned function gives, in list order, the orders whose number,
- * customer's or recipient's name (as typed or converted from Zawgyi) or tracking number holds the query
+ * recipient's or buyer's name or township (as typed or converted from Zawgyi) or tracking number holds the query
  * (case set aside, every character taken literally), or whose phone holds its digits. A query of blanks
  * keeps them all. An order is read for the search only when a query first meets it, and kept once its
  * names could be checked for Zawgyi.
@@ -41,7 +51,7 @@ export function orderSearch(orders: readonly Order[]): (query: string) => readon
     const known = entries.get(order);
     if (known) return known;
     const entry = searchEntryOf(order);
-    const isChecked = !needsZawgyiTools(order.customerName) && !needsZawgyiTools(order.recipientName ?? "");
+    const isChecked = customerTextsOf(order).every((text) => !needsZawgyiTools(text));
     if (isChecked) entries.set(order, entry);
     return entry;
   };

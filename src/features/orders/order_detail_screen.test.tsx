@@ -76,6 +76,38 @@ it.each([
   expect(requestsTo(DETAIL_PATH).map((request) => request.url)).toEqual([DETAIL_PATH + pathId]);
 });
 
+describe("the buyer", () => {
+  it("shows who bought the order above who receives it, with a copy and a call of the buyer's phone", async () => {
+    const setString = jest.spyOn(Clipboard, "setStringAsync").mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(undefined);
+    detailReplies = [
+      detailReply({
+        order_number: "KB-57",
+        first_name: "Su",
+        last_name: "Myat",
+        customer_phone: "+95 9 444 555 666",
+        recipient_name: "Daw Hla",
+        recipient_phone: "09111",
+      }),
+    ];
+    openDetail();
+    const buyer = within(await screen.findByTestId("order-buyer"));
+    expect(screen.getByTestId("order-buyer")).toHaveTextContent(/^ဝယ်သူ: Su Myat \(\+95 9 444 555 666\)/);
+    expect(screen.getByTestId("order-address-card")).toHaveTextContent(/ဝယ်သူ: Su Myat.*လက်ခံသူ: Daw Hla/);
+    fireEvent.press(buyer.getByLabelText("ဝယ်သူ ဖုန်းနံပါတ် ကူးယူမည်"));
+    expect(setString).toHaveBeenCalledWith("+95 9 444 555 666");
+    fireEvent.press(buyer.getByTestId("order-buyer-phone-call"));
+    expect(openURL).toHaveBeenCalledWith("tel:+959444555666");
+  });
+
+  it("is left out when the order names no buyer", async () => {
+    detailReplies = [detailReply({ order_number: "KB-57", recipient_name: "Daw Hla" })];
+    openDetail();
+    await screen.findByTestId("order-address-card");
+    expect(screen.queryByTestId("order-buyer")).toBeNull();
+  });
+});
+
 describe("another order than the one tapped", () => {
   const openTapped = (orderNumber: string) =>
     renderApp(loopbackClient(server).client, [

@@ -131,8 +131,28 @@ function LinesCard({ order, items }: { order: Order; items: readonly OrderItem[]
 
 function AddressCard({ order }: { order: Order }) {
   const phone = order.recipientPhone ?? order.customerPhone;
+  const buyerName = `${order.firstName} ${order.lastName}`.trim();
+  const buyerPhone = order.buyerPhone?.trim();
   return (
     <AppCard contentStyle={styles.cardContent} testID="order-address-card">
+      {/* Who bought it, whoever receives it: the one to ask about the payment. */}
+      {(buyerName !== "" || !!buyerPhone) && (
+        <View style={[styles.actionRow, styles.buyerRow]} testID="order-buyer">
+          <Text style={styles.actionText}>
+            {"ဝယ်သူ: "}
+            <CustomerText text={buyerName === "" ? "-" : buyerName} />
+            {" ("}
+            <Text selectable>{buyerPhone || "-"}</Text>
+            {")"}
+          </Text>
+          {!!buyerPhone && (
+            <>
+              <CopyButton text={buyerPhone} subject="ဝယ်သူ ဖုန်းနံပါတ်" testID="order-buyer-phone-copy" />
+              <CallButton phone={buyerPhone} testID="order-buyer-phone-call" />
+            </>
+          )}
+        </View>
+      )}
       <Text style={[styles.heading, styles.headingGap]}>ပို့ဆောင်ရမည့် လိပ်စာ</Text>
       <Text>
         {"လက်ခံသူ: "}
@@ -165,6 +185,7 @@ const styles = StyleSheet.create({
   cardContent: { padding: 16 },
   heading: { fontWeight: "700" },
   headingGap: { marginBottom: 8 },
+  buyerRow: { marginBottom: 8 },
   divider: { marginVertical: 12 },
   lineRow: { flexDirection: "row", alignItems: "flex-start", gap: 12, marginBottom: 8 },
   lineTitle: { flex: 1 },
