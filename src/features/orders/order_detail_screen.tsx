@@ -12,6 +12,7 @@ import { AppCard } from "../../ui/app_card";
 import { useBriefMessage } from "../../ui/brief_message";
 import { CallButton, CopyButton } from "../../ui/copy_call_buttons";
 import { CustomerText } from "../../ui/customer_text";
+import { InlineValue } from "../../ui/inline_value";
 import { ErrorView } from "../../ui/error_view";
 import { LoadingView } from "../../ui/loading_view";
 import { type DeliveryEntry, DeliveryForm } from "./delivery_form";
@@ -142,7 +143,7 @@ function AddressCard({ order }: { order: Order }) {
             {"ဝယ်သူ: "}
             <CustomerText text={buyerName === "" ? "-" : buyerName} />
             {" ("}
-            <Text selectable>{buyerPhone || "-"}</Text>
+            <InlineValue>{buyerPhone || "-"}</InlineValue>
             {")"}
           </Text>
           {!!buyerPhone && (
@@ -161,7 +162,7 @@ function AddressCard({ order }: { order: Order }) {
       <View style={styles.actionRow}>
         <Text style={styles.actionText}>
           {"ဖုန်းနံပါတ်: "}
-          <Text selectable>{phone ?? "-"}</Text>
+          <InlineValue>{phone ?? "-"}</InlineValue>
         </Text>
         {!!phone?.trim() && <CallButton phone={phone} testID="order-phone-call" />}
       </View>

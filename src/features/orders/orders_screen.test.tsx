@@ -171,6 +171,18 @@ describe("filter chips", () => {
 });
 
 describe("order card", () => {
+  it("draws the tracking number in its line's small grey, selectable", async () => {
+    server.setHandler(() => ordersReply([order(7, { tracking_number: "RX-9" })]));
+    openOrders();
+    const card = within(await screen.findByTestId("order-card-7"));
+    const line = card.getByText("Tracking: RX-9", exactly);
+    const value = card.getByText("RX-9", exactly);
+    expect(line).toHaveStyle({ color: "#64748B", fontSize: 12 });
+    // A style of its own would draw the value large and black beside its label.
+    expect(value.props.style).toBeUndefined();
+    expect(value).toHaveProp("selectable", true);
+  });
+
   it.each<[string, object, string[]]>([
     [
       "an e-book order rounded half up with separators",

@@ -14,6 +14,7 @@ import { AppCard } from "../../ui/app_card";
 import { CustomerText } from "../../ui/customer_text";
 import { ChipRow, FilterChip } from "../../ui/filter_chips";
 import { Icon } from "../../ui/icon";
+import { InlineValue } from "../../ui/inline_value";
 import { ListBody } from "../../ui/list_body";
 import { PartialListLine } from "../../ui/partial_list_line";
 import { deliveryStateLabel } from "./delivery_states";
@@ -159,7 +160,7 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
             {!!order.trackingNumber && (
               <Text variant="bodySmall" style={styles.tracking}>
                 {"Tracking: "}
-                <Text selectable>{order.trackingNumber}</Text>
+                <InlineValue>{order.trackingNumber}</InlineValue>
               </Text>
             )}
             {hasDeliveryState(order) && (

@@ -27,6 +27,7 @@ import { CallButton, CopyButton } from "../../ui/copy_call_buttons";
 import { CustomerText } from "../../ui/customer_text";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { Icon } from "../../ui/icon";
+import { InlineValue } from "../../ui/inline_value";
 import { ListBody } from "../../ui/list_body";
 import { PartialListLine } from "../../ui/partial_list_line";
 import { RemoteImage } from "../../ui/remote_image";
@@ -292,7 +293,7 @@ function VoucherCard({
           {"ဝယ်သူ: "}
           <CustomerText text={voucher.customerName} />
           {" ("}
-          <Text selectable>{voucher.customerPhone ?? "-"}</Text>
+          <InlineValue>{voucher.customerPhone ?? "-"}</InlineValue>
           {")"}
         </Text>
         {!!voucher.customerPhone?.trim() && (
