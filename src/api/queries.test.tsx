@@ -43,8 +43,17 @@ function LoadAheadProbe() {
 
 const Stack = createNativeStackNavigator();
 
-function renderScreen(component: () => React.JSX.Element, { isStrict = false } = {}) {
-  const tree = (
+/** Strict mode mounts the screen's content, unmounts it and mounts it again, as a remount does. */
+function StrictOrderCount() {
+  return (
+    <StrictMode>
+      <OrderCount />
+    </StrictMode>
+  );
+}
+
+function renderScreen(component: () => React.JSX.Element) {
+  render(
     <AppProviders client={loopbackClient(server).client}>
       <NavigationContainer>
         <SignInEndHost>
@@ -53,9 +62,8 @@ function renderScreen(component: () => React.JSX.Element, { isStrict = false } =
           </Stack.Navigator>
         </SignInEndHost>
       </NavigationContainer>
-    </AppProviders>
+    </AppProviders>,
   );
-  render(isStrict ? <StrictMode>{tree}</StrictMode> : tree);
 }
 
 afterEach(() => focusManager.setFocused(undefined));
@@ -92,7 +100,7 @@ it.each([
       }),
   ],
 ])("keeps a loaded read without asking again when %s", async (_case, event) => {
-  renderScreen(OrderCount, { isStrict: true });
+  renderScreen(StrictOrderCount);
   expect(await screen.findByText("1 orders")).toBeTruthy();
   await event();
   await replied();
