@@ -15,6 +15,9 @@ import type { PreferenceStore, TokenStore } from "./stores";
 export const BASE_URL_KEY = "kestrow_base_url";
 export const TOKEN_KEY = "kestrow_api_token";
 export const USER_DATA_KEY = "kestrow_user_data";
+/** The couriers last named on this device, newest first, as JSON. */
+export const RECENT_COURIERS_KEY = "kestrow_recent_couriers";
+const RECENT_COURIERS_KEPT = 5;
 
 /**
  * The production service. A web build served by the backend itself (the demo) is built with
@@ -194,6 +197,32 @@ export class ApiClient {
       await this.preferences.removeItem(USER_DATA_KEY);
     } finally {
       this.forgetSettings();
+    }
+  }
+
+  /** The couriers last named on this device, newest first; a list that cannot be read counts as none. */
+  async getRecentCouriers(): Promise<readonly string[]> {
+    try {
+      const stored: unknown = JSON.parse((await this.preferences.getItem(RECENT_COURIERS_KEY)) ?? "[]");
+      if (!Array.isArray(stored)) return [];
+      return stored.filter((name): name is string => typeof name === "string" && name.trim() !== "");
+    } catch {
+      return [];
+    }
+  }
+
+  /** Puts a courier first among the recent ones, once whatever its case; never throws. */
+  async rememberCourier(courierName: string): Promise<void> {
+    const name = courierName.trim();
+    if (name === "") return;
+    try {
+      const others = (await this.getRecentCouriers()).filter(
+        (known) => known.toLowerCase() !== name.toLowerCase(),
+      );
+      const recent = [name, ...others].slice(0, RECENT_COURIERS_KEPT);
+      await this.preferences.setItem(RECENT_COURIERS_KEY, JSON.stringify(recent));
+    } catch {
+      // Without the suggestion the courier is typed again; the change itself was made.
     }
   }
 

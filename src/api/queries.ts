@@ -55,6 +55,8 @@ export const orderListKey = (filter?: OrderFilter) =>
 export const orderDetailKey = (orderId?: bigint) =>
   orderId === undefined ? [ORDER_DETAIL.path] : [ORDER_DETAIL.path, orderId.toString()];
 export const pendingVouchersKey = () => [PENDING_VOUCHERS.path] as const;
+/** Not the backend's: the couriers named on this device. */
+export const recentCouriersKey = () => ["recent_couriers"] as const;
 
 export const dashboardQuery = (client: ApiClient) =>
   queryOptions({
@@ -94,6 +96,12 @@ export const useOrders = (filter: OrderFilter) => useScreenQuery(orderListQuery(
 export const useOrderDetail = (orderId: bigint | undefined) =>
   useScreenQuery(orderDetailQuery(useApiClient(), orderId));
 export const usePendingVouchers = () => useScreenQuery(pendingVouchersQuery(useApiClient()));
+
+/** The couriers named on this device, newest first, for the courier field to suggest. */
+export function useRecentCouriers() {
+  const client = useApiClient();
+  return useQuery({ queryKey: recentCouriersKey(), queryFn: () => client.getRecentCouriers() }).data ?? [];
+}
 
 /**
  * The dashboard's figures as last loaded, for the lists to hold their counts to, until a change makes
@@ -182,14 +190,22 @@ export const useUpdateBookStock = () =>
   );
 
 /**
- * A delivery change: the order and the dashboard's count of parcels to pack. The list beneath loads
- * again whenever the detail closes.
+ * A delivery change: the order, the dashboard's count of parcels to pack, and the couriers suggested.
+ * The list beneath loads again whenever the detail closes.
  */
 export const useUpdateOrderStatus = () =>
-  useChange((client, update: DeliveryUpdate) => recordsOf(updateOrderStatus(client, update)), {
-    screenKey: orderDetailKey(),
-    makesStale: ({ orderId }) => [orderDetailKey(orderId), dashboardKey()],
-  });
+  useChange(
+    async (client, update: DeliveryUpdate) => {
+      const records = await recordsOf(updateOrderStatus(client, update));
+      // The courier is suggested next time on this device.
+      await client.rememberCourier(update.courierName);
+      return records;
+    },
+    {
+      screenKey: orderDetailKey(),
+      makesStale: ({ orderId }) => [orderDetailKey(orderId), dashboardKey(), recentCouriersKey()],
+    },
+  );
 
 /**
  * A voucher checked: the pending list, and the dashboard's count of vouchers waiting, which the list no

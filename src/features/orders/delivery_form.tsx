@@ -4,6 +4,7 @@ import { Menu, Text, TouchableRipple } from "react-native-paper";
 
 import { palette } from "../../config/theme";
 import type { Order } from "../../models/order";
+import { AppButton } from "../../ui/app_button";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField } from "../../ui/app_text_field";
 import { useDialog } from "../../ui/confirm_dialog";
@@ -17,13 +18,20 @@ const STATUS_LABEL = "ပို့ဆောင်မှု အခြေအနေ
 /** What the form sends: the chosen state and the two texts, trimmed. */
 export type DeliveryEntry = { deliveryStatus: string; courierName: string; trackingNumber: string };
 
-type DeliveryFormProps = { order: Order; onSubmit: (entry: DeliveryEntry) => void };
+type DeliveryFormProps = {
+  order: Order;
+  /** Couriers named before on this device, newest first, offered for the courier field. */
+  recentCouriers: readonly string[];
+  onSubmit: (entry: DeliveryEntry) => void;
+};
+
+const COURIER_LABEL = "ပို့ဆောင်ရေး အမည် (Courier)";
 
 /**
  * The fulfilment card: the delivery state, the courier and the tracking number. Each newly loaded
  * order replaces whatever was typed or chosen with what the backend holds.
  */
-export function DeliveryForm({ order, onSubmit }: DeliveryFormProps) {
+export function DeliveryForm({ order, recentCouriers, onSubmit }: DeliveryFormProps) {
   const [loadedOrder, setLoadedOrder] = useState(order);
   const [deliveryStatus, setDeliveryStatus] = useState(order.deliveryStatus);
   const [courierName, setCourierName] = useState(order.courierName ?? "");
@@ -63,11 +71,12 @@ export function DeliveryForm({ order, onSubmit }: DeliveryFormProps) {
       <Text style={styles.heading}>ပို့ဆောင်ရေး စီမံမှု (Fulfillment)</Text>
       <DeliveryStatusField value={deliveryStatus} onChange={setDeliveryStatus} />
       <AppTextField
-        label="ပို့ဆောင်ရေး အမည် (Courier)"
+        label={COURIER_LABEL}
         value={courierName}
         onChangeText={setCourierName}
         testID="courier-input"
       />
+      <CourierSuggestions typed={courierName} recentCouriers={recentCouriers} onChoose={setCourierName} />
       <AppTextField
         label="Tracking နံပါတ်"
         value={trackingNumber}
@@ -88,6 +97,41 @@ export function DeliveryForm({ order, onSubmit }: DeliveryFormProps) {
         ပို့ဆောင်မှု အခြေအနေ Update လုပ်မည်
       </ElevatedButton>
     </AppCard>
+  );
+}
+
+/** The recent couriers that match what is typed, each a tap that fills the field. */
+function CourierSuggestions({
+  typed,
+  recentCouriers,
+  onChoose,
+}: {
+  typed: string;
+  recentCouriers: readonly string[];
+  onChoose: (courierName: string) => void;
+}) {
+  const query = typed.trim().toLowerCase();
+  const offered = recentCouriers.filter((name) => {
+    const lower = name.toLowerCase();
+    return lower !== query && lower.includes(query);
+  });
+  if (offered.length === 0) return null;
+  return (
+    <View style={styles.suggestions} testID="courier-suggestions">
+      {offered.map((name) => (
+        <AppButton
+          key={name}
+          mode="outlined"
+          color={palette.slate}
+          radius={8}
+          onPress={() => onChoose(name)}
+          accessibilityLabel={`${COURIER_LABEL}: ${name}`}
+          testID={`courier-suggestion-${name}`}
+        >
+          {name}
+        </AppButton>
+      ))}
+    </View>
   );
 }
 
@@ -148,5 +192,7 @@ function DeliveryStatusField({ value, onChange }: { value: string; onChange: (va
 const styles = StyleSheet.create({
   card: { padding: 16, gap: 16 },
   heading: { fontWeight: "700" },
+  // Under the field it fills, closer to it than the card's gap.
+  suggestions: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: -8 },
   chosenEntry: { fontWeight: "700", color: palette.blue },
 });

@@ -76,6 +76,51 @@ it.each([
   expect(requestsTo(DETAIL_PATH).map((request) => request.url)).toEqual([DETAIL_PATH + pathId]);
 });
 
+describe("couriers named before on this device", () => {
+  function openWithCouriers(stored: string | undefined) {
+    const setup = loopbackClient(server);
+    if (stored !== undefined) setup.preferences.values.set("kestrow_recent_couriers", stored);
+    renderApp(setup.client, [{ name: "Dashboard" }, { name: "OrderDetail", params: { orderId: "57" } }]);
+    return setup.preferences;
+  }
+  const suggested = () =>
+    screen.queryAllByTestId(/^courier-suggestion-/).map((button) => button.props.testID as string);
+
+  it("are offered as staff type, fill the field with a tap, and the one sent comes first", async () => {
+    detailReplies = [detailReply({ order_number: "KB-57", payment_status: "confirmed" })];
+    const preferences = openWithCouriers(JSON.stringify(["Royal Express", "Ninja Van"]));
+    await screen.findByTestId("order-fulfilment-card");
+    expect(suggested()).toEqual(["courier-suggestion-Royal Express", "courier-suggestion-Ninja Van"]);
+    fireEvent.changeText(screen.getByTestId("courier-input"), "nin");
+    expect(suggested()).toEqual(["courier-suggestion-Ninja Van"]);
+    fireEvent.press(screen.getByLabelText("ပို့ဆောင်ရေး အမည် (Courier): Ninja Van"));
+    expect(screen.getByTestId("courier-input").props.value).toBe("Ninja Van");
+    pressUpdate();
+    await waitFor(() => expect(requestsTo(UPDATE_PATH)).toHaveLength(1));
+    expect(JSON.parse(requestsTo(UPDATE_PATH)[0].body)).toMatchObject({ courier_name: "Ninja Van" });
+    await waitFor(() =>
+      expect(preferences.values.get("kestrow_recent_couriers")).toBe(
+        JSON.stringify(["Ninja Van", "Royal Express"]),
+      ),
+    );
+  });
+
+  it.each([
+    ["a list that cannot be read", "{oops"],
+    ["no list at all", undefined],
+  ])("with %s, none are offered and the first one sent is kept", async (_case, stored) => {
+    detailReplies = [detailReply({ order_number: "KB-57", payment_status: "confirmed" })];
+    const preferences = openWithCouriers(stored);
+    await screen.findByTestId("order-fulfilment-card");
+    expect(suggested()).toEqual([]);
+    fireEvent.changeText(screen.getByTestId("courier-input"), " Royal Express ");
+    pressUpdate();
+    await waitFor(() =>
+      expect(preferences.values.get("kestrow_recent_couriers")).toBe(JSON.stringify(["Royal Express"])),
+    );
+  });
+});
+
 describe("the buyer", () => {
   it("shows who bought the order above who receives it, with a copy and a call of the buyer's phone", async () => {
     const setString = jest.spyOn(Clipboard, "setStringAsync").mockResolvedValue(true);

@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Divider, Text } from "react-native-paper";
 
-import { useOrderDetail, useUpdateOrderStatus } from "../../api/queries";
+import { useOrderDetail, useRecentCouriers, useUpdateOrderStatus } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
 import type { Order, OrderItem } from "../../models/order";
@@ -26,6 +26,7 @@ function useOrderDetailScreenState(params: ScreenProps<"OrderDetail">["route"]["
   const orderId = useMemo(() => orderIdOf(params), [params]);
   const detail = useOrderDetail(orderId);
   const statusUpdate = useUpdateOrderStatus();
+  const recentCouriers = useRecentCouriers();
 
   const updateDeliveryStatus = (entry: DeliveryEntry) => {
     if (orderId === undefined) return;
@@ -54,6 +55,7 @@ function useOrderDetailScreenState(params: ScreenProps<"OrderDetail">["route"]["
         ? detail.error?.message
         : undefined,
     retry: () => void detail.refetch(),
+    recentCouriers,
     updateDeliveryStatus,
   };
 }
@@ -90,7 +92,11 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
           <LinesCard order={shown} items={state.detail?.items ?? []} />
           <AddressCard order={shown} />
           {shown.orderType !== "ebook" && (
-            <DeliveryForm order={shown} onSubmit={state.updateDeliveryStatus} />
+            <DeliveryForm
+              order={shown}
+              recentCouriers={state.recentCouriers}
+              onSubmit={state.updateDeliveryStatus}
+            />
           )}
         </ScrollView>
       ) : state.isLoading ? null : state.failureMessage !== undefined ? (
