@@ -122,7 +122,7 @@ function CourierSuggestions({
         <AppButton
           key={name}
           mode="outlined"
-          color={palette.slate}
+          color={palette.blue}
           radius={8}
           onPress={() => onChoose(name)}
           accessibilityLabel={`${COURIER_LABEL}: ${name}`}
