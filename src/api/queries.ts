@@ -11,7 +11,7 @@ import {
 } from "@tanstack/react-query";
 import { useCallback } from "react";
 
-import { type ApiClient, type Outcome, isOutcomeUnknown } from "./api_client";
+import { type ApiClient, type Outcome, endsSignIn, isOutcomeUnknown } from "./api_client";
 import { useApiClient } from "./api_client_context";
 import {
   BOOK_LIST,
@@ -32,6 +32,7 @@ import {
   updateBookStock,
   updateOrderStatus,
 } from "./endpoints";
+import type { Order } from "../models/order";
 import { FailedCall, recordsOf } from "./query_client";
 
 /** A list as a screen shows it: its records, and how many the reply said there are when it holds fewer. */
@@ -225,3 +226,39 @@ export const useRequestVoucherReupload = () =>
       recordsOf(requestVoucherReupload(client, voucherId, reason)),
     voucherChange,
   );
+
+/** Which orders of a batch changed, and which did not (refused, or with no reply to tell). */
+export type BatchResult = Readonly<{ changed: readonly Order[]; failed: readonly Order[] }>;
+
+/**
+ * Marks packed parcels ready to ship, one after another, their courier and tracking kept. A refusal or
+ * a lost reply fails that order only; a sign-in the backend no longer accepts stops the batch.
+ */
+export function useMarkReadyToShip() {
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async (orders: readonly Order[]): Promise<BatchResult> => {
+      const changed: Order[] = [];
+      const failed: Order[] = [];
+      for (const order of orders) {
+        const outcome = await updateOrderStatus(client, {
+          orderId: order.id,
+          deliveryStatus: "ready_to_ship",
+          courierName: order.courierName ?? "",
+          trackingNumber: order.trackingNumber ?? "",
+        });
+        if (outcome.kind === "ok") changed.push(order);
+        else if (endsSignIn(outcome)) throw new FailedCall(outcome);
+        else failed.push(order);
+      }
+      return { changed, failed };
+    },
+    meta: { screenKey: orderListKey() },
+    // Whatever happened, the list and the figures show the backend's truth next.
+    onSettled: () => {
+      for (const queryKey of [orderListKey(), dashboardKey()])
+        void queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false });
+    },
+  });
+}

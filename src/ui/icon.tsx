@@ -24,6 +24,8 @@ export const GLYPHS = {
   book: 0xe865,
   call: 0xe0b0,
   check: 0xe5ca,
+  check_box: 0xe834,
+  check_box_outline_blank: 0xe835,
   check_circle_outline: 0xe92d,
   clear: 0xe14c,
   close: 0xe5cd,
@@ -56,6 +58,8 @@ const PAPER_ICON_NAMES: Record<string, IconName> = {
   "close-circle-outline": "clear",
   "close-circle": "clear",
   magnify: "search",
+  "checkbox-marked": "check_box",
+  "checkbox-blank-outline": "check_box_outline_blank",
 };
 
 type IconProps = {

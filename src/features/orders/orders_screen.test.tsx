@@ -545,3 +545,77 @@ describe("search", () => {
     expect(screen.getByTestId("orders-search").props.value).toBe("ma su");
   });
 });
+
+describe("several parcels ready to ship in one action", () => {
+  const UPDATE_PATH = "/api/orders/update_status.php";
+  const packed = (id: number) =>
+    order(id, { payment_status: "confirmed", delivery_status: "pending_pack", courier_name: "Royal" });
+  const sent = () =>
+    server.requests
+      .filter((request) => request.url === UPDATE_PATH)
+      .map((request) => JSON.parse(request.body) as Record<string, unknown>);
+
+  function answer(refusedIds: readonly number[]) {
+    server.setHandler((request) => {
+      if (request.url !== UPDATE_PATH)
+        return request.url.startsWith(ORDERS_PATH)
+          ? ordersReply([packed(11), packed(12), packed(13)])
+          : { body: { data: {} } };
+      const { order_id } = JSON.parse(request.body) as { order_id: number };
+      return refusedIds.includes(order_id)
+        ? { body: { success: false, message: "no" } }
+        : { body: { success: true, message: "ok" } };
+    });
+  }
+
+  async function openToPack() {
+    renderApp(loopbackClient(server).client, [
+      { name: "Dashboard" },
+      { name: "Orders", params: { initialFilter: "to_pack" } },
+    ]);
+    await screen.findByTestId("order-card-13");
+  }
+
+  it.each<[string, () => void, number[], string, boolean]>([
+    [
+      "two picked, one refused",
+      () => {
+        fireEvent.press(screen.getByTestId("order-pick-11"));
+        fireEvent.press(screen.getByTestId("order-pick-12"));
+      },
+      [12],
+      "1 ခု ပြောင်းပြီး၊ 1 ခု မအောင်မြင်ပါ: #KB-12",
+      true,
+    ],
+    [
+      "all picked, all refused",
+      () => fireEvent.press(screen.getByTestId("orders-pick-all")),
+      [11, 12, 13],
+      "0 ခု ပြောင်းပြီး၊ 3 ခု မအောင်မြင်ပါ: #KB-11, #KB-12, #KB-13",
+      true,
+    ],
+    [
+      "all picked, all accepted",
+      () => fireEvent.press(screen.getByTestId("orders-pick-all")),
+      [],
+      "3 ခု ပြောင်းပြီး၊ 0 ခု မအောင်မြင်ပါ",
+      false,
+    ],
+  ])(
+    "%s: sent one after another, said once, the list loaded again",
+    async (_case, pick, refused, text, isError) => {
+      answer(refused);
+      await openToPack();
+      expect(screen.getByTestId("orders-mark-ready")).toBeDisabled();
+      pick();
+      fireEvent.press(screen.getByTestId("orders-mark-ready"));
+      const message = await screen.findByTestId(isError ? "brief-message-error" : "brief-message");
+      expect(message).toHaveTextContent(text);
+      expect(
+        sent().every((body) => body.delivery_status === "ready_to_ship" && body.courier_name === "Royal"),
+      ).toBe(true);
+      expect(sent().map((body) => body.order_id)).toEqual(refused.length === 1 ? [11, 12] : [11, 12, 13]);
+      await waitFor(() => expect(orderListRequests()).toHaveLength(2));
+    },
+  );
+});

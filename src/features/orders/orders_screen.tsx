@@ -1,8 +1,14 @@
 import { useMemo, useRef, useState } from "react";
 import { type LayoutChangeEvent, type ScrollViewInstance, StyleSheet, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Checkbox, Text } from "react-native-paper";
 
-import { orderListQuery, useDashboardFigures, useLoadAhead, useOrders } from "../../api/queries";
+import {
+  orderListQuery,
+  useDashboardFigures,
+  useLoadAhead,
+  useMarkReadyToShip,
+  useOrders,
+} from "../../api/queries";
 import { palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import { shopTimeText } from "../../core/clock_text";
@@ -10,7 +16,11 @@ import type { Order } from "../../models/order";
 import { type OrderChip, type ScreenProps, paymentFilterOf } from "../../navigation/navigation_types";
 import { useOpenScreen } from "../../navigation/route_loads";
 import { AppBar } from "../../ui/app_bar";
+import { AppButton } from "../../ui/app_button";
 import { AppCard } from "../../ui/app_card";
+import { useBriefMessage } from "../../ui/brief_message";
+import { actionName, orderSubject } from "../../ui/control_names";
+import { ElevatedButton } from "../../ui/elevated_button";
 import { CustomerText } from "../../ui/customer_text";
 import { ChipRow, FilterChip } from "../../ui/filter_chips";
 import { Icon } from "../../ui/icon";
@@ -24,7 +34,11 @@ import { PaymentBadge } from "./payment_badge";
 
 function useOrdersScreenState(initialFilter: OrderChip) {
   const loadAhead = useLoadAhead();
+  const briefMessage = useBriefMessage();
   const [selectedFilter, setSelectedFilter] = useState<OrderChip>(initialFilter);
+  // The parcels picked on the to-pack chip, by id, for one action.
+  const [picked, setPicked] = useState<ReadonlySet<bigint>>(() => new Set());
+  const readyToShip = useMarkReadyToShip();
   const orders = useOrders(paymentFilterOf(selectedFilter));
   const figures = useDashboardFigures();
 
@@ -33,6 +47,31 @@ function useOrdersScreenState(initialFilter: OrderChip) {
     // The backend builds the list while the chip's change is drawn.
     loadAhead((client) => orderListQuery(client, paymentFilterOf(filter)));
     setSelectedFilter(filter);
+    setPicked(new Set());
+  };
+
+  const togglePicked = (order: Order) =>
+    setPicked((current) => {
+      const next = new Set(current);
+      if (!next.delete(order.id)) next.add(order.id);
+      return next;
+    });
+
+  /** Sends the picked parcels one after another and says once how it went. */
+  const markPickedReadyToShip = (shown: readonly Order[]) => {
+    const orders = shown.filter((order) => picked.has(order.id));
+    if (orders.length === 0) return;
+    readyToShip.mutate(orders, {
+      onSuccess: ({ changed, failed }) => {
+        setPicked(new Set());
+        const failedNumbers = failed.map((order) => "#" + order.orderNumber).join(", ");
+        briefMessage.show(
+          `${changed.length} ခု ပြောင်းပြီး၊ ${failed.length} ခု မအောင်မြင်ပါ` +
+            (failed.length === 0 ? "" : ": " + failedNumbers),
+          { error: failed.length > 0 },
+        );
+      },
+    });
   };
 
   return {
@@ -42,6 +81,11 @@ function useOrdersScreenState(initialFilter: OrderChip) {
     selectedFilter,
     fetchOrders: () => void orders.refetch(),
     selectFilter,
+    picked,
+    togglePicked,
+    pickAll: (shown: readonly Order[]) => setPicked(new Set(shown.map((order) => order.id))),
+    markPickedReadyToShip,
+    isSending: readyToShip.isPending,
   };
 }
 
@@ -53,6 +97,8 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
     [state.selectedFilter, loadedOrders],
   );
   const search = useOrderSearch(chipOrders);
+  // Packed parcels are marked ready to ship together, from the to-pack chip.
+  const isPicking = state.selectedFilter === "to_pack";
   const open = useOpenScreen();
   const openOrder = (order: Order) =>
     open("OrderDetail", { orderId: order.id.toString(), orderNumber: order.orderNumber });
@@ -74,10 +120,20 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
       <ListBody
         load={{ ...state.orders, data: search.foundOrders }}
         aboveList={
-          <PartialListLine
-            shown={(state.selectedFilter === "to_pack" ? chipOrders : loadedOrders)?.length ?? 0}
-            counts={[state.expectedCount]}
-          />
+          <>
+            <PartialListLine
+              shown={(state.selectedFilter === "to_pack" ? chipOrders : loadedOrders)?.length ?? 0}
+              counts={[state.expectedCount]}
+            />
+            {isPicking && (
+              <PickBar
+                pickedCount={state.picked.size}
+                isSending={state.isSending}
+                onPickAll={() => state.pickAll(search.foundOrders ?? [])}
+                onMarkReady={() => state.markPickedReadyToShip(search.foundOrders ?? [])}
+              />
+            )}
+          </>
         }
         empty={
           chipOrders?.length === 0 ? (
@@ -88,13 +144,58 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
         }
         keyboardShouldPersistTaps="handled"
         keyExtractor={(order, index) => `${order.id}-${index}`}
-        renderItem={({ item }) => <OrderCard order={item} onPress={() => openOrder(item)} />}
+        extraData={state.picked}
+        renderItem={({ item }) =>
+          isPicking ? (
+            <View style={styles.pickRow}>
+              <Checkbox.Android
+                status={state.picked.has(item.id) ? "checked" : "unchecked"}
+                onPress={() => state.togglePicked(item)}
+                accessibilityLabel={actionName(orderSubject(item.orderNumber), "ရွေးမည်")}
+                testID={`order-pick-${item.id}`}
+              />
+              <View style={styles.pickedCard}>
+                <OrderCard order={item} onPress={() => openOrder(item)} />
+              </View>
+            </View>
+          ) : (
+            <OrderCard order={item} onPress={() => openOrder(item)} />
+          )
+        }
         contentContainerStyle={styles.list}
         initialNumToRender={8}
         windowSize={5}
         canPullToRefresh
         testID="orders-list"
       />
+    </View>
+  );
+}
+
+/** Picks every parcel shown, and marks the picked ones ready to hand to the courier. */
+function PickBar({
+  pickedCount,
+  isSending,
+  onPickAll,
+  onMarkReady,
+}: {
+  pickedCount: number;
+  isSending: boolean;
+  onPickAll: () => void;
+  onMarkReady: () => void;
+}) {
+  return (
+    <View style={styles.pickBar}>
+      <AppButton mode="text" color={palette.blue} onPress={onPickAll} testID="orders-pick-all">
+        အားလုံး ရွေးမည်
+      </AppButton>
+      <ElevatedButton
+        onPress={onMarkReady}
+        disabled={pickedCount === 0 || isSending}
+        testID="orders-mark-ready"
+      >
+        ပို့ရန်အသင့် ဖြစ်ပြီ
+      </ElevatedButton>
     </View>
   );
 }
@@ -185,6 +286,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   noMatch: { textAlign: "center", paddingHorizontal: 24 },
   list: { padding: 16 },
+  pickBar: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  pickRow: { flexDirection: "row", alignItems: "center", gap: 4 },
+  pickedCard: { flex: 1 },
   card: { marginBottom: 12 },
   cardContent: { paddingHorizontal: 16, paddingVertical: 12 },
   row: { flexDirection: "row", alignItems: "center", gap: 12 },
