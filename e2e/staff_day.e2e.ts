@@ -164,3 +164,42 @@ test("vouchers that do not add up say so in red, on the card and in the approve 
   await sameReference.last().scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath("voucher_same_reference.png") });
 });
+
+test("a morning: pack two in one action, the dashboard's count follows, ship with a suggested courier", async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  const toPackCard = page.getByTestId("kpi-to-pack");
+  await expect(toPackCard).toContainText(/\d+ ခု/);
+  const toPack = Number(/(\d+) ခု/.exec(await toPackCard.innerText())?.[1]);
+  expect(toPack).toBeGreaterThanOrEqual(2);
+
+  await toPackCard.click();
+  await expect(orderCards(page)).toHaveCount(toPack);
+  await page.locator('[data-testid^="order-pick-"]').nth(0).click();
+  await page.locator('[data-testid^="order-pick-"]').nth(1).click();
+  await page.getByTestId("orders-mark-ready").click();
+  await expect(page.getByTestId("brief-message")).toContainText("2 ခု ပြောင်းပြီး၊ 0 ခု မအောင်မြင်ပါ");
+  await expect(orderCards(page)).toHaveCount(toPack - 2);
+  await page.screenshot({ path: testInfo.outputPath("packed_two.png") });
+  await page.getByTestId("app-bar-back").filter({ visible: true }).click();
+  await expect(toPackCard).toContainText(`${toPack - 2} ခု`);
+
+  // The first parcel ready to ship goes with a courier typed once; the next one is offered it.
+  await page.getByTestId("action-orders").click();
+  await page.getByTestId("orders-filter-ready_to_ship").click();
+  await orderCards(page).first().click();
+  const detail = page.getByTestId("order-detail-screen").filter({ visible: true });
+  await detail.getByTestId("delivery-status-field").click();
+  await page.getByTestId("delivery-status-option-shipped").click();
+  await detail.getByTestId("courier-input").fill("Royal Express");
+  await detail.getByTestId("tracking-input").fill("RX-20270103");
+  await detail.getByTestId("delivery-update").click();
+  await expect(page.getByTestId("brief-message")).toBeVisible();
+  await page.getByTestId("app-bar-back").filter({ visible: true }).click();
+  await orderCards(page).first().click();
+  const next = page.getByTestId("order-detail-screen").filter({ visible: true });
+  await next.getByTestId("courier-input").fill("");
+  await next.getByLabel("ပို့ဆောင်ရေး အမည် (Courier): Royal Express").click();
+  await expect(next.getByTestId("courier-input")).toHaveValue("Royal Express");
+});
