@@ -137,6 +137,13 @@ test("vouchers that do not add up say so in red, on the card and in the approve 
   await signIn(page);
   await page.getByTestId("kpi-pending-vouchers").click();
   const short = page.locator('[data-testid^="voucher-difference-"]').first();
+  // Cards are built as they come into view: scroll down to the first that does not add up.
+  await expect(page.locator('[data-testid^="voucher-card-"]').first()).toBeVisible();
+  await page.mouse.move(180, 500);
+  for (let step = 0; step < 30 && (await short.count()) === 0; step++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(150);
+  }
   await expect(short).toHaveText(/^လိုငွေ: \d+\sKs$/);
   await expect(short).toHaveCSS("color", "rgb(239, 68, 68)");
   await short.scrollIntoViewIfNeeded();
