@@ -1,6 +1,7 @@
 import { useIsFocused } from "@react-navigation/native";
 import {
   type FetchQueryOptions,
+  type QueryClient,
   type QueryKey,
   type UseQueryOptions,
   queryOptions,
@@ -144,6 +145,15 @@ export function useLoadAhead() {
 export type LoadAhead = ReturnType<typeof useLoadAhead>;
 
 /**
+ * Marks reads out of date: those on top load again at once, the others when their screen is on top.
+ * Keys that name the same read load it once: a later one joins the load an earlier one started.
+ */
+function markStale(queryClient: QueryClient, queryKeys: readonly QueryKey[]) {
+  for (const queryKey of queryKeys)
+    void queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false });
+}
+
+/**
  * A change. What it makes out of date is loaded again at once where it is on top, and otherwise once
  * its screen is on top again. Its failure's red message and a 401's end of the sign-in are the query
  * client's.
@@ -154,11 +164,7 @@ function useChange<Args>(
 ) {
   const client = useApiClient();
   const queryClient = useQueryClient();
-  // Keys that name the same read load it once: a later one joins the load an earlier one started.
-  const makeStale = (queryKeys: readonly QueryKey[]) => {
-    for (const queryKey of queryKeys)
-      void queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false });
-  };
+  const makeStale = (queryKeys: readonly QueryKey[]) => markStale(queryClient, queryKeys);
   return useMutation({
     mutationFn: (args: Args) => send(client, args),
     meta: { screenKey },
@@ -256,9 +262,6 @@ export function useMarkReadyToShip() {
     },
     meta: { screenKey: orderListKey() },
     // Whatever happened, the list and the figures show the backend's truth next.
-    onSettled: () => {
-      for (const queryKey of [orderListKey(), dashboardKey()])
-        void queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false });
-    },
+    onSettled: () => markStale(queryClient, [orderListKey(), dashboardKey()]),
   });
 }
