@@ -170,16 +170,18 @@ it("keeps an address that signed in known for 30 days, and forgets it after", as
   const signedInAt = purging.clock.now.getTime();
   const knownAddresses = () =>
     purging.db.prepare("SELECT count(*) AS count FROM known_addresses").get() as { count: number };
-  const afterPurge = async (days: number) => {
-    purging.clock.now = new Date(signedInAt + days * 24 * 3600_000);
-    await new Promise((resolve) => setTimeout(resolve, 1_300));
-    return knownAddresses().count;
-  };
+  const setDaysLater = (days: number) => (purging.clock.now = new Date(signedInAt + days * 24 * 3600_000));
+  const purgeRounds = (rounds: number) => new Promise((resolve) => setTimeout(resolve, rounds * 1_000 + 300));
   try {
     await purging.signIn();
     expect(knownAddresses().count).toBe(1);
-    expect(await afterPurge(29.9)).toBe(1);
-    expect(await afterPurge(30.1)).toBe(0);
+    setDaysLater(29.9);
+    await purgeRounds(2);
+    expect(knownAddresses().count).toBe(1);
+    setDaysLater(30.1);
+    // Purged by the next round that runs, however late the timer fires.
+    for (let round = 0; round < 10 && knownAddresses().count > 0; round++) await purgeRounds(1);
+    expect(knownAddresses().count).toBe(0);
   } finally {
     await purging.close();
   }

@@ -2,6 +2,7 @@ import { type JsonValue, jsonText, member } from "../core/json";
 import {
   JsonReadError,
   describeKind,
+  intValue,
   integerKeys,
   objectOf,
   readRecordListOrThrow,
@@ -32,10 +33,12 @@ export type OrderFilter = "all" | "verifying" | "confirmed" | "pending";
 export function pagedTotal(data: JsonValue | undefined, listed: number): number | undefined {
   const object = objectOf(data);
   if (object === undefined) return undefined;
+  // By the integer rule, as records read their counts: PHP writes them as numbers or as text.
   const count = (key: string) => {
-    const value = member(object, key);
-    const number = typeof value === "string" && /^\d+$/.test(value) ? Number(value) : value;
-    return typeof number === "number" && Number.isSafeInteger(number) && number >= 0 ? number : undefined;
+    const value = intValue(member(object, key));
+    return value !== undefined && value >= 0n && value <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(value)
+      : undefined;
   };
   const perPage = count("per_page");
   const lastPage = count("last_page");

@@ -233,12 +233,19 @@ export const useRequestVoucherReupload = () =>
     voucherChange,
   );
 
-/** Which orders of a batch changed, and which did not (refused, or with no reply to tell). */
-export type BatchResult = Readonly<{ changed: readonly Order[]; failed: readonly Order[] }>;
+/**
+ * Which orders of a batch changed and which did not; of those, the ones whose reply never came, was a
+ * server error or could not be read may have changed all the same.
+ */
+export type BatchResult = Readonly<{
+  changed: readonly Order[];
+  failed: readonly Order[];
+  uncertain: readonly Order[];
+}>;
 
 /**
- * Marks packed parcels ready to ship, one after another, their courier and tracking kept. A refusal or
- * a lost reply fails that order only; a sign-in the backend no longer accepts stops the batch.
+ * Marks packed parcels ready to ship, one after another, their courier and tracking kept. A failure
+ * fails that order only; a sign-in the backend no longer accepts stops the batch.
  */
 export function useMarkReadyToShip() {
   const client = useApiClient();
@@ -247,6 +254,7 @@ export function useMarkReadyToShip() {
     mutationFn: async (orders: readonly Order[]): Promise<BatchResult> => {
       const changed: Order[] = [];
       const failed: Order[] = [];
+      const uncertain: Order[] = [];
       for (const order of orders) {
         const outcome = await updateOrderStatus(client, {
           orderId: order.id,
@@ -256,9 +264,12 @@ export function useMarkReadyToShip() {
         });
         if (outcome.kind === "ok") changed.push(order);
         else if (endsSignIn(outcome)) throw new FailedCall(outcome);
-        else failed.push(order);
+        else {
+          failed.push(order);
+          if (isOutcomeUnknown(outcome)) uncertain.push(order);
+        }
       }
-      return { changed, failed };
+      return { changed, failed, uncertain };
     },
     meta: { screenKey: orderListKey() },
     // Whatever happened, the list and the figures show the backend's truth next.

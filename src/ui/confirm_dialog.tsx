@@ -22,6 +22,7 @@ import { palette } from "../config/theme";
 import { AppButton } from "./app_button";
 import { ElevatedButton } from "./elevated_button";
 import { DialogFieldContext } from "./dialog_field";
+import { focusControl } from "./focus_control";
 import { ICON_LABELS } from "./icon_labels";
 
 const CANCEL_LABEL = "မလုပ်တော့ပါ";
@@ -140,10 +141,8 @@ export function AppDialog({
   // The first field takes the focus (on a phone with its keyboard), else the cancel button; on a
   // phone a dialog without fields leaves the focus to its own window.
   const focusFirstControl = () => {
-    // The toolkit types the button's ref as a component; in a browser it is the button's element.
-    const cancel: unknown = cancelButton.current;
     if (firstField.current) firstField.current.focus();
-    else if (typeof HTMLElement !== "undefined" && cancel instanceof HTMLElement) cancel.focus();
+    else focusControl(cancelButton.current);
   };
   // Material's widest dialog, centred on a wide window; on a phone the toolkit's side margins.
   const width = Math.min(MAX_DIALOG_WIDTH, window.width - 2 * DIALOG_MARGIN);

@@ -33,7 +33,7 @@ import { type Book, isLowInStock } from "../../src/models/book";
 import { DASHBOARD_MEMBERS, type DashboardData } from "../../src/models/dashboard_data";
 import type { Order } from "../../src/models/order";
 import type { PaymentVoucher } from "../../src/models/payment_voucher";
-import { type Finding, type FindingLevel, counted } from "./findings";
+import { type Finding, type FindingLevel, controlsWrittenOut, counted, excerptOf } from "./findings";
 import { type ImageFetch, imageProblem } from "./image_check";
 import { memoryStore } from "./memory_store";
 import { type MemberFinding, type RecordKind, listFindings, objectFindings } from "./shown_members";
@@ -553,12 +553,7 @@ function objects(elements: readonly JsonValue[]): JsonObject[] {
 function bodyStart(body: Uint8Array): string {
   const text = new TextDecoder("utf-8", { ignoreBOM: false }).decode(body.subarray(0, 400));
   const line = text.trimStart().split(/\r?\n/, 1)[0] ?? "";
-  const excerpt = line.length > 40 ? `${line.slice(0, 40)}…` : line;
-  // A UTF-16 body is half NUL bytes: control characters are written out, not sent to the terminal.
-  return excerpt.replace(
-    /[\u0000-\u001f\u007f-\u009f]/g,
-    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
-  );
+  return controlsWrittenOut(excerptOf(line));
 }
 
 /** Neither the password nor the token ever reaches the output, even when a reply echoes one. */

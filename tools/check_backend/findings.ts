@@ -23,3 +23,19 @@ export function findingLines(findings: readonly Finding[]): string[] {
       (skipped === 0 ? "" : `, ${skipped} not checked`),
   ];
 }
+
+/** Up to 40 characters of a text, "…" where it goes on. */
+export function excerptOf(text: string): string {
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+/**
+ * A text with its control characters written out (\u0000), so that a terminal shows them rather than
+ * acting on them: a UTF-16 body is half NUL bytes, a double encoding full of C1 controls.
+ */
+export function controlsWrittenOut(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}

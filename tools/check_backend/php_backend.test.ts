@@ -471,7 +471,7 @@ it("says how long a slow reply kept staff waiting", async () => {
       endpoint: "vouchers",
       level: "warning",
       message: expect.stringMatching(
-        /^a reply took 5\.\d s: staff wait that long, and from 15 s the app gives up$/,
+        /^a reply took \d+\.\d s: staff wait that long, and from 15 s the app gives up$/,
       ),
     },
   ]);

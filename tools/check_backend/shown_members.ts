@@ -12,6 +12,7 @@ import { BOOK_MEMBERS, type Book } from "../../src/models/book";
 import { DASHBOARD_MEMBERS, type DashboardData } from "../../src/models/dashboard_data";
 import { ORDER_ITEM_MEMBERS, ORDER_MEMBERS, type Order, type OrderItem } from "../../src/models/order";
 import { PAYMENT_VOUCHER_MEMBERS, type PaymentVoucher } from "../../src/models/payment_voucher";
+import { controlsWrittenOut, excerptOf } from "./findings";
 
 type ShownMember = Readonly<{
   /** The record's own declaration of the member: its key and reading rule. */
@@ -144,21 +145,16 @@ export function spoiledTextFindings(
           level: "warning" as const,
           message:
             `member \`${declaredMember.key}\` holds ${what} in ${spoiled.length} of ${elements.length} ` +
-            `${noun} (first: element ${first.index}, ${escapedExcerpt(first.text)})`,
+            `${noun} (first: element ${first.index}, ${quoted(first.text)})`,
         },
       ];
     }),
   );
 }
 
-/** Up to 40 characters of a text, its control characters escaped so that a terminal shows them. */
-function escapedExcerpt(text: string): string {
-  const excerpt = JSON.stringify(text.length > 40 ? text.slice(0, 40) + "…" : text);
-  // JSON escapes C0 controls but not C1 ones, which a double encoding is full of.
-  return excerpt.replace(
-    /[\u007f-\u009f]/g,
-    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`,
-  );
+/** A text as a finding quotes it: in quotes, cut at 40 characters, its control characters written out. */
+function quoted(text: string): string {
+  return controlsWrittenOut(JSON.stringify(excerptOf(text)));
 }
 
 /**
@@ -210,7 +206,7 @@ function valueText(value: JsonValue): string {
   if (numberText !== undefined) return `the number ${numberText}`;
   const text = jsonText(value);
   if (text === undefined) return describeKind(value);
-  return JSON.stringify(text.length > 40 ? text.slice(0, 40) + "…" : text);
+  return quoted(text);
 }
 
 /** One finding per member with a problem in a single object (the dashboard, a detail's order). */

@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -10,7 +10,7 @@ import type { ScreenProps } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppIconButton } from "../../ui/app_icon_button";
 import { AppCard } from "../../ui/app_card";
-import { AppTextField } from "../../ui/app_text_field";
+import { AppTextField, type AppTextFieldHandle } from "../../ui/app_text_field";
 import { useBriefMessage } from "../../ui/brief_message";
 import { useDialog } from "../../ui/confirm_dialog";
 import { Icon } from "../../ui/icon";
@@ -91,11 +91,18 @@ function useBooksScreenState(isOpenedLowStockFirst: boolean) {
 
 export function BooksScreen({ route }: ScreenProps<"Books">) {
   const state = useBooksScreenState(route.params?.isLowStockFirst ?? false);
+  const searchField = useRef<AppTextFieldHandle>(null);
+  const showBackendOrder = () => {
+    state.showBackendOrder();
+    // The line and its clear go: the keys go on from the search above the list.
+    searchField.current?.focus();
+  };
   return (
     <View style={styles.screen} testID="books-screen">
       <AppBar title="စာအုပ်များနှင့် စတော့" hasBackButton onRefresh={state.refresh} refreshTestID="books-refresh" />
       <View style={styles.search}>
         <AppTextField
+          ref={searchField}
           placeholder="စာအုပ်အမည်၊ စာရေးဆရာဖြင့် ရှာရန်..."
           value={state.searchText}
           onChangeText={state.setSearchText}
@@ -116,7 +123,7 @@ export function BooksScreen({ route }: ScreenProps<"Books">) {
         aboveList={
           <>
             <PartialListLine shown={state.shownBooks?.length ?? 0} counts={[state.books.data?.total]} />
-            {state.isLowStockFirst && <LowStockFirstLine onClear={state.showBackendOrder} />}
+            {state.isLowStockFirst && <LowStockFirstLine onClear={showBackendOrder} />}
           </>
         }
         empty={<Text style={styles.emptyText}>စာအုပ်များ မရှိသေးပါ</Text>}

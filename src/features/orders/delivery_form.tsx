@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Menu, Text, TouchableRipple } from "react-native-paper";
 
@@ -6,7 +6,7 @@ import { palette } from "../../config/theme";
 import type { Order } from "../../models/order";
 import { AppButton } from "../../ui/app_button";
 import { AppCard } from "../../ui/app_card";
-import { AppTextField } from "../../ui/app_text_field";
+import { AppTextField, type AppTextFieldHandle } from "../../ui/app_text_field";
 import { useDialog } from "../../ui/confirm_dialog";
 import { copyName, useCopyText } from "../../ui/copy_call_buttons";
 import { ElevatedButton } from "../../ui/elevated_button";
@@ -43,6 +43,7 @@ export function DeliveryForm({ order, recentCouriers, onSubmit }: DeliveryFormPr
     setTrackingNumber(order.trackingNumber ?? "");
   }
   const { confirm } = useDialog();
+  const courierField = useRef<AppTextFieldHandle>(null);
   const copy = useCopyText();
   const submit = async () => {
     // Moving an unpaid order on in its delivery asks first; correcting its courier or tracking does not.
@@ -71,12 +72,21 @@ export function DeliveryForm({ order, recentCouriers, onSubmit }: DeliveryFormPr
       <Text style={styles.heading}>ပို့ဆောင်ရေး စီမံမှု (Fulfillment)</Text>
       <DeliveryStatusField value={deliveryStatus} onChange={setDeliveryStatus} />
       <AppTextField
+        ref={courierField}
         label={COURIER_LABEL}
         value={courierName}
         onChangeText={setCourierName}
         testID="courier-input"
       />
-      <CourierSuggestions typed={courierName} recentCouriers={recentCouriers} onChoose={setCourierName} />
+      <CourierSuggestions
+        typed={courierName}
+        recentCouriers={recentCouriers}
+        onChoose={(name) => {
+          setCourierName(name);
+          // The chosen suggestion leaves the row: the keys go on from the field it filled.
+          courierField.current?.focus();
+        }}
+      />
       <AppTextField
         label="Tracking နံပါတ်"
         value={trackingNumber}

@@ -555,13 +555,16 @@ describe("several parcels ready to ship in one action", () => {
       .filter((request) => request.url === UPDATE_PATH)
       .map((request) => JSON.parse(request.body) as Record<string, unknown>);
 
-  function answer(refusedIds: readonly number[]) {
+  /** The refused ids say no; the broken ones are answered with a fatal error's page, saved or not. */
+  function answer(refusedIds: readonly number[], brokenIds: readonly number[] = []) {
     server.setHandler((request) => {
       if (request.url !== UPDATE_PATH)
         return request.url.startsWith(ORDERS_PATH)
           ? ordersReply([packed(11), packed(12), packed(13)])
           : { body: { data: {} } };
       const { order_id } = JSON.parse(request.body) as { order_id: number };
+      if (brokenIds.includes(order_id))
+        return { status: 500, body: "<b>Fatal error</b>", headers: { "Content-Type": "text/html" } };
       return refusedIds.includes(order_id)
         ? { body: { success: false, message: "no" } }
         : { body: { success: true, message: "ok" } };
@@ -575,6 +578,20 @@ describe("several parcels ready to ship in one action", () => {
     ]);
     await screen.findByTestId("order-card-13");
   }
+
+  it("says which parcels may have changed though their reply was a server error", async () => {
+    answer([], [12]);
+    await openToPack();
+    fireEvent.press(screen.getByTestId("order-pick-11"));
+    fireEvent.press(screen.getByTestId("order-pick-12"));
+    fireEvent.press(screen.getByTestId("orders-mark-ready"));
+    expect(await screen.findByTestId("brief-message-error")).toHaveTextContent(
+      "1 ခု ပြောင်းပြီး၊ 1 ခု မအောင်မြင်ပါ: #KB-12 " +
+        "ပြောင်းလဲမှု ဖြစ်မဖြစ် မသေချာပါ။ နောက်ဆုံး အခြေအနေကို ပြန်ယူထားပါသည်။ #KB-12",
+    );
+    expect(screen.getByTestId("order-pick-11")).toHaveProp("accessibilityRole", "checkbox");
+    await waitFor(() => expect(orderListRequests()).toHaveLength(2));
+  });
 
   it.each<[string, () => void, number[], string, boolean]>([
     [

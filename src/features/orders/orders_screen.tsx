@@ -1,6 +1,6 @@
-import { useMemo, useRef, useState } from "react";
+import { type RefObject, useMemo, useRef, useState } from "react";
 import { type LayoutChangeEvent, type ScrollViewInstance, StyleSheet, View } from "react-native";
-import { Checkbox, Text } from "react-native-paper";
+import { Text, TouchableRipple } from "react-native-paper";
 
 import {
   orderListQuery,
@@ -9,6 +9,7 @@ import {
   useMarkReadyToShip,
   useOrders,
 } from "../../api/queries";
+import { MESSAGE_OUTCOME_UNKNOWN } from "../../api/query_client";
 import { palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import { shopTimeText } from "../../core/clock_text";
@@ -17,10 +18,12 @@ import { type OrderChip, type ScreenProps, paymentFilterOf } from "../../navigat
 import { useOpenScreen } from "../../navigation/route_loads";
 import { AppBar } from "../../ui/app_bar";
 import { AppButton } from "../../ui/app_button";
+import { TARGET } from "../../ui/app_icon_button";
 import { AppCard } from "../../ui/app_card";
 import { useBriefMessage } from "../../ui/brief_message";
 import { actionName, orderSubject } from "../../ui/control_names";
 import { ElevatedButton } from "../../ui/elevated_button";
+import { focusControl } from "../../ui/focus_control";
 import { CustomerText } from "../../ui/customer_text";
 import { ChipRow, FilterChip } from "../../ui/filter_chips";
 import { Icon } from "../../ui/icon";
@@ -57,19 +60,23 @@ function useOrdersScreenState(initialFilter: OrderChip) {
       return next;
     });
 
-  /** Sends the picked parcels one after another and says once how it went. */
-  const markPickedReadyToShip = (shown: readonly Order[]) => {
+  /** Sends the picked parcels one after another and says once how it went, then calls `whenSaid`. */
+  const markPickedReadyToShip = (shown: readonly Order[], whenSaid: () => void) => {
     const orders = shown.filter((order) => picked.has(order.id));
     if (orders.length === 0) return;
     readyToShip.mutate(orders, {
-      onSuccess: ({ changed, failed }) => {
+      onSuccess: ({ changed, failed, uncertain }) => {
         setPicked(new Set());
-        const failedNumbers = failed.map((order) => "#" + order.orderNumber).join(", ");
+        const numbers = (orders: readonly Order[]) =>
+          orders.map((order) => "#" + order.orderNumber).join(", ");
         briefMessage.show(
           `${changed.length} ခု ပြောင်းပြီး၊ ${failed.length} ခု မအောင်မြင်ပါ` +
-            (failed.length === 0 ? "" : ": " + failedNumbers),
+            (failed.length === 0 ? "" : ": " + numbers(failed)) +
+            // Those may have changed: the list loaded again says which did.
+            (uncertain.length === 0 ? "" : `\n${MESSAGE_OUTCOME_UNKNOWN} ${numbers(uncertain)}`),
           { error: failed.length > 0 },
         );
+        whenSaid();
       },
     });
   };
@@ -99,6 +106,8 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
   const search = useOrderSearch(chipOrders);
   // Packed parcels are marked ready to ship together, from the to-pack chip.
   const isPicking = state.selectedFilter === "to_pack";
+  // After the batch, the keys go on from the bar that started it, which stays while the list reloads.
+  const pickAllButton = useRef<View>(null);
   const open = useOpenScreen();
   const openOrder = (order: Order) =>
     open("OrderDetail", { orderId: order.id.toString(), orderNumber: order.orderNumber });
@@ -117,23 +126,24 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
         selectedFilter={state.selectedFilter}
         selectFilter={state.selectFilter}
       />
+      {isPicking && (
+        <PickBar
+          pickAllButton={pickAllButton}
+          pickedCount={state.picked.size}
+          isSending={state.isSending}
+          onPickAll={() => state.pickAll(search.foundOrders ?? [])}
+          onMarkReady={() =>
+            state.markPickedReadyToShip(search.foundOrders ?? [], () => focusControl(pickAllButton.current))
+          }
+        />
+      )}
       <ListBody
         load={{ ...state.orders, data: search.foundOrders }}
         aboveList={
-          <>
-            <PartialListLine
-              shown={(state.selectedFilter === "to_pack" ? chipOrders : loadedOrders)?.length ?? 0}
-              counts={[state.expectedCount]}
-            />
-            {isPicking && (
-              <PickBar
-                pickedCount={state.picked.size}
-                isSending={state.isSending}
-                onPickAll={() => state.pickAll(search.foundOrders ?? [])}
-                onMarkReady={() => state.markPickedReadyToShip(search.foundOrders ?? [])}
-              />
-            )}
-          </>
+          <PartialListLine
+            shown={(state.selectedFilter === "to_pack" ? chipOrders : loadedOrders)?.length ?? 0}
+            counts={[state.expectedCount]}
+          />
         }
         empty={
           chipOrders?.length === 0 ? (
@@ -148,8 +158,8 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
         renderItem={({ item }) =>
           isPicking ? (
             <View style={styles.pickRow}>
-              <Checkbox.Android
-                status={state.picked.has(item.id) ? "checked" : "unchecked"}
+              <PickBox
+                isPicked={state.picked.has(item.id)}
                 onPress={() => state.togglePicked(item)}
                 accessibilityLabel={actionName(orderSubject(item.orderNumber), "ရွေးမည်")}
                 testID={`order-pick-${item.id}`}
@@ -172,13 +182,48 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
   );
 }
 
+/** A parcel's check box, its whole 48 dp target drawn. */
+function PickBox({
+  isPicked,
+  onPress,
+  accessibilityLabel,
+  testID,
+}: {
+  isPicked: boolean;
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked: isPicked }}
+      aria-checked={isPicked}
+      borderless
+      style={TARGET}
+      testID={testID}
+    >
+      <View style={styles.pickBox}>
+        <Icon
+          name={isPicked ? "check_box" : "check_box_outline_blank"}
+          color={isPicked ? palette.blue : palette.slate}
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
 /** Picks every parcel shown, and marks the picked ones ready to hand to the courier. */
 function PickBar({
+  pickAllButton,
   pickedCount,
   isSending,
   onPickAll,
   onMarkReady,
 }: {
+  pickAllButton: RefObject<View | null>;
   pickedCount: number;
   isSending: boolean;
   onPickAll: () => void;
@@ -186,7 +231,13 @@ function PickBar({
 }) {
   return (
     <View style={styles.pickBar}>
-      <AppButton mode="text" color={palette.blue} onPress={onPickAll} testID="orders-pick-all">
+      <AppButton
+        ref={pickAllButton}
+        mode="text"
+        color={palette.blue}
+        onPress={onPickAll}
+        testID="orders-pick-all"
+      >
         အားလုံး ရွေးမည်
       </AppButton>
       <ElevatedButton
@@ -296,6 +347,7 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   pickRow: { flexDirection: "row", alignItems: "center", gap: 4 },
+  pickBox: { flex: 1, alignItems: "center", justifyContent: "center" },
   pickedCard: { flex: 1 },
   card: { marginBottom: 12 },
   cardContent: { paddingHorizontal: 16, paddingVertical: 12 },
