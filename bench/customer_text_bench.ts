@@ -49,7 +49,12 @@ export type CustomerTextFigure = {
   latinMs: number;
 };
 
-export type CustomerTextResult = { loadMs: number; figures: CustomerTextFigure[]; longZawgyiMs: number };
+export type CustomerTextResult = {
+  loadMs: number;
+  figures: CustomerTextFigure[];
+  longZawgyiMs: number;
+  longStackedMs: number;
+};
 
 /** Zawgyi made from the Unicode samples by the package's own reverse converter, as a phone would type it. */
 export async function runCustomerTextBench(toZawgyi: (text: string) => string): Promise<CustomerTextResult> {
@@ -65,11 +70,12 @@ export async function runCustomerTextBench(toZawgyi: (text: string) => string): 
 
   // One screenful of each: the order list's names, the voucher cards' four texts, the detail's three.
   // Bank names and townships are few: the kept texts answer for them after their first card.
-  const screens: { label: string; cards: number; texts: (kind: Texts) => string[] }[] = [
+  // Each card's texts are its record's: a text that proves nothing is read with the others.
+  const screens: { label: string; cards: number; texts: (kind: Texts) => string[][] }[] = [
     {
       label: `${ORDER_CARDS} order cards`,
       cards: ORDER_CARDS,
-      texts: (kind) => Array.from({ length: ORDER_CARDS }, kind.name),
+      texts: (kind) => Array.from({ length: ORDER_CARDS }, () => [kind.name()]),
     },
     {
       label: `${VOUCHER_CARDS} voucher cards`,
@@ -80,17 +86,17 @@ export async function runCustomerTextBench(toZawgyi: (text: string) => string): 
           kind.name(),
           kind.name(),
           kind.name(),
-        ]).flat(),
+        ]),
     },
     {
       label: "the order detail",
       cards: 1,
-      texts: (kind) => [kind.name(), TOWNSHIPS[made % TOWNSHIPS.length], kind.address()],
+      texts: (kind) => [[kind.name(), TOWNSHIPS[made % TOWNSHIPS.length], kind.address()]],
     },
   ];
-  const timeTexts = (texts: readonly string[]) => {
+  const timeTexts = (cards: readonly (readonly string[])[]) => {
     const start = now();
-    for (const text of texts) customerTextForDisplay(text);
+    for (const card of cards) for (const text of card) customerTextForDisplay(text, card);
     return now() - start;
   };
   // All samples' texts made before the clock starts, timed as one run per kind: the Hermes VM's clock
@@ -110,10 +116,13 @@ export async function runCustomerTextBench(toZawgyi: (text: string) => string): 
   const long = Array.from({ length: SAMPLES }, () =>
     toZawgyi((freshAddress() + " ").repeat(20)).slice(0, 1000),
   );
-  const longTimes = long.map((text) => timeTexts([text]));
+  const longTimes = long.map((text) => timeTexts([[text]]));
+  // The worst a text can ask of the code point check: every letter stacked, in neither encoding's proof.
+  const stacked = Array.from({ length: SAMPLES }, (_, sample) => "န္တ".repeat(667) + toMyanmarDigits(sample));
+  const stackedTimes = stacked.map((text) => timeTexts([[text]]));
   for (const text of long)
     if (!customerTextForDisplay(text).isConverted) throw new Error("a long Zawgyi text was not converted");
   if (!customerTextForDisplay(zawgyi.name()).isConverted) throw new Error("a Zawgyi name was not converted");
   if (customerTextForDisplay(unicode.name()).isConverted) throw new Error("a Unicode name was converted");
-  return { loadMs, figures, longZawgyiMs: median(longTimes) };
+  return { loadMs, figures, longZawgyiMs: median(longTimes), longStackedMs: median(stackedTimes) };
 }

@@ -144,6 +144,12 @@ function customerTextFigures() {
       `≤ ${ms(FRAME_MS)} (a frame)`,
       result.longZawgyiMs <= FRAME_MS,
     );
+    row(
+      `${engine}: 2,000 stacked letters first drawn`,
+      ms(result.longStackedMs),
+      `≤ ${ms(FRAME_MS)} (a frame)`,
+      result.longStackedMs <= FRAME_MS,
+    );
   }
 }
 

@@ -1,4 +1,6 @@
+import { LABELLED_TEXTS } from "../test/myanmar_labelled_texts";
 import { customerTextForDisplay, loadZawgyiTools, needsZawgyiTools } from "./customer_text";
+import { zawgyiToUnicode } from "./zawgyi_converter";
 
 const codePoints = (text: string) => [...text].map((char) => char.codePointAt(0));
 
@@ -41,9 +43,12 @@ describe("customerTextForDisplay", () => {
     ["a single letter", "ဝ"],
     ["a name", "မောင်မောင်ကျော်"],
     ["a name the converter would garble", "အောင်ကျော်"],
-    // The detector scores these 0.86 and 0.94: what lies under the threshold stays as typed.
-    ["a word with a stacked letter, scored under the threshold", "တက္ကသိုလ်"],
-    ["a word with a stacked letter, scored just under the threshold", "ကမ္မ"],
+    // The detector takes these for Zawgyi (0.9996, 0.9982, 0.9635): a stack reads as Zawgyi's killer.
+    ["a name with a stacked letter", "မေတ္တာ"],
+    ["a name with a stacked letter after a blank", "အိ သန္တာ"],
+    ["a township with a stacked letter", "ဥက္ကလာပ"],
+    ["a word with a stacked letter", "တက္ကသိုလ်"],
+    ["another word with a stacked letter", "ကမ္မ"],
     ["an address", ADDRESS],
     ["a bank account name", "ဒေါ်ခင်မြင့်"],
     ["Latin and Myanmar mixed", "No. 12, ဗိုလ်ချုပ်လမ်း (Yangon)"],
@@ -53,5 +58,56 @@ describe("customerTextForDisplay", () => {
     const shown = customerTextForDisplay(text);
     expect(codePoints(shown.text)).toEqual(codePoints(text));
     expect(shown.isConverted).toBe(false);
+  });
+});
+
+/** Zawgyi forms that read as Unicode too ("ကေလာ" is also "kay la"): alone they prove nothing. */
+const ZAWGYI_READING_AS_UNICODE = new Set(["သံတြဲ", "ဂြ", "ကေလာ", "ရြာငံ", "အိမ္မဲ", "လွလွ"]);
+
+describe.each(Object.entries(LABELLED_TEXTS))("the labelled %s texts", (_kind, pairs) => {
+  beforeAll(() => loadZawgyiTools());
+
+  it("keep every Unicode text as typed and untagged", () => {
+    const changed = pairs.filter(([unicode]) => customerTextForDisplay(unicode).text !== unicode);
+    expect(changed).toEqual([]);
+    expect(pairs.filter(([unicode]) => customerTextForDisplay(unicode).isConverted)).toEqual([]);
+  });
+
+  it("convert every Zawgyi text that proves itself, and tag only what changed", () => {
+    const wrong = pairs.filter(([unicode, zawgyi]) => {
+      const shown = customerTextForDisplay(zawgyi);
+      const isKept = unicode === zawgyi || ZAWGYI_READING_AS_UNICODE.has(zawgyi);
+      return isKept
+        ? shown.text !== zawgyi || shown.isConverted
+        : shown.text !== unicode || !shown.isConverted;
+    });
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe("a record's texts decided together", () => {
+  beforeAll(() => loadZawgyiTools());
+
+  const zawgyiRecord = ["လွလွ", "ကေလာ", "အမွတ္ ၁၂၊ ဗိုလ္ခ်ဳပ္လမ္း"];
+  const unicodeRecord = ["လွလွ", "ကလော", "အမှတ် ၁၂၊ ဗိုလ်ချုပ်လမ်း"];
+
+  it.each([
+    ["converts a text that proves nothing beside a Zawgyi address", "လွလွ", zawgyiRecord, "လှလှ"],
+    ["converts a township that proves nothing beside a Zawgyi address", "ကေလာ", zawgyiRecord, "ကလော"],
+    ["keeps a text that proves nothing beside a Unicode address", "လွလွ", unicodeRecord, "လွလွ"],
+    ["keeps a stacked name beside a Unicode address", "မေတ္တာ", ["မေတ္တာ", "ဥက္ကလာပ", "ရန်ကုန်"], "မေတ္တာ"],
+    ["keeps what proves nothing when the record is mixed", "ကေလာ", ["ကေလာ", "ေမာင္ေမာင္", "ရန်ကုန်"], "ကေလာ"],
+    ["keeps a Unicode text beside a Zawgyi one", "မြန်မာ", ["မြန်မာ", "ေမာင္ေမာင္"], "မြန်မာ"],
+  ])("%s", (_case, text, record, shown) => {
+    expect(customerTextForDisplay(text, record).text).toBe(shown);
+  });
+
+  it.each([
+    ["both encodings in one text", "ေမာင္ေမာင္ မြန်မာ"],
+    ["a lone stacking sign", "\u1039"],
+    ["2,000 stacked letters", "န္တ".repeat(667)],
+    ["control characters between letters", "မေ\u0000တ္\u0007တာ\u001b"],
+  ])("shows %s as it came or converted whole", (_case, text) => {
+    expect([text, zawgyiToUnicode(text)]).toContain(customerTextForDisplay(text).text);
   });
 });

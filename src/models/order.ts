@@ -148,3 +148,15 @@ export const Order = {
     };
   },
 };
+
+/**
+ * What the customer typed into the order, in one encoding nearly always: a text that proves neither
+ * Zawgyi nor Unicode is read as the others are.
+ */
+export const orderCustomerTexts = (order: Order): readonly string[] => [
+  order.customerName,
+  order.recipientName ?? "",
+  `${order.firstName} ${order.lastName}`,
+  order.townshipName ?? "",
+  order.deliveryAddress ?? "",
+];

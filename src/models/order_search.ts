@@ -1,6 +1,6 @@
 import { customerTextForDisplay, needsZawgyiTools } from "../core/customer_text";
 import { phoneDigits } from "../core/phone_text";
-import type { Order } from "./order";
+import { type Order, orderCustomerTexts } from "./order";
 
 /**
  * A query that reads as a phone number: digits (Latin or Myanmar, or the letter wa typed for zero),
@@ -13,14 +13,8 @@ const FIELD_BREAK = "\u0000";
 
 type SearchEntry = { text: string; phones: readonly string[] };
 
-/** A customer's text as typed and, when it was Zawgyi, as staff see it converted. */
-function namesOf(text: string): string[] {
-  const shown = customerTextForDisplay(text);
-  return shown.isConverted ? [text, shown.text] : [text];
-}
-
 /** The customers' texts an order is found by: who receives it, who bought it, and where it goes. */
-const customerTextsOf = (order: Order) => [
+const searchedTextsOf = (order: Order) => [
   order.customerName,
   order.recipientName ?? "",
   `${order.firstName} ${order.lastName}`,
@@ -28,8 +22,14 @@ const customerTextsOf = (order: Order) => [
 ];
 
 function searchEntryOf(order: Order): SearchEntry {
+  const recordTexts = orderCustomerTexts(order);
+  // A customer's text as typed and, when it was Zawgyi, as staff see it converted.
+  const namesOf = (text: string) => {
+    const shown = customerTextForDisplay(text, recordTexts);
+    return shown.isConverted ? [text, shown.text] : [text];
+  };
   return {
-    text: [order.orderNumber, ...customerTextsOf(order).flatMap(namesOf), order.trackingNumber ?? ""]
+    text: [order.orderNumber, ...searchedTextsOf(order).flatMap(namesOf), order.trackingNumber ?? ""]
       .join(FIELD_BREAK)
       .toLowerCase(),
     phones: [order.customerPhone, order.recipientPhone, order.buyerPhone]
@@ -51,7 +51,7 @@ export function orderSearch(orders: readonly Order[]): (query: string) => readon
     const known = entries.get(order);
     if (known) return known;
     const entry = searchEntryOf(order);
-    const isChecked = customerTextsOf(order).every((text) => !needsZawgyiTools(text));
+    const isChecked = orderCustomerTexts(order).every((text) => !needsZawgyiTools(text));
     if (isChecked) entries.set(order, entry);
     return entry;
   };

@@ -66,3 +66,11 @@ export const PaymentVoucher = {
     };
   },
 };
+
+/** What the customer typed into the voucher's form, read together as an order's texts are. */
+export const voucherCustomerTexts = (voucher: PaymentVoucher): readonly string[] => [
+  voucher.customerName,
+  voucher.bankName,
+  voucher.accountName ?? "",
+  voucher.transRefNumber ?? "",
+];

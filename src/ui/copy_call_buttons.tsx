@@ -36,14 +36,14 @@ export function useCopyText() {
 export function CopyButton({
   text,
   subject,
-  isCustomerText = false,
+  recordTexts,
   testID,
 }: {
   text: string;
   /** What the text is, for the button's name: "Ref No". */
   subject: string;
-  /** A customer's text is copied as staff see it: converted from Zawgyi, without the tag. */
-  isCustomerText?: boolean;
+  /** Given for a customer's text (its record's texts), which is copied as staff see it: without the tag. */
+  recordTexts?: readonly string[];
   testID: string;
 }) {
   const copy = useCopyText();
@@ -51,7 +51,7 @@ export function CopyButton({
     <AppIconButton
       icon="content_copy"
       iconColor={palette.slate}
-      onPress={() => void copy(isCustomerText ? customerTextForDisplay(text).text : text)}
+      onPress={() => void copy(recordTexts ? customerTextForDisplay(text, recordTexts).text : text)}
       accessibilityLabel={copyName(subject)}
       testID={testID}
     />

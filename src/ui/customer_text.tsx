@@ -1,4 +1,3 @@
-import { useMemo } from "react";
 // React Native's own Text: a span that takes the style of the line it stands in.
 import { StyleSheet, Text } from "react-native";
 
@@ -6,18 +5,20 @@ import { palette } from "../config/theme";
 import { ZAWGYI_TAG, customerTextForDisplay } from "../core/customer_text";
 import { useZawgyiTools } from "./use_zawgyi_tools";
 
-type CustomerTextProps = { text: string; selectable?: boolean };
+type CustomerTextProps = {
+  text: string;
+  /** The record's customer texts, this one among them: read together when this one proves nothing. */
+  recordTexts: readonly string[];
+  selectable?: boolean;
+};
 
 /**
  * A text a customer typed, inside a line of text: shown converted when it is Zawgyi, followed by a small
  * tag saying so, which a selection leaves out. Checked once per text, when it is first drawn.
  */
-export function CustomerText({ text, selectable }: CustomerTextProps) {
+export function CustomerText({ text, recordTexts, selectable }: CustomerTextProps) {
   const isWaiting = useZawgyiTools(text);
-  const shown = useMemo(
-    () => (isWaiting ? { text, isConverted: false } : customerTextForDisplay(text)),
-    [text, isWaiting],
-  );
+  const shown = isWaiting ? { text, isConverted: false } : customerTextForDisplay(text, recordTexts);
   return (
     <Text selectable={selectable}>
       {shown.text}

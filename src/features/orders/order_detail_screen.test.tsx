@@ -257,6 +257,16 @@ it.each<[string, object, string[]]>([
     ],
   ],
   [
+    "Unicode with stacked letters, which the detector alone takes for Zawgyi, as it is",
+    { recipient_name: "မေတ္တာ", township_name: "ဥက္ကလာပ", delivery_address: "အိ သန္တာ" },
+    ["လက်ခံသူ: မေတ္တာ", "မြို့နယ်: ဥက္ကလာပ", "လိပ်စာ: အိ သန္တာ"],
+  ],
+  [
+    "Zawgyi with stacked letters, converted and each tagged",
+    { recipient_name: "ေမတၱာ", township_name: "ဥကၠလာပ", delivery_address: "အိ သႏၲာ" },
+    ["လက်ခံသူ: မေတ္တာ " + ZAWGYI_TAG, "မြို့နယ်: ဥက္ကလာပ " + ZAWGYI_TAG, "လိပ်စာ: အိ သန္တာ " + ZAWGYI_TAG],
+  ],
+  [
     "Unicode, as it is",
     { recipient_name: "ဒေါ်ခင်မြင့်", township_name: "ဗိုလ်တထောင်", delivery_address: "အမှတ် ၁၂၃၊ ဗိုလ်ချုပ်လမ်း၊ ရန်ကုန်။" },
     ["လက်ခံသူ: ဒေါ်ခင်မြင့်", "မြို့နယ်: ဗိုလ်တထောင်", "လိပ်စာ: အမှတ် ၁၂၃၊ ဗိုလ်ချုပ်လမ်း၊ ရန်ကုန်။"],

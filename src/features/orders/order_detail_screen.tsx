@@ -5,7 +5,7 @@ import { Divider, Text } from "react-native-paper";
 import { useOrderDetail, useRecentCouriers, useUpdateOrderStatus } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
-import type { Order, OrderItem } from "../../models/order";
+import { type Order, type OrderItem, orderCustomerTexts } from "../../models/order";
 import { type ScreenProps, orderIdOf } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
 import { AppCard } from "../../ui/app_card";
@@ -140,6 +140,7 @@ function AddressCard({ order }: { order: Order }) {
   const phone = order.recipientPhone ?? order.customerPhone;
   const buyerName = `${order.firstName} ${order.lastName}`.trim();
   const buyerPhone = order.buyerPhone?.trim();
+  const recordTexts = orderCustomerTexts(order);
   return (
     <AppCard contentStyle={styles.cardContent} testID="order-address-card">
       {/* Who bought it, whoever receives it: the one to ask about the payment. */}
@@ -147,7 +148,7 @@ function AddressCard({ order }: { order: Order }) {
         <View style={[styles.actionRow, styles.buyerRow]} testID="order-buyer">
           <Text style={styles.actionText}>
             {"ဝယ်သူ: "}
-            <CustomerText text={buyerName === "" ? "-" : buyerName} />
+            <CustomerText text={buyerName === "" ? "-" : buyerName} recordTexts={recordTexts} />
             {" ("}
             <InlineValue>{buyerPhone || "-"}</InlineValue>
             {")"}
@@ -163,7 +164,7 @@ function AddressCard({ order }: { order: Order }) {
       <Text style={[styles.heading, styles.headingGap]}>ပို့ဆောင်ရမည့် လိပ်စာ</Text>
       <Text>
         {"လက်ခံသူ: "}
-        <CustomerText text={order.recipientName ?? order.customerName} />
+        <CustomerText text={order.recipientName ?? order.customerName} recordTexts={recordTexts} />
       </Text>
       <View style={styles.actionRow}>
         <Text style={styles.actionText}>
@@ -174,11 +175,11 @@ function AddressCard({ order }: { order: Order }) {
       </View>
       <Text>
         {"မြို့နယ်: "}
-        <CustomerText text={order.townshipName ?? "-"} />
+        <CustomerText text={order.townshipName ?? "-"} recordTexts={recordTexts} />
       </Text>
       <Text style={styles.grey}>
         {"လိပ်စာ: "}
-        <CustomerText text={order.deliveryAddress ?? "-"} />
+        <CustomerText text={order.deliveryAddress ?? "-"} recordTexts={recordTexts} />
       </Text>
     </AppCard>
   );

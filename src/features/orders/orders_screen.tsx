@@ -13,7 +13,7 @@ import { MESSAGE_OUTCOME_UNKNOWN } from "../../api/query_client";
 import { palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import { shopTimeText } from "../../core/clock_text";
-import type { Order } from "../../models/order";
+import { type Order, orderCustomerTexts } from "../../models/order";
 import { type OrderChip, type ScreenProps, paymentFilterOf } from "../../navigation/navigation_types";
 import { useOpenScreen } from "../../navigation/route_loads";
 import { AppBar } from "../../ui/app_bar";
@@ -306,7 +306,7 @@ function OrderCard({ order, onPress }: { order: Order; onPress: () => void }) {
           <View style={styles.details}>
             <Text>
               {"ဝယ်သူ: "}
-              <CustomerText text={order.customerName} />
+              <CustomerText text={order.customerName} recordTexts={orderCustomerTexts(order)} />
             </Text>
             <Text>{kyat(formatMoney(order.totalPayable)) + " (" + order.orderType.toUpperCase() + ")"}</Text>
             {!!order.trackingNumber && (

@@ -11,7 +11,7 @@ import {
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
 import { shopTimeText } from "../../core/clock_text";
-import type { PaymentVoucher } from "../../models/payment_voucher";
+import { type PaymentVoucher, voucherCustomerTexts } from "../../models/payment_voucher";
 import { amountDifferenceText, sameReferenceTexts } from "../../models/voucher_checks";
 import { ChunkFailure } from "../../navigation/chunk_failure";
 import { useOpenScreen } from "../../navigation/route_loads";
@@ -189,6 +189,7 @@ function VoucherCard({
 }) {
   const id = voucher.id.toString();
   const order = orderSubject(voucher.orderNumber);
+  const recordTexts = voucherCustomerTexts(voucher);
   const imageAlt = actionName(order, "ဘောက်ချာပုံ");
   const [isViewerOpen, setIsViewerOpen] = useState(false);
   const imageFallback = (
@@ -263,9 +264,9 @@ function VoucherCard({
       <WarningLine text={amountDifferenceText(voucher)} testID={`voucher-difference-${id}`} />
       <Text style={styles.detail}>
         {"ဘဏ်: "}
-        <CustomerText text={voucher.bankName} />
+        <CustomerText text={voucher.bankName} recordTexts={recordTexts} />
         {" ("}
-        <CustomerText text={voucher.accountName ?? "-"} />
+        <CustomerText text={voucher.accountName ?? "-"} recordTexts={recordTexts} />
         {")"}
       </Text>
       {!!voucher.transferTime && (
@@ -276,13 +277,13 @@ function VoucherCard({
       <View style={styles.actionRow}>
         <Text style={[styles.detail, styles.actionText]}>
           {"Ref No: "}
-          <CustomerText selectable text={voucher.transRefNumber ?? "-"} />
+          <CustomerText selectable text={voucher.transRefNumber ?? "-"} recordTexts={recordTexts} />
         </Text>
         {!!voucher.transRefNumber?.trim() && (
           <CopyButton
             text={voucher.transRefNumber}
             subject="Ref No"
-            isCustomerText
+            recordTexts={recordTexts}
             testID={`voucher-ref-copy-${id}`}
           />
         )}
@@ -291,7 +292,7 @@ function VoucherCard({
       <View style={styles.actionRow}>
         <Text style={[styles.customer, styles.actionText]}>
           {"ဝယ်သူ: "}
-          <CustomerText text={voucher.customerName} />
+          <CustomerText text={voucher.customerName} recordTexts={recordTexts} />
           {" ("}
           <InlineValue>{voucher.customerPhone ?? "-"}</InlineValue>
           {")"}
