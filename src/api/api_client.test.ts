@@ -155,6 +155,40 @@ describe("reply envelope", () => {
   });
 });
 
+describe("a backend's message is cut to what a screen can draw", () => {
+  it.each([
+    [
+      "500 with a 0.1 MiB message",
+      500,
+      JSON.stringify({ error: { message: "ဆာဗာ ".repeat(20_000) } }),
+      { success: false, message: "ဆာဗာ ".repeat(100) + "…", data: undefined },
+    ],
+    [
+      "200 with success false and a 1 MiB message",
+      200,
+      JSON.stringify({ success: false, message: "x".repeat(1 << 20) }),
+      { success: false, message: "x".repeat(500) + "…", data: undefined },
+    ],
+    [
+      "200 with a message of 500 characters, whole",
+      200,
+      JSON.stringify({ message: "y".repeat(500) }),
+      { success: true, message: "y".repeat(500), data: undefined },
+    ],
+    [
+      "400 whose message would be cut inside an emoji",
+      400,
+      JSON.stringify({ error: { message: "z".repeat(499) + "📦📦" } }),
+      { success: false, message: "z".repeat(499) + "…", data: undefined },
+    ],
+  ])("%s", async (_case, status, body, expected) => {
+    server.setHandler(() => ({ status, body }));
+    // undici's fetch stalls under Jest on a body this long; its request does not.
+    const { client } = loopbackClient(server, { transport: streamingRequest });
+    expect(await get(client, "/api/x.php")).toEqual(expected);
+  });
+});
+
 describe("requests", () => {
   it("sends the common headers in order, with the bearer token", async () => {
     const { client } = loopbackClient(server, { token: "tok" });

@@ -370,14 +370,14 @@ function readEnvelope(
       const error = member(reply, "error") ?? {};
       reason = `the JSON is not the reply envelope: member \`error\` is ${held(error)}, not an object`;
       if (!isJsonObject(error)) throw new UnreadableReply();
-      const message = optionalString(member(error, "message"));
+      const message = shownText(optionalString(member(error, "message")));
       const code = optionalString(member(error, "code"));
       return { success: false, message: message ?? MESSAGE_FAILURE, data: undefined, code };
     }
     const success = member(reply, "success") ?? true;
     reason = `the JSON is not the reply envelope: member \`success\` is ${held(success)}, not a boolean`;
     if (typeof success !== "boolean") throw new UnreadableReply();
-    const message = optionalString(member(reply, "message")) ?? MESSAGE_SUCCESS;
+    const message = shownText(optionalString(member(reply, "message"))) ?? MESSAGE_SUCCESS;
     return { success, message, data: member(reply, "data") ?? undefined, code: undefined };
   } catch {
     return reason;
@@ -551,7 +551,19 @@ export function noReplyMessage(error: unknown): string {
     return `${MESSAGE_NO_REPLY}စက္ကန့် ${myanmarDigits(String(error.timeoutMs / 1000))} အတွင်း ဆာဗာမှ အကြောင်းမပြန်ပါ`;
   const words = error instanceof Error ? error.message : "";
   if (CONNECTION_FAILED.test(words)) return `${MESSAGE_NO_REPLY}ဆာဗာသို့ ချိတ်ဆက်၍ မရပါ`;
-  return MESSAGE_NO_REPLY + describeFailure(error);
+  return MESSAGE_NO_REPLY + shownText(describeFailure(error));
+}
+
+/** The longest message a screen draws: a page of text from a mistyped URL would freeze it. */
+const SHOWN_MESSAGE_LENGTH = 500;
+
+function shownText<T extends string | undefined>(text: T): T;
+function shownText(text: string | undefined): string | undefined {
+  if (text === undefined || text.length <= SHOWN_MESSAGE_LENGTH) return text;
+  const cut = text.slice(0, SHOWN_MESSAGE_LENGTH);
+  // Never half a surrogate pair.
+  const last = cut.charCodeAt(cut.length - 1);
+  return (last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut) + "…";
 }
 
 function myanmarDigits(text: string): string {
