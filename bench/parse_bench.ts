@@ -1,6 +1,8 @@
 import { readReplyText } from "../src/api/api_client";
 import { type Endpoint, ORDER_LIST, PENDING_VOUCHERS } from "../src/api/endpoints";
+import { parseJson } from "../src/core/json";
 import { decodeUtf8 } from "../src/core/utf8";
+import { AWKWARD_REPLIES, MARKED_WRAPS } from "../src/test/awkward_replies";
 import { decodeUtf8InJavaScript } from "./javascript_utf8";
 import {
   REPLY_KINDS,
@@ -87,12 +89,16 @@ export type ParseFigure = {
 /** The app's decoding of the largest reply against a strict decoder written in JavaScript. */
 export type DecodeFigure = { bytes: number; appMs: number; javascriptMs: number; ratio: number };
 
+/** A costly shape of reply through one of the marked paths: the app's parse against JSON.parse alone. */
+export type AwkwardFigure = { label: string; appMs: number; ratio: number };
+
 /** How the cost of 10,000 orders compares with that of 1,000, for the app and for the floor. */
 export type ParseResult = {
   figures: ParseFigure[];
   growth: number;
   floorGrowth: number;
   decode: DecodeFigure;
+  awkward: AwkwardFigure[];
 };
 
 /**
@@ -179,6 +185,7 @@ export function runParseBench(rounds = 21): ParseResult {
   );
   const [decodeTimes, javascriptTimes] = times.slice(2 * cases.length);
   return {
+    awkward: runAwkwardBench(Math.ceil(rounds / 3)),
     figures: cases.map((entry, index) => ({
       label: entry.label,
       kind: entry.kind,
@@ -204,4 +211,38 @@ export const MEMORY_REPLY = () => decodeUtf8(orderReply(10_000, "typical"));
 /** The records of that reply, as the app reads them or as the floor does. */
 export function readOrders(side: "app" | "floor", text: string): unknown {
   return side === "app" ? appRecords(text, ORDER_LIST) : floorOrders(text);
+}
+
+const AWKWARD_KEYS: ReadonlySet<string> = new Set(["v", "id"]);
+
+/** Each costly shape through each marked path, its parse and JSON.parse's taking turns. */
+function runAwkwardBench(rounds: number): AwkwardFigure[] {
+  // The long ones: on a reply of a few bytes the ratio is the cost of a call, microseconds either way.
+  const long = AWKWARD_REPLIES.filter(([, text]) => text.length > 100_000);
+  const cases = long.flatMap(([shape, text]) =>
+    MARKED_WRAPS.map(([path, wrap]) => ({ label: `${shape}, ${path}`, text: wrap(text) })),
+  );
+  // A refusal is timed as well.
+  const attempt = (run: () => unknown) => () => {
+    try {
+      return run();
+    } catch {
+      return undefined;
+    }
+  };
+  // The shorter ones run several times a sample, above the clock's grain.
+  const tasks = cases.flatMap(({ text }) => {
+    const repeat = Math.max(1, Math.round(4_000_000 / text.length));
+    return [
+      { run: attempt(() => parseJson(text, AWKWARD_KEYS)), repeat },
+      { run: attempt(() => JSON.parse(text)), repeat },
+    ];
+  });
+  interleave(tasks, 1);
+  const times = interleave(tasks, rounds);
+  return cases.map(({ label }, index) => ({
+    label,
+    appMs: median(times[2 * index]),
+    ratio: medianRatio(times[2 * index], times[2 * index + 1]),
+  }));
 }

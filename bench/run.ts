@@ -86,6 +86,13 @@ function parseFigures() {
         goal === undefined ? undefined : figure.ratio <= goal,
       );
     }
+    for (const figure of result.awkward)
+      row(
+        `${engine}: ${figure.label}: app / JSON.parse`,
+        `${times(figure.ratio)} (${figure.appMs.toFixed(0)} ms)`,
+        "≤ 10.0×",
+        figure.ratio <= 10,
+      );
     // Ten times the orders cost the engine's own parse more than ten times (its collector); the app's
     // growth is held to the floor's, measured in the same rounds.
     const growthBound = 1.1 * result.floorGrowth;

@@ -2,6 +2,7 @@ import * as fc from "fast-check";
 
 import { COPY_LIMIT, type JsonValue, isJsonArray, isJsonObject, jsonText, parseJson } from "./json";
 import { flagOf, intValue, numberValue, parseInt64, realValue } from "./json_rules";
+import { AWKWARD_REPLIES, MARKED_WRAPS } from "../test/awkward_replies";
 
 /** The parse with every number turned back into a double and every string unmarked, for JSON.parse. */
 function asPlain(value: JsonValue): unknown {
@@ -25,8 +26,7 @@ type Path = readonly [name: string, wrap: (text: string) => string, keys: Readon
  * marked, the same beside a string that begins with the mark, and through the full parser.
  */
 const PATHS: readonly Path[] = [
-  ["through JSON.parse", (text) => `[${text}]`, KEYS],
-  ["through JSON.parse beside a marked string", (text) => `["\\u0001",${text}]`, KEYS],
+  ...MARKED_WRAPS.map(([label, wrap]): Path => [label, wrap, KEYS]),
   ["through the full parser", (text) => `[${text}]`, undefined],
 ];
 
@@ -247,51 +247,10 @@ describe.each(PATHS)("strings that begin with the mark, %s", (_name, wrap, keys)
   });
 });
 
-/** The parse's time against JSON.parse's on the same text, the best of a few runs each. */
-function timeAgainstJsonParse(text: string, parse: () => unknown): number {
-  const best = (run: () => unknown) => {
-    let fastest = Infinity;
-    for (let turn = 0; turn < 3; turn++) {
-      const start = performance.now();
-      try {
-        run();
-      } catch {
-        // a refusal is timed as well
-      }
-      fastest = Math.min(fastest, performance.now() - start);
-    }
-    return fastest;
-  };
-  // Below a few milliseconds the clock and the collector decide.
-  return (
-    Math.max(best(parse), 5) /
-    Math.max(
-      best(() => JSON.parse(text)),
-      5,
-    )
-  );
-}
-
-const manyEscapes = JSON.stringify({ v: '\n"/'.repeat(1_200_000), id: 1.0 });
-const AWKWARD_SHAPES: [string, string][] = [
-  ["a string of 3.6 million escapes", manyEscapes],
-  ["a string of 3.6 million escapes, \\/ among them", manyEscapes.replace(/\//g, "\\/")],
-  ["one string of a million characters", JSON.stringify("ကx".repeat(500_000))],
-  ["one number", "12345678901234567890"],
-  ["a list of 200,000 small numbers", JSON.stringify(Array.from({ length: 200_000 }, (_, at) => at % 7))],
-];
-
 describe.each(PATHS)("replies of awkward shapes %s", (_name, wrap, keys) => {
-  it.each(AWKWARD_SHAPES)("reads %s as JSON.parse does", (_shape, text) => {
+  it.each(AWKWARD_REPLIES)("reads %s as JSON.parse does", (_shape, text) => {
     const wrapped = wrap(text);
     expect(asPlain(parseJson(wrapped, keys))).toEqual(JSON.parse(wrapped));
-  });
-});
-
-describe.each(PATHS.filter(([, , keys]) => keys !== undefined))("the app's parse %s", (_name, wrap, keys) => {
-  it.each(AWKWARD_SHAPES)("takes %s within 10 times the time of JSON.parse", (_shape, text) => {
-    const wrapped = wrap(text);
-    expect(timeAgainstJsonParse(wrapped, () => parseJson(wrapped, keys))).toBeLessThan(10);
   });
 });
 
