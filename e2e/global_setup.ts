@@ -17,6 +17,23 @@ import { freePort } from "./local_chromium";
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const webDir = path.resolve(process.env.E2E_WEB_DIR?.trim() || "dist/e2e-web");
+  // Built before the backend starts, which serves the folder and wants it there.
+  const reuse = process.env.E2E_REUSE_WEB === "1" && fs.existsSync(path.join(webDir, "index.html"));
+  if (!reuse) {
+    // Built to talk to the origin that serves it; --clear drops Metro's cache of earlier builds' settings.
+    const build = spawnSync(
+      "npx",
+      ["expo", "export", "--platform", "web", "--clear", "--output-dir", webDir],
+      {
+        stdio: ["ignore", "ignore", "inherit"],
+        env: { ...process.env, EXPO_OFFLINE: "1", EXPO_PUBLIC_API_FROM_PAGE_ORIGIN: "1" },
+        timeout: 150_000,
+      },
+    );
+    if (build.status !== 0) throw new Error("the web build failed");
+    compressWebBuild(webDir);
+  }
+
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-e2e-"));
   const port = await freePort();
   const config = loadConfig({
@@ -32,25 +49,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await setUserPassword(running.context.db, username, password, config.scryptLogN);
   const reviewer = running.context.db.prepare<[], { id: number }>("SELECT id FROM users").get();
   seedDemoData(running.context.db, config, new Date(), reviewer?.id ?? 0);
-
-  const reuse = process.env.E2E_REUSE_WEB === "1" && fs.existsSync(path.join(webDir, "index.html"));
-  if (!reuse) {
-    // Built to talk to the origin that serves it; --clear drops Metro's cache of earlier builds' settings.
-    const build = spawnSync(
-      "npx",
-      ["expo", "export", "--platform", "web", "--clear", "--output-dir", webDir],
-      {
-        stdio: ["ignore", "ignore", "inherit"],
-        env: { ...process.env, EXPO_OFFLINE: "1", EXPO_PUBLIC_API_FROM_PAGE_ORIGIN: "1" },
-        timeout: 150_000,
-      },
-    );
-    if (build.status !== 0) {
-      await running.close();
-      throw new Error("the web build failed");
-    }
-    compressWebBuild(webDir);
-  }
 
   // Test workers inherit these.
   process.env.E2E_BACKEND_URL = running.url;

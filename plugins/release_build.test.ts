@@ -91,6 +91,15 @@ describe("the prebuilt Android release", () => {
     expect(manifest).toMatch(/android:allowBackup="false"/);
   });
 
+  it("is what the README's permission list and .gitignore say of it", () => {
+    const readme = fs.readFileSync(path.join(ROOT, "README.md"), "utf8");
+    const listed = /it needs only ([^)]*)\)/.exec(readme)?.[1] ?? "";
+    const names = [...listed.matchAll(/`([A-Z_]+)`/g)].map(([, name]) => `android.permission.${name}`);
+    expect(names.sort()).toEqual(USED_PERMISSIONS);
+    const ignored = fs.readFileSync(path.join(ROOT, ".gitignore"), "utf8").split("\n");
+    expect(ignored).toEqual(expect.arrayContaining(["/android/", "/ios/"]));
+  });
+
   it("shows the logo on its blue as the adaptive icon and the splash", () => {
     expect(read("app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml")).toMatch(/@color\/iconBackground/);
     const colors = read("app/src/main/res/values/colors.xml");

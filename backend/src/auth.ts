@@ -50,7 +50,7 @@ const MINUTE_MS = 60_000;
 /** A full line of password checks usually clears within this. */
 const BUSY_RETRY_SECONDS = 2;
 
-type UserRow = { id: number; password_hash: string };
+type UserRow = { id: number; password_hash: string; disabled_at: string | null };
 type Refusal = { scope: "pair" | "global"; retryAfterSeconds: number };
 
 export type SignInService = {
@@ -92,7 +92,10 @@ export function createSignInService(context: AppContext, events: SecurityEvents)
   );
   const forgetAttempt = db.prepare<[number, number]>("DELETE FROM login_failures WHERE id IN (?, ?)");
   const forgetPair = db.prepare<[string]>("DELETE FROM login_failures WHERE throttle_key = ?");
-  const findUser = db.prepare<[string], UserRow>("SELECT id, password_hash FROM users WHERE username = ?");
+  const findUser = db.prepare<[string], UserRow>(
+    "SELECT id, password_hash, disabled_at FROM users WHERE username = ?",
+  );
+  const noteSignIn = db.prepare<[string, number]>("UPDATE users SET last_sign_in_at = ? WHERE id = ?");
   const insertSession = db.prepare<[number, string, string, string]>(
     "INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
   );
@@ -150,6 +153,7 @@ export function createSignInService(context: AppContext, events: SecurityEvents)
       forgetPair.run(pairKey);
       rememberAddress.run(clientAddress, isoTime(now));
       if (rehashed !== null) replaceHash.run(rehashed, user.id, user.password_hash);
+      noteSignIn.run(isoTime(now), user.id);
       insertSession.run(
         user.id,
         hashToken(token),
@@ -210,13 +214,15 @@ export function createSignInService(context: AppContext, events: SecurityEvents)
       const { hash, logN } = await ensureDecoy();
       const isRight = await verifyPasswordTaking(password, user?.password_hash ?? hash, logN);
       // A password stored at an older, lower cost is stored again at the current one.
-      const isCheap = user !== undefined && hashLogN(user.password_hash) < config.scryptLogN;
+      const isCheap =
+        user !== undefined && user.disabled_at === null && hashLogN(user.password_hash) < config.scryptLogN;
       return {
         matches: isRight,
         rehashed: isRight && isCheap ? await hashPassword(password, config.scryptLogN) : null,
       };
     });
-    if (!user || !matches) {
+    // A closed account is checked as any other and refused as a wrong password: the two never differ.
+    if (!user || !matches || user.disabled_at !== null) {
       events.warn(log, { event: "sign_in_failed", username, address: clientAddress });
       throw new ApiError(401, "invalid_credentials", AUTH_TEXT.wrong);
     }

@@ -4,27 +4,24 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 
-import Database from "better-sqlite3";
-
 import { type RunningApp, startApp } from "./app";
 import { askPassword } from "./ask_password";
 import { setUserPassword } from "./auth";
 import { databaseFile, fromCallerDir, loadConfig, type Config } from "./config";
 import { type Db, openDatabase } from "./db";
 import { seedDemoData } from "./seed";
+import { backupDatabase, isRunning, restoreDatabase, serverPidFile } from "./backups";
+import { disableAccount, enableAccount, listAccounts, removeAccount } from "./staff_accounts";
 import { compressWebBuild } from "./web_build";
 
-const USAGE = `Usage:
-  npm run backend -- serve            run the API (settings from KESTROW_* variables)
-  npm run backend -- demo             build the web app, seed data/ on first start, serve both
-  npm run backend -- build-web [DIR]  build the web app for production into DIR (dist/web)
-  npm run backend -- add-user NAME    create NAME or replace its password (asked on the terminal,
-                                      or read from KESTROW_PASSWORD)
-  npm run backend -- backup FILE      write a consistent copy of the live database to FILE`;
+/** How this program was started, for the commands it names: the install's launcher, npm in a checkout. */
+const PROGRAM =
+  process.env.KESTROW_COMMAND ??
+  (process.env.npm_lifecycle_event ? "npm run backend --" : "node backend/dist/cli.js");
 
 async function addUser(config: Config, username: string | undefined): Promise<void> {
   if (!username || username.trim() !== username || username.length > 100) {
-    throw new Error("give a user name without surrounding spaces: npm run backend -- add-user NAME");
+    throw new Error(`give a user name without surrounding spaces: ${PROGRAM} add-user NAME`);
   }
   let password = process.env.KESTROW_PASSWORD;
   if (password === undefined) {
@@ -106,9 +103,16 @@ async function serve(config: Config, seedFirstStart?: (db: Db) => Promise<string
   } else if (seedFirstStart) {
     notes = [
       "Sign in with the password printed at the first start; to set a new one:",
-      "  npm run backend -- add-user staff",
+      `  ${PROGRAM} add-user staff`,
     ];
   }
+  // Noted for a restore, which must not replace the database under a running server.
+  const pidFile = serverPidFile(config.dataDir);
+  fs.writeFileSync(pidFile, String(process.pid), { mode: 0o600 });
+  process.once("exit", () => {
+    if (fs.existsSync(pidFile) && fs.readFileSync(pidFile, "utf8") === String(process.pid))
+      fs.rmSync(pidFile);
+  });
   const stop = () => {
     void running.close().then(() => process.exit(0));
   };
@@ -119,7 +123,7 @@ async function serve(config: Config, seedFirstStart?: (db: Db) => Promise<string
   console.log(`\nKestrow backend on ${running.url}  (public address ${config.publicUrl})`);
   if (config.webDir !== null) console.log(`Open ${config.publicUrl}/ in a browser for the app.`);
   notes.forEach((line) => console.log(line));
-  if (users === 0) console.log("No users yet: npm run backend -- add-user NAME");
+  if (users === 0) console.log(`No users yet: ${PROGRAM} add-user NAME`);
 }
 
 /** A start that failed leaves no half-made database behind, so the next start seeds afresh. */
@@ -144,21 +148,77 @@ function startupError(config: Config, error: unknown): unknown {
 }
 
 async function backup(config: Config, target: string | undefined): Promise<void> {
-  if (!target) throw new Error("give the file to write: npm run backend -- backup FILE");
+  if (!target) throw new Error(`give the file or folder to write: ${PROGRAM} backup FILE`);
+  const written = await backupDatabase(databaseFile(config), fromCallerDir(target), new Date());
+  securityEvent("backup_written", { file: written });
+  console.log(`Database copied to ${written}`);
+}
+
+function restore(config: Config, source: string | undefined): void {
+  if (!source) throw new Error(`give the backup to restore: ${PROGRAM} restore FILE`);
   const file = databaseFile(config);
-  if (!fs.existsSync(file)) throw new Error(`no database at ${file}: set KESTROW_DATA_DIR`);
-  const destination = fromCallerDir(target);
-  // Written beside the target and renamed, so a copy that exists is always whole.
-  const partial = `${destination}.partial`;
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const kept = restoreDatabase(file, config.dataDir, fromCallerDir(source), new Date());
+  securityEvent("database_restored", { file: fromCallerDir(source) });
+  console.log(
+    `Restored ${file} from ${source}` + (kept ? `; the database it replaced is kept as ${kept}` : ""),
+  );
+}
+
+/** An operator's change to the accounts or the data, written as the server writes its security events. */
+function securityEvent(event: string, details: Record<string, string>): void {
+  console.error(JSON.stringify({ level: 40, time: Date.now(), event, by: "command line", ...details }));
+}
+
+/** The accounts' commands work on the database with the server running or not. */
+function withDatabase<T>(config: Config, work: (db: Db) => T): T {
+  checkDataDir(config);
+  const db = openDatabase(databaseFile(config));
   try {
-    await db.backup(partial);
+    return work(db);
   } finally {
     db.close();
   }
-  fs.chmodSync(partial, 0o600);
-  fs.renameSync(partial, destination);
-  console.log(`Database copied to ${destination}`);
+}
+
+function listUsers(config: Config): void {
+  const accounts = withDatabase(config, listAccounts);
+  if (accounts.length === 0) {
+    console.log(`No users yet: ${PROGRAM} add-user NAME`);
+    return;
+  }
+  const rows = [
+    ["NAME", "CREATED", "LAST SIGN-IN", "STATE"],
+    ...accounts.map((account) => [
+      account.username,
+      account.createdAt,
+      account.lastSignInAt ?? "never",
+      account.isEnabled ? "enabled" : "disabled",
+    ]),
+  ];
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows)
+    console.log(
+      row
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join("  ")
+        .trimEnd(),
+    );
+}
+
+function changeAccount(
+  config: Config,
+  username: string | undefined,
+  change: "disable" | "enable" | "remove",
+) {
+  if (!username) throw new Error(`give the user's name: ${PROGRAM} ${change}-user NAME`);
+  withDatabase(config, (db) => {
+    if (change === "disable") disableAccount(db, username, new Date());
+    else if (change === "enable") enableAccount(db, username);
+    else removeAccount(db, username);
+  });
+  securityEvent(`user_${change}d`, { username });
+  const said = { disable: "disabled; their sign-ins are ended", enable: "enabled", remove: "removed" };
+  console.log(`"${username}" ${said[change]}.`);
 }
 
 function shownPath(dir: string): string {
@@ -194,15 +254,6 @@ function checkCanListen(config: Config): Promise<void> {
       probe.close(() => resolve()),
     );
   });
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error instanceof Error && "code" in error && error.code === "EPERM";
-  }
 }
 
 /**
@@ -255,20 +306,90 @@ async function demo(): Promise<void> {
   return serve({ ...config, webDir }, (db) => seedFirstStart(config, db));
 }
 
+type Command = { args: string; summary: string; run: (args: string[]) => Promise<void> | void };
+
+const COMMANDS: Record<string, Command> = {
+  serve: {
+    args: "",
+    summary: "run the API (settings from KESTROW_* variables)",
+    run: () => serve(loadConfig()),
+  },
+  demo: { args: "", summary: "build the web app, seed data/ on first start, serve both", run: () => demo() },
+  "build-web": {
+    args: "[DIR]",
+    summary: "build the web app for production into DIR (dist/web)",
+    run: ([dir]) => buildWebForProduction(dir),
+  },
+  "add-user": {
+    args: "NAME",
+    summary: "create NAME or replace its password (asked on the terminal, or read from KESTROW_PASSWORD)",
+    run: ([name]) => addUser(loadConfig(), name),
+  },
+  users: {
+    args: "",
+    summary: "list the staff accounts: created, last sign-in, state",
+    run: () => listUsers(loadConfig()),
+  },
+  "disable-user": {
+    args: "NAME",
+    summary: "end NAME's sessions and refuse their sign-in",
+    run: ([name]) => changeAccount(loadConfig(), name, "disable"),
+  },
+  "enable-user": {
+    args: "NAME",
+    summary: "let NAME sign in again",
+    run: ([name]) => changeAccount(loadConfig(), name, "enable"),
+  },
+  "remove-user": {
+    args: "NAME",
+    summary: "remove NAME (never the last enabled user)",
+    run: ([name]) => changeAccount(loadConfig(), name, "remove"),
+  },
+  backup: {
+    args: "FILE|DIR",
+    summary: "write a consistent copy of the live database to FILE, or to DIR named by date and time",
+    run: ([target]) => backup(loadConfig(), target),
+  },
+  restore: {
+    args: "FILE",
+    summary: "put a backup in place of the database of a stopped server, keeping the one it replaces",
+    run: ([source]) => restore(loadConfig(), source),
+  },
+};
+
+const usageLine = (name: string) => {
+  const { args, summary } = COMMANDS[name];
+  return `  ${PROGRAM} ${`${name} ${args}`.trim().padEnd(24)} ${summary}`;
+};
+const USAGE = ["Usage:", ...Object.keys(COMMANDS).map(usageLine)].join("\n");
+
 async function main(args: string[]): Promise<void> {
-  const [command, ...rest] = args;
-  if (command === "serve") return serve(loadConfig());
-  if (command === "add-user") return addUser(loadConfig(), rest[0]);
-  if (command === "backup") return backup(loadConfig(), rest[0]);
-  if (command === "demo") return demo();
-  if (command === "build-web") return buildWebForProduction(rest[0]);
-  if (command === "help" || command === "--help") {
+  const [name, ...rest] = args;
+  if (name === "help" || name === "--help" || name === "-h") {
     console.log(USAGE);
     return;
   }
-  // Without a command nothing starts: a service must say what it runs.
-  console.error(USAGE);
-  process.exitCode = 2;
+  const command = name === undefined ? undefined : Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (command === undefined) {
+    // Without a command nothing starts: a service must say what it runs.
+    if (name !== undefined)
+      console.error(`${name.startsWith("-") ? "unknown flag" : "unknown command"}: ${name}`);
+    console.error(USAGE);
+    process.exitCode = 2;
+    return;
+  }
+  // A flag is never taken for a name or a file.
+  if (rest.some((arg) => arg === "--help" || arg === "-h")) {
+    console.log(`Usage:\n${usageLine(name)}`);
+    return;
+  }
+  const flag = rest.find((arg) => arg.startsWith("-"));
+  if (flag !== undefined) {
+    console.error(`unknown flag: ${flag}\nUsage:\n${usageLine(name)}`);
+    process.exitCode = 2;
+    return;
+  }
+  return command.run(rest);
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

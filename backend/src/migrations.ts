@@ -177,4 +177,9 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TABLE known_addresses (address TEXT PRIMARY KEY, signed_in_at TEXT NOT NULL) WITHOUT ROWID;
   CREATE INDEX known_addresses_time ON known_addresses(signed_in_at);
   `,
+  // Staff accounts an operator can list and close.
+  `
+  ALTER TABLE users ADD COLUMN last_sign_in_at TEXT;
+  ALTER TABLE users ADD COLUMN disabled_at TEXT;
+  `,
 ];

@@ -27,7 +27,13 @@ it("carries a shop's data over every later schema step unchanged", () => {
 
     const db = openDatabase(file);
     expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
-    expect(snapshot(db)).toEqual(before);
+    // Added since, and empty: when each user last signed in, and whether the account is closed.
+    const users = (before.users as object[]).map((user) => ({
+      ...user,
+      last_sign_in_at: null,
+      disabled_at: null,
+    }));
+    expect(snapshot(db)).toEqual({ ...before, users });
     expect(db.pragma("foreign_key_check")).toEqual([]);
     db.close();
   } finally {

@@ -125,7 +125,24 @@ export function memoryStore(
 /** Requests really cross loopback through undici's fetch. */
 export const realFetch: Transport = (url, init) => undiciFetch(url, init);
 
-const decompressing = new Agent().compose(interceptors.decompress());
+const decompressing = new Agent().compose(withoutExperimentalWarning(() => interceptors.decompress()));
+
+/**
+ * undici warns on making its decompress interceptor that it is experimental, once in every test file:
+ * the tests use it as it is, and the warning would bury their output.
+ */
+function withoutExperimentalWarning<T>(make: () => T): T {
+  const emitWarning = process.emitWarning;
+  process.emitWarning = ((warning: string | Error, ...rest: unknown[]) => {
+    const type = typeof rest[0] === "string" ? rest[0] : (rest[0] as { type?: string } | undefined)?.type;
+    if (type !== "ExperimentalWarning") Reflect.apply(emitWarning, process, [warning, ...rest]);
+  }) as typeof process.emitWarning;
+  try {
+    return make();
+  } finally {
+    process.emitWarning = emitWarning;
+  }
+}
 
 /**
  * undici's request, its body handed over as it arrives: under Jest, undici's fetch stalls on a body

@@ -34,11 +34,15 @@ it("sends the trimmed name and password, stores the token and replaces itself wi
   const { tokens } = await openLogin();
   signIn("  staff one ", " pa ss\t");
   await screen.findByTestId("dashboard-screen");
-  // The sign-in, then the dashboard's own load.
-  expect(server.requests[0].url).toBe("/api/auth/login.php");
-  expect(server.requests.filter((request) => request.url === "/api/auth/login.php")).toHaveLength(1);
-  expect(server.requests[0].headers.authorization).toBeUndefined();
-  expect(server.requests[0].body).toBe('{"username":"staff one","password":"pa ss"}');
+  // One sign-in, without a token; the dashboard's own load may reach the server before its body is read.
+  const signIns = server.requests.filter((request) => request.url === "/api/auth/login.php");
+  expect(signIns).toHaveLength(1);
+  expect(signIns[0].headers.authorization).toBeUndefined();
+  expect(signIns[0].body).toBe('{"username":"staff one","password":"pa ss"}');
+  const others = server.requests.filter((request) => request.url !== "/api/auth/login.php");
+  expect(others.map((request) => request.headers.authorization)).toEqual(
+    others.map(() => "Bearer new-token"),
+  );
   expect(tokens.values.get("kestrow_api_token")).toBe("new-token");
   expect(screen.queryByTestId("login-screen")).toBeNull();
 });
