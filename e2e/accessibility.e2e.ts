@@ -226,9 +226,9 @@ for (const width of [320, 412]) {
     if ((await statusField.count()) > 0) {
       await statusField.scrollIntoViewIfNeeded();
       await statusField.click();
-      await expect(page.getByRole("menuitem").first()).toBeVisible();
+      await expect(page.getByRole("radio").first()).toBeVisible();
       await look("delivery menu");
-      await page.getByRole("menuitem").first().click();
+      await page.getByRole("radio").first().click();
     }
     await back(page);
 

@@ -16,6 +16,7 @@ import { AppNavigator } from "./navigation/app_navigator";
 import { AppThemeContext } from "./ui/app_theme";
 import { BriefMessageHost } from "./ui/brief_message";
 import { DialogHost } from "./ui/confirm_dialog";
+import { keepFocusOnControls } from "./ui/focus_control";
 import { ICON_FONTS, PaperIcon } from "./ui/icon";
 
 export const APP_TITLE = "Kestrow Book Admin";
@@ -61,6 +62,8 @@ function Root() {
 
 /** The app-wide frame: theme, title, shared hosts and the stack of screens. */
 export function KestrowBookApp({ isLoggedIn, client }: { isLoggedIn: boolean; client?: ApiClient }) {
+  // Keyboard and switch users go on from where they were, not from the top of the page.
+  useEffect(() => keepFocusOnControls(), []);
   return (
     <AppProviders client={client}>
       <NavigationContainer theme={APP_THEME.navigation} documentTitle={{ formatter: () => APP_TITLE }}>

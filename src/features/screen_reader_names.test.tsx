@@ -88,12 +88,12 @@ describe("names of what each control acts on", () => {
 });
 
 describe("dialogs", () => {
-  it("draw cancel before the action, and name their backdrop in Burmese", async () => {
+  it("draw cancel before the action and the backdrop after both, named in Burmese", async () => {
     await open("VoucherApproval");
     fireEvent.press(await screen.findByTestId("voucher-approve-11"));
     const dialog = within(await screen.findByTestId("approve-dialog"));
     const buttons = dialog.getAllByRole("button").map((button) => button.props.testID);
-    expect(buttons).toEqual(["approve-dialog-backdrop", "approve-dialog-cancel", "approve-dialog-confirm"]);
+    expect(buttons).toEqual(["approve-dialog-cancel", "approve-dialog-confirm", "approve-dialog-backdrop"]);
     expect(dialog.getByTestId("approve-dialog-backdrop")).toHaveAccessibleName("ပိတ်မည်");
   });
 });

@@ -1,12 +1,13 @@
-import { useNavigation } from "@react-navigation/native";
-import type { ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { useFocusEffect, useNavigation } from "@react-navigation/native";
+import { type ReactNode, useCallback, useRef } from "react";
+import { type HostInstance, StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { myanmarLineHeight } from "../config/theme";
 import { AppIconButton } from "./app_icon_button";
 import { useComponentThemes } from "./app_theme";
+import { type FocusPlace, focusHeading, placeOfFocus, returnFocus } from "./focus_control";
 import { ICON_LABELS } from "./icon_labels";
 
 export type AppBarAction = { icon: string; onPress: () => void; testID: string; accessibilityLabel: string };
@@ -38,6 +39,22 @@ export function AppBar({
   const { appBar } = useComponentThemes();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const titleView = useRef<HostInstance>(null);
+  // A screen opened puts the focus on its title; one shown again, where it was when it was covered.
+  const placeWhenCovered = useRef<FocusPlace | undefined>(undefined);
+  useFocusEffect(
+    useCallback(() => {
+      const place = placeWhenCovered.current;
+      // After the stack has shown the screen, and only where the focus has not moved on by itself.
+      const frame = requestAnimationFrame(() => {
+        if (!place || !returnFocus(place)) focusHeading(titleView.current);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        placeWhenCovered.current = placeOfFocus();
+      };
+    }, []),
+  );
   const allActions: readonly AppBarAction[] = onRefresh
     ? [
         {
@@ -61,6 +78,7 @@ export function AppBar({
         />
       )}
       <View
+        ref={titleView}
         style={[styles.title, !hasBackButton && styles.titleAtStart, !!titleAccessory && styles.titleRow]}
         testID="app-bar-title"
       >

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -22,7 +23,7 @@ import { palette } from "../config/theme";
 import { AppButton } from "./app_button";
 import { ElevatedButton } from "./elevated_button";
 import { DialogFieldContext } from "./dialog_field";
-import { focusControl } from "./focus_control";
+import { focusControl, giveFocusBack, placeOfFocus } from "./focus_control";
 import { ICON_LABELS } from "./icon_labels";
 
 const CANCEL_LABEL = "မလုပ်တော့ပါ";
@@ -144,6 +145,13 @@ export function AppDialog({
     if (firstField.current) firstField.current.focus();
     else focusControl(cancelButton.current);
   };
+  // The control that opened the dialog takes the focus back when it closes, or its counterpart does.
+  useLayoutEffect(() => {
+    const opener = placeOfFocus();
+    return () => {
+      if (opener) giveFocusBack(opener);
+    };
+  }, []);
   // Material's widest dialog, centred on a wide window; on a phone the toolkit's side margins.
   const width = Math.min(MAX_DIALOG_WIDTH, window.width - 2 * DIALOG_MARGIN);
   return (
@@ -157,15 +165,6 @@ export function AppDialog({
       aria-label={title}
     >
       <View style={styles.frame} testID={testID}>
-        <Pressable
-          onPress={onCancel}
-          accessibilityRole="button"
-          accessibilityLabel={ICON_LABELS.close}
-          // Escape and the cancel button serve the keyboard.
-          focusable={false}
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          testID={`${testID}-backdrop`}
-        />
         <Surface
           elevation={3}
           style={[
@@ -195,6 +194,15 @@ export function AppDialog({
             </ElevatedButton>
           </View>
         </Surface>
+        <Pressable
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel={ICON_LABELS.close}
+          // Escape and the cancel button serve the keyboard; after the dialog in the page, under it on screen.
+          focusable={false}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          testID={`${testID}-backdrop`}
+        />
       </View>
     </Modal>
   );
@@ -205,7 +213,8 @@ const DIALOG_MARGIN = 26;
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignItems: "center", justifyContent: "center" },
-  surface: { maxHeight: "100%" },
+  // Above the backdrop drawn after it.
+  surface: { maxHeight: "100%", zIndex: 1 },
   title: { marginTop: 24 },
   actions: {
     flexDirection: "row",

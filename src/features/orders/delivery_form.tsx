@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Menu, Text, TouchableRipple } from "react-native-paper";
 
@@ -10,7 +10,9 @@ import { AppTextField, type AppTextFieldHandle } from "../../ui/app_text_field";
 import { useDialog } from "../../ui/confirm_dialog";
 import { copyName, useCopyText } from "../../ui/copy_call_buttons";
 import { ElevatedButton } from "../../ui/elevated_button";
+import { focusControl } from "../../ui/focus_control";
 import { ICON_LABELS } from "../../ui/icon_labels";
+import { useMenuKeys } from "../../ui/menu_keys";
 import { DELIVERY_STATES } from "./delivery_states";
 
 const STATUS_LABEL = "ပို့ဆောင်မှု အခြေအနေ";
@@ -145,12 +147,30 @@ function CourierSuggestions({
   );
 }
 
-/** A drop-down of the four delivery states; a value outside them shows an empty field. */
+/**
+ * A drop-down of the four delivery states; a value outside them shows an empty field. Its menu is a set
+ * of choices with the chosen one marked; closing it, by a choice or Escape, puts the focus back on the
+ * field.
+ */
 function DeliveryStatusField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
   const [isOpen, setIsOpen] = useState(false);
+  const fieldButton = useRef<View>(null);
+  const isClosingByKey = useRef(false);
   const chosen = DELIVERY_STATES.find((entry) => entry.value === value);
+  // The field is drawn anew outside the menu when it closes: the focus goes to the new one.
+  useEffect(() => {
+    if (isOpen || !isClosingByKey.current) return;
+    isClosingByKey.current = false;
+    focusControl(fieldButton.current);
+  }, [isOpen]);
+  const close = useCallback(() => {
+    isClosingByKey.current = true;
+    setIsOpen(false);
+  }, []);
+  const menuKeys = useMenuKeys(close);
   const field = (
     <TouchableRipple
+      ref={fieldButton}
       onPress={() => setIsOpen(true)}
       accessibilityRole="button"
       accessibilityLabel={chosen ? STATUS_LABEL + ": " + chosen.label : STATUS_LABEL}
@@ -174,7 +194,7 @@ function DeliveryStatusField({ value, onChange }: { value: string; onChange: (va
   // animation it starts on mounting is still running.
   if (!isOpen) return field;
   const choose = (entryValue: string) => {
-    setIsOpen(false);
+    close();
     onChange(entryValue);
   };
   return (
@@ -185,16 +205,26 @@ function DeliveryStatusField({ value, onChange }: { value: string; onChange: (va
       anchor={field}
       overlayAccessibilityLabel={ICON_LABELS.close}
     >
-      {DELIVERY_STATES.map((entry) => (
-        <Menu.Item
-          key={entry.value}
-          title={entry.label}
-          onPress={() => choose(entry.value)}
-          titleStyle={entry.value === value ? styles.chosenEntry : undefined}
-          accessibilityState={{ selected: entry.value === value }}
-          testID={`delivery-status-option-${entry.value}`}
-        />
-      ))}
+      <View ref={menuKeys} role="radiogroup" aria-label={STATUS_LABEL}>
+        {DELIVERY_STATES.map((entry) => {
+          const isChosen = entry.value === value;
+          return (
+            <TouchableRipple
+              key={entry.value}
+              onPress={() => choose(entry.value)}
+              role="radio"
+              aria-checked={isChosen}
+              accessibilityState={{ checked: isChosen }}
+              style={styles.choice}
+              testID={`delivery-status-option-${entry.value}`}
+            >
+              <Text variant="bodyLarge" style={isChosen ? styles.chosenEntry : undefined}>
+                {entry.label}
+              </Text>
+            </TouchableRipple>
+          );
+        })}
+      </View>
     </Menu>
   );
 }
@@ -204,5 +234,7 @@ const styles = StyleSheet.create({
   heading: { fontWeight: "700" },
   // Under the field it fills, closer to it than the card's gap.
   suggestions: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: -8 },
+  // Material's menu entry: 48 dp high, 12 dp in from each side.
+  choice: { minHeight: 48, justifyContent: "center", paddingHorizontal: 12, minWidth: 112 },
   chosenEntry: { fontWeight: "700", color: palette.blue },
 });

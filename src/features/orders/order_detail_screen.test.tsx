@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
-import { Linking } from "react-native";
+import { AccessibilityInfo, Linking } from "react-native";
 
 import {
   type LoopbackServer,
@@ -594,4 +594,31 @@ it("keeps a 64-bit id exact from the order list to the update it sends", async (
   expect(requestsTo(UPDATE_PATH)[0].body).toBe(
     '{"order_id":9007199254740993,"delivery_status":"none","courier_name":"","tracking_number":""}',
   );
+});
+
+describe("for a screen reader", () => {
+  it("offers the delivery states as choices, the saved one checked", async () => {
+    detailReplies = [detailReply({ order_type: "physical", delivery_status: "ready_to_ship" })];
+    openDetail();
+    const page = await findLoaded();
+    fireEvent.press(page.getByTestId("delivery-status-field"));
+    const choices = await screen.findAllByRole("radio");
+    expect(choices.map((choice) => choice.props.testID)).toEqual([
+      "delivery-status-option-pending_pack",
+      "delivery-status-option-ready_to_ship",
+      "delivery-status-option-shipped",
+      "delivery-status-option-delivered",
+    ]);
+    expect(screen.getAllByRole("radio", { checked: true }).map((choice) => choice.props.testID)).toEqual([
+      "delivery-status-option-ready_to_ship",
+    ]);
+  });
+
+  it("is taken to the title of the screen that opens", async () => {
+    const focus = jest.spyOn(AccessibilityInfo, "sendAccessibilityEvent");
+    detailReplies = [detailReply({ order_type: "physical" })];
+    openDetail();
+    await findLoaded();
+    await waitFor(() => expect(focus).toHaveBeenCalledWith(expect.anything(), "focus"));
+  });
 });
