@@ -33,10 +33,12 @@ export function runningServer(dataDir: string): number | undefined {
 const stamp = (now: Date) => now.toISOString().replace(/:/g, "");
 
 /**
- * A consistent copy of the live database, written beside the target and renamed when whole. A folder
- * as the target takes a file named by the date and time; an existing file is never overwritten.
+ * A consistent copy of the live database, written beside the target and renamed when whole and checked.
+ * A folder as the target takes a file named by the date and time; an existing file is never overwritten.
+ * The copy is one read of the database (`VACUUM INTO`), which other connections' writes cannot restart
+ * as they restart SQLite's online backup.
  */
-export async function backupDatabase(file: string, target: string, now: Date): Promise<string> {
+export function backupDatabase(file: string, target: string, now: Date): string {
   if (!fs.existsSync(file)) throw new BackupError(`no database at ${file}: set KESTROW_DATA_DIR`);
   const destination =
     fs.existsSync(target) && fs.statSync(target).isDirectory()
@@ -47,7 +49,7 @@ export async function backupDatabase(file: string, target: string, now: Date): P
   const partial = `${destination}.partial`;
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    await db.backup(partial);
+    db.prepare("VACUUM INTO ?").run(partial);
     fs.chmodSync(partial, 0o600);
     // One file, without a write-ahead log beside it, so that reading it back leaves nothing behind.
     const copy = new Database(partial, { fileMustExist: true });

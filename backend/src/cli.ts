@@ -147,9 +147,9 @@ function startupError(config: Config, error: unknown): unknown {
   return error;
 }
 
-async function backup(config: Config, target: string | undefined): Promise<void> {
+function backup(config: Config, target: string | undefined): void {
   if (!target) throw new Error(`give the file or folder to write: ${PROGRAM} backup FILE`);
-  const written = await backupDatabase(databaseFile(config), fromCallerDir(target), new Date());
+  const written = backupDatabase(databaseFile(config), fromCallerDir(target), new Date());
   securityEvent("backup_written", { file: written });
   console.log(`Database copied to ${written}`);
 }

@@ -262,7 +262,7 @@ const ORDER_PLANS: readonly OrderPlan[] = [
     delivery: "none",
     age,
   })),
-  ...[0, 1].map((age): OrderPlan => ({ type: "ebook", payment: "verifying", delivery: "none", age })),
+  ...[0, 1, 2].map((age): OrderPlan => ({ type: "ebook", payment: "verifying", delivery: "none", age })),
   ...[0, 3].map((age): OrderPlan => ({ type: "physical", payment: "pending", delivery: "none", age })),
   { type: "ebook", payment: "pending", delivery: "none", age: 1 },
 ];

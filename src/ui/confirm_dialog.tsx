@@ -200,6 +200,7 @@ export function AppDialog({
           accessibilityLabel={ICON_LABELS.close}
           // Escape and the cancel button serve the keyboard; after the dialog in the page, under it on screen.
           focusable={false}
+          tabIndex={-1}
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           testID={`${testID}-backdrop`}
         />

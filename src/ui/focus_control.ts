@@ -43,6 +43,9 @@ const CARD_ID = /^(.+-card-)([^-]+)$/;
 const SCREEN = '[data-testid$="-screen"]';
 
 const isShown = (element: Element) => element.isConnected && element.getClientRects().length > 0;
+/** Shown and not disabled: a button turned off while its change is sent lets the focus fall. */
+const isUsable = (element: Element) =>
+  isShown(element) && !element.matches(":disabled") && element.getAttribute("aria-disabled") !== "true";
 
 function cardsOf(screen: ParentNode, prefix: string): HTMLElement[] {
   return Array.from(screen.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`)).filter(
@@ -71,37 +74,50 @@ export function placeOfFocus(): FocusPlace | undefined {
 
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
-/**
- * Puts the focus back on the place's control, or, when it is gone, on the control drawn in its stead,
- * or the same control of the card that took its card's place in the list (the next one, or the last),
- * or else the title of its screen. False when the place's screen is not shown.
- */
-export function returnFocus(place: FocusPlace): boolean {
-  if (isShown(place.element)) {
-    place.element.focus({ preventScroll: true });
-    return true;
-  }
+/** The place's control if it is shown, or the one drawn in its stead, or its card's successor's. */
+function counterpartOf(place: FocusPlace): HTMLElement | null {
+  if (isUsable(place.element)) return place.element;
+  // Still there but turned off for a while: it takes the focus again once it is on.
+  if (isShown(place.element)) return null;
   const { screen, testID, card } = place;
-  if (!screen || !isShown(screen)) return false;
+  if (!screen) return null;
   const named = (within: ParentNode, id: string | undefined) =>
     id === undefined ? null : within.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`);
   const again = named(screen, testID);
+  if (again && isUsable(again)) return again;
   const cards = card ? cardsOf(screen, card.prefix) : [];
-  const stead = card && cards.length > 0 ? cards[Math.min(Math.max(card.index, 0), cards.length - 1)] : null;
-  const steadId = stead ? (CARD_ID.exec(stead.dataset.testid ?? "")?.[2] ?? "") : "";
-  const target =
-    (again && isShown(again) ? again : null) ??
-    (stead && card
-      ? (named(stead, testID?.endsWith(card.id) ? testID.slice(0, -card.id.length) + steadId : undefined) ??
-        stead.querySelector<HTMLElement>(FOCUSABLE) ??
-        stead)
-      : null);
+  if (!card || cards.length === 0) return null;
+  const stead = cards[Math.min(Math.max(card.index, 0), cards.length - 1)];
+  const steadId = CARD_ID.exec(stead.dataset.testid ?? "")?.[2] ?? "";
+  const sameControl = testID?.endsWith(card.id) ? testID.slice(0, -card.id.length) + steadId : undefined;
+  return named(stead, sameControl) ?? stead.querySelector<HTMLElement>(FOCUSABLE) ?? stead;
+}
+
+function focusOn(target: HTMLElement): void {
+  if (!target.matches(FOCUSABLE) && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/** A place whose control had not been drawn yet (its list loading again): it takes the focus when it is. */
+let awaited: { place: FocusPlace; heading: Element | null; until: number } | undefined;
+const AWAITED_MS = 5000;
+
+/**
+ * Puts the focus back on the place's control, or, when it is gone, on the control drawn in its stead,
+ * or the same control of the card that took its card's place in the list (the next one, or the last),
+ * or else the title of its screen until the control is drawn (or, turned off, on again). False when the
+ * place's screen is not shown.
+ */
+export function returnFocus(place: FocusPlace): boolean {
+  const { screen } = place;
+  if (!isShown(place.element) && (!screen || !isShown(screen))) return false;
+  const target = counterpartOf(place);
   if (target) {
-    if (!target.matches(FOCUSABLE) && !target.hasAttribute("tabindex")) target.tabIndex = -1;
-    target.focus({ preventScroll: !target.matches(FOCUSABLE) });
-  } else {
-    focusHeading(screen.querySelector('[data-testid="app-bar-title"]'));
+    focusOn(target);
+    return true;
   }
+  if (!isShown(place.element)) focusHeading(screen?.querySelector('[data-testid="app-bar-title"]'));
+  awaited = { place, heading: document.activeElement, until: Date.now() + AWAITED_MS };
   return true;
 }
 
@@ -115,32 +131,58 @@ export function giveFocusBack(place: FocusPlace): void {
   });
 }
 
+const isOnBody = () => document.activeElement === document.body || document.activeElement === null;
+
+/** A click or tap on the page's background drops the focus on purpose. */
+const POINTER_GRACE_MS = 500;
+
 /**
- * In a browser, follows the focus and, when the control holding it leaves the page (its card gone from
- * a list, its form drawn again) and the focus falls to the page's body, puts it on the counterpart.
+ * In a browser, follows the focus and, when it falls to the page's body without a click (its control
+ * left the page, was drawn again, or was turned off while a change is sent), puts it on the control's
+ * counterpart.
  */
 export function keepFocusOnControls(): () => void {
   if (typeof document === "undefined" || typeof MutationObserver === "undefined") return () => undefined;
+  let pointerAt = 0;
+  const onPointerDown = () => {
+    pointerAt = Date.now();
+  };
   const onFocusIn = (event: FocusEvent) => {
-    if (isElement(event.target) && event.target !== document.body) lastPlace = placeOf(event.target);
+    if (!isElement(event.target) || event.target === document.body) return;
+    lastPlace = placeOf(event.target);
+    if (awaited && event.target !== awaited.heading) awaited = undefined;
   };
   let frame: number | undefined;
-  const observer = new MutationObserver(() => {
+  const check = () => {
     frame ??= requestAnimationFrame(() => {
       frame = undefined;
-      const isOnBody = document.activeElement === document.body || document.activeElement === null;
-      if (isOnBody && lastPlace && !isShown(lastPlace.element)) returnFocus(lastPlace);
+      if (awaited && (Date.now() > awaited.until || document.activeElement !== awaited.heading))
+        awaited = undefined;
+      if (awaited) {
+        const drawn = counterpartOf(awaited.place);
+        if (drawn) {
+          awaited = undefined;
+          focusOn(drawn);
+        }
+      } else if (isOnBody() && lastPlace && Date.now() - pointerAt > POINTER_GRACE_MS) {
+        returnFocus(lastPlace);
+      }
     });
-  });
+  };
+  const observer = new MutationObserver(check);
+  document.addEventListener("pointerdown", onPointerDown, true);
   document.addEventListener("focusin", onFocusIn);
+  document.addEventListener("focusout", check);
   observer.observe(document.body, {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ["style"],
+    attributeFilter: ["style", "class", "disabled", "aria-disabled"],
   });
   return () => {
+    document.removeEventListener("pointerdown", onPointerDown, true);
     document.removeEventListener("focusin", onFocusIn);
+    document.removeEventListener("focusout", check);
     observer.disconnect();
     if (frame !== undefined) cancelAnimationFrame(frame);
   };

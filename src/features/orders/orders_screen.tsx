@@ -23,6 +23,7 @@ import { AppCard } from "../../ui/app_card";
 import { useBriefMessage } from "../../ui/brief_message";
 import { actionName, orderSubject } from "../../ui/control_names";
 import { ElevatedButton } from "../../ui/elevated_button";
+import { useCheckBoxKeys } from "../../ui/check_box_keys";
 import { focusControl } from "../../ui/focus_control";
 import { CustomerText } from "../../ui/customer_text";
 import { ChipRow, FilterChip } from "../../ui/filter_chips";
@@ -194,8 +195,10 @@ function PickBox({
   accessibilityLabel: string;
   testID: string;
 }) {
+  const keys = useCheckBoxKeys(onPress);
   return (
     <TouchableRipple
+      ref={keys}
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
