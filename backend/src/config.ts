@@ -33,6 +33,8 @@ export type Config = {
   /** All connections at once; null: derived at start from the process's descriptor limit. */
   maxConnections: number | null;
   purgeIntervalMs: number;
+  /** Below this much free space in the data folder's file system the health check says the disk is full. */
+  minFreeBytes: number;
   logLevel: string;
 };
 
@@ -112,6 +114,7 @@ export function loadConfig(env: Env = process.env): Config {
       ? readInteger(env, "KESTROW_MAX_CONNECTIONS", 0, 1, 1_000_000)
       : null,
     purgeIntervalMs: readInteger(env, "KESTROW_PURGE_INTERVAL_SECONDS", 600, 1, 86_400) * 1000,
+    minFreeBytes: readInteger(env, "KESTROW_MIN_FREE_MB", 64, 0, 1_000_000_000) * 1024 * 1024,
     logLevel: env.KESTROW_LOG_LEVEL?.trim() || "info",
   };
 }

@@ -16,6 +16,10 @@ export type JsonValue =
 
 class JsonSyntaxError extends Error {}
 
+/** Half of a UTF-16 pair, alone: no text, and SQLite would store it as bytes that are not UTF-8. */
+class LoneSurrogate extends Error {}
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const WHITESPACE = /[ \t\n\r]*/y;
 const MAX_DEPTH = 64;
@@ -43,6 +47,7 @@ export function parseJsonBody(text: string): JsonValue {
     // The platform's parser checks escapes and control characters of the one string token.
     const value: unknown = JSON.parse(text.slice(start, at));
     if (typeof value !== "string") throw new JsonSyntaxError("bad string");
+    if (LONE_SURROGATE.test(value)) throw new LoneSurrogate();
     return value;
   };
 
@@ -135,8 +140,13 @@ export function installJsonBodyParser(app: FastifyInstance): void {
     const text = typeof body === "string" ? body : body.toString("utf8");
     try {
       done(null, parseJsonBody(text));
-    } catch {
-      done(new ApiError(400, "invalid_json", TEXT.badJson), undefined);
+    } catch (error) {
+      done(
+        error instanceof LoneSurrogate
+          ? new ApiError(422, "invalid_request", TEXT.invalid)
+          : new ApiError(400, "invalid_json", TEXT.badJson),
+        undefined,
+      );
     }
   });
 }

@@ -182,4 +182,9 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE users ADD COLUMN last_sign_in_at TEXT;
   ALTER TABLE users ADD COLUMN disabled_at TEXT;
   `,
+  // One row the health check writes, to see that writes can be made.
+  `
+  CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
+  INSERT INTO health (id, checked_at) VALUES (1, '');
+  `,
 ];

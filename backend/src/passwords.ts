@@ -58,18 +58,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /**
- * Checks `password` against `stored` in the time of a check at `logN`: a hash made at a lower cost
- * is followed by work at each cost from its own up to `logN`'s, which together cost the difference
- * (2^c + 2^c + 2^(c+1) + … = 2^logN), so a wrong password takes as long for every user.
+ * Checks `password` against `stored` in the time of a check at `logN`: a hash made at a lower cost (or
+ * unreadable) is checked while a dummy hash at `logN` is made beside it on another thread, and the answer
+ * waits for both, so a wrong password takes the current cost's time for every user, the time of an
+ * unknown name's check against the decoy. (Work split over the costs below `logN` ran faster than one
+ * hash at `logN`, which needs far more memory, and told old accounts apart.)
  */
 export async function verifyPasswordTaking(password: string, stored: string, logN: number): Promise<boolean> {
-  const storedLogN = hashLogN(stored);
-  const matches = await verifyPassword(password, stored);
-  const padding =
-    storedLogN === 0
-      ? [logN]
-      : Array.from({ length: Math.max(0, logN - storedLogN) }, (_, step) => storedLogN + step);
-  for (const cost of padding) await derive(password, randomBytes(16), cost, BLOCK_SIZE, PARALLELISM);
+  if (hashLogN(stored) >= logN) return verifyPassword(password, stored);
+  const [matches] = await Promise.all([
+    verifyPassword(password, stored),
+    derive(password, randomBytes(16), logN, BLOCK_SIZE, PARALLELISM),
+  ]);
   return matches;
 }
 

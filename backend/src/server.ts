@@ -66,6 +66,8 @@ export function buildServer(context: AppContext): FastifyInstance {
     http: {
       headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
       connectionsCheckingInterval: 1000,
+      // Checked below, so that the refusal comes in the envelope rather than as Node's empty 400.
+      requireHostHeader: false,
     },
     requestTimeout: config.requestTimeoutMs,
     // Past the request's own limit, so that a stalled body still gets its 408 first.
@@ -91,6 +93,14 @@ export function buildServer(context: AppContext): FastifyInstance {
   const events = securityEvents(app.log);
   app.addHook("onClose", async () => events.flush());
   installHttpLimits(app, config, isTrustedProxy, events);
+  // RFC 9112: exactly one Host header (Node keeps the first of several and says nothing).
+  app.addHook("onRequest", async (request, reply) => {
+    const { rawHeaders } = request.raw;
+    let hosts = 0;
+    for (let at = 0; at < rawHeaders.length; at += 2) if (rawHeaders[at].toLowerCase() === "host") hosts++;
+    if (hosts !== 1) return reply.code(400).send(failure(TEXT.invalid, "invalid_request"));
+    return undefined;
+  });
   installErrorEnvelope(app, unknownRoute, events);
   installJsonBodyParser(app);
   installSignedInStaff(app);

@@ -43,6 +43,26 @@ describe("GET /api/health", () => {
     }
   });
 
+  it("is 503 in the envelope, saying what failed, when no write can be made", async () => {
+    // A read-only database stands in for a file system that refuses writes.
+    server.db.pragma("query_only = ON");
+    const reply = await server.call("GET", "/api/health");
+    expect(expectFailure(reply, 503)).toBe("write_failed");
+    server.db.pragma("query_only = OFF");
+    expectSuccess(await server.call("GET", "/api/health"));
+  });
+
+  it("is 503 in the envelope while the data folder's disk has less room than the floor", async () => {
+    const full = await startTestServer({ KESTROW_MIN_FREE_MB: "1000000000" });
+    try {
+      const reply = await full.call("GET", "/api/health");
+      expect(expectFailure(reply, 503)).toBe("disk_full");
+      expect(JSON.stringify(reply.body)).not.toMatch(/\/|bytes|MB/);
+    } finally {
+      await full.close();
+    }
+  });
+
   it("is 503 in the envelope when the database does not answer", async () => {
     server.db.close();
     const reply = await server.call("GET", "/api/health");

@@ -1,25 +1,47 @@
+import fs from "node:fs";
+
 import type { FastifyInstance } from "fastify";
 
 import type { AppContext } from "../context";
+import { isoTime } from "../db";
 import { failure, ok, TEXT } from "../envelope";
+
+/** SQLite's answer while another connection holds the write lock: the database can still be written. */
+const BUSY = new Set(["SQLITE_BUSY", "SQLITE_LOCKED"]);
 
 /**
  * For the proxy and the service manager: no token, and nothing about the shop, only whether the
- * database answers and which schema it holds. A write lock held elsewhere makes the read wait at most
- * the short busy timeout, so the answer comes well within a second.
+ * database answers, can be written, has room to grow, and which schema it holds. A write lock held
+ * elsewhere makes the read wait at most the short busy timeout and the write is not waited for, so the
+ * answer comes well within a second.
  */
 export function registerHealthRoutes(app: FastifyInstance, context: AppContext): void {
-  const schemaVersion = context.db.prepare<[], number>("PRAGMA user_version").pluck();
+  const { db, config } = context;
+  const schemaVersion = db.prepare<[], number>("PRAGMA user_version").pluck();
+  const noteCheck = db.prepare<[string]>("UPDATE health SET checked_at = ? WHERE id = 1");
+
+  const unavailable = (code: string) => failure(TEXT.databaseUnavailable, code);
 
   app.get("/api/health", async (request, reply) => {
+    let version: number | undefined;
+    let failed: string | undefined;
     try {
-      return ok({ schema_version: schemaVersion.get() });
+      version = schemaVersion.get();
+      const { bavail, bsize } = fs.statfsSync(config.dataDir);
+      if (bavail * bsize < config.minFreeBytes) failed = "disk_full";
+      else noteCheck.run(isoTime(context.now()));
     } catch (error) {
-      request.log.warn({ event: "health_database_unavailable", err: error }, "database not answering");
-      return reply
-        .code(503)
-        .header("Retry-After", "1")
-        .send(failure(TEXT.databaseUnavailable, "unavailable"));
+      const code = error instanceof Error && "code" in error ? String(error.code) : "";
+      if (!BUSY.has(code)) failed = version === undefined ? "unavailable" : "write_failed";
+      if (failed)
+        request.log.warn({ event: "health_failed", code: failed, err: error }, "health check failed");
     }
+    if (failed === undefined && version !== undefined) return ok({ schema_version: version });
+    if (failed === "disk_full")
+      request.log.warn({ event: "health_failed", code: failed }, "disk almost full");
+    return reply
+      .code(503)
+      .header("Retry-After", "1")
+      .send(unavailable(failed ?? "unavailable"));
   });
 }
