@@ -6,10 +6,16 @@ import path from "node:path";
 const ROOT = path.resolve(__dirname, "..");
 const APP_CONFIG = JSON.parse(fs.readFileSync(path.join(ROOT, "app.json"), "utf8")).expo;
 /**
- * The permissions the app uses: it talks to the shop's backend, and hears when the network comes back
- * (the Wi-Fi details the network library could read are never asked for).
+ * The permissions the app uses: it talks to the shop's backend, hears when the network comes back (the
+ * Wi-Fi details the network library could read are never asked for), posts alerts of new work, and keeps
+ * their background check scheduled across a restart of the phone.
  */
-const USED_PERMISSIONS = ["android.permission.ACCESS_NETWORK_STATE", "android.permission.INTERNET"];
+const USED_PERMISSIONS = [
+  "android.permission.ACCESS_NETWORK_STATE",
+  "android.permission.INTERNET",
+  "android.permission.POST_NOTIFICATIONS",
+  "android.permission.RECEIVE_BOOT_COMPLETED",
+];
 
 /** The Android project as a release would build it, made in a throw-away copy of the app's config. */
 function prebuild(): string {

@@ -1,4 +1,4 @@
-import { NavigationContainer } from "@react-navigation/native";
+import { NavigationContainer, useNavigationContainerRef } from "@react-navigation/native";
 import { registerRootComponent } from "expo";
 import * as Font from "expo-font";
 import { StatusBar } from "expo-status-bar";
@@ -12,7 +12,10 @@ import type { ApiClient } from "./api/api_client";
 import { ApiClientContext } from "./api/api_client_context";
 import { followNetworkState } from "./api/network_state";
 import { sharedApiClient } from "./api/shared_api_client";
+import { startAlerts } from "./features/alerts/alerts";
+import { AlertTaps } from "./features/alerts/alert_taps";
 import { AppNavigator } from "./navigation/app_navigator";
+import type { RootStackParamList } from "./navigation/navigation_types";
 import { AppThemeContext } from "./ui/app_theme";
 import { BriefMessageHost } from "./ui/brief_message";
 import { DialogHost } from "./ui/confirm_dialog";
@@ -51,9 +54,13 @@ async function loadIconFonts(): Promise<void> {
 function Root() {
   const [isLoggedIn, setIsLoggedIn] = useState<boolean | undefined>();
   useEffect(() => {
-    void Promise.all([readIsLoggedIn(sharedApiClient()), loadIconFonts()]).then(([loggedIn]) =>
-      setIsLoggedIn(loggedIn),
-    );
+    const client = sharedApiClient();
+    void Promise.all([readIsLoggedIn(client), loadIconFonts()]).then(async ([loggedIn]) => {
+      setIsLoggedIn(loggedIn);
+      // Alerts turned on before go on (in a browser its page's check; on a phone the task is kept).
+      if (loggedIn && (await client.getAlertsOn().catch(() => false)))
+        await startAlerts(client).catch(() => undefined);
+    });
   }, []);
   if (isLoggedIn === undefined)
     return <View style={{ flex: 1, backgroundColor: APP_THEME.navigation.colors.background }} />;
@@ -64,11 +71,19 @@ function Root() {
 export function KestrowBookApp({ isLoggedIn, client }: { isLoggedIn: boolean; client?: ApiClient }) {
   // Keyboard and switch users go on from where they were, not from the top of the page.
   useEffect(() => keepFocusOnControls(), []);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [isNavigationReady, setIsNavigationReady] = useState(false);
   return (
     <AppProviders client={client}>
-      <NavigationContainer theme={APP_THEME.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer
+        ref={navigation}
+        theme={APP_THEME.navigation}
+        documentTitle={{ formatter: () => APP_TITLE }}
+        onReady={() => setIsNavigationReady(true)}
+      >
         <AppNavigator initialRouteName={isLoggedIn ? "Dashboard" : "Login"} />
       </NavigationContainer>
+      <AlertTaps navigation={navigation} isReady={isNavigationReady} />
     </AppProviders>
   );
 }

@@ -17,6 +17,8 @@ export const TOKEN_KEY = "kestrow_api_token";
 export const USER_DATA_KEY = "kestrow_user_data";
 /** The couriers last named on this device, newest first, as JSON. */
 export const RECENT_COURIERS_KEY = "kestrow_recent_couriers";
+export const SEEN_COUNTS_KEY = "kestrow_seen_counts";
+export const ALERTS_ON_KEY = "kestrow_alerts_on";
 const RECENT_COURIERS_KEPT = 5;
 
 /**
@@ -47,6 +49,9 @@ type ApiResponse = Readonly<{
   /** `error.code` of a reply under a failure status. */
   code: string | undefined;
 }>;
+
+/** The dashboard's counts of waiting work, as last seen on this device. */
+export type SeenCounts = Readonly<{ pendingVouchers: number; toPack: number }>;
 
 /** How a backend call failed: the screens show `message`; tools also report the rest. */
 export type Failure = Readonly<{
@@ -198,6 +203,38 @@ export class ApiClient {
     } finally {
       this.forgetSettings();
     }
+  }
+
+  /** Whether staff turned alerts of new work on, on this device. */
+  async getAlertsOn(): Promise<boolean> {
+    return (await this.preferences.getItem(ALERTS_ON_KEY)) === "1";
+  }
+
+  async setAlertsOn(isOn: boolean): Promise<void> {
+    if (isOn) await this.preferences.setItem(ALERTS_ON_KEY, "1");
+    else await this.preferences.removeItem(ALERTS_ON_KEY);
+  }
+
+  /** The counts of waiting work last seen (in the app or by the background check); unreadable: none. */
+  async getSeenCounts(): Promise<SeenCounts | undefined> {
+    try {
+      const stored: unknown = JSON.parse((await this.preferences.getItem(SEEN_COUNTS_KEY)) ?? "null");
+      if (typeof stored !== "object" || stored === null) return undefined;
+      const { pendingVouchers, toPack } = stored as Record<string, unknown>;
+      const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && Number(value) >= 0;
+      return isCount(pendingVouchers) && isCount(toPack) ? { pendingVouchers, toPack } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async rememberSeenCounts(counts: SeenCounts): Promise<void> {
+    await this.preferences.setItem(SEEN_COUNTS_KEY, JSON.stringify(counts));
+  }
+
+  async forgetAlerts(): Promise<void> {
+    await this.preferences.removeItem(ALERTS_ON_KEY);
+    await this.preferences.removeItem(SEEN_COUNTS_KEY);
   }
 
   /** The couriers last named on this device, newest first; a list that cannot be read counts as none. */

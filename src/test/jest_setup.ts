@@ -21,6 +21,27 @@ jest.mock(
   () => require("react-native-safe-area-context/jest/mock").default,
 );
 
+// The phone's notifications and background tasks have no native side here: the calls are recorded,
+// permission is granted and no notification has been tapped, unless a test says otherwise.
+jest.mock("expo-notifications", () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  setNotificationChannelAsync: jest.fn(async () => null),
+  scheduleNotificationAsync: jest.fn(async ({ identifier }: { identifier: string }) => identifier),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: "granted" })),
+  dismissNotificationAsync: jest.fn(async () => undefined),
+  clearLastNotificationResponseAsync: jest.fn(async () => undefined),
+  useLastNotificationResponse: jest.fn(() => undefined),
+}));
+jest.mock("expo-task-manager", () => ({
+  defineTask: jest.fn(),
+  isTaskRegisteredAsync: jest.fn(async () => true),
+}));
+jest.mock("expo-background-task", () => ({
+  BackgroundTaskResult: { Success: 1, Failed: 2 },
+  registerTaskAsync: jest.fn(async () => undefined),
+  unregisterTaskAsync: jest.fn(async () => undefined),
+}));
+
 // Worklets have no UI thread here: their mock runs them on the JS thread, and animations on the test's clock.
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 require("react-native-reanimated").setUpTests();

@@ -39,6 +39,8 @@ export const GLYPHS = {
   logout: 0xe9ba,
   menu_book: 0xea19,
   monetization_on: 0xe263,
+  notifications: 0xe7f4,
+  notifications_off: 0xe7f6,
   payment: 0xe8a1,
   person_outline: 0xe7ff,
   refresh: 0xe5d5,

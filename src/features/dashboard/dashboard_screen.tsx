@@ -9,6 +9,7 @@ import { useDashboard } from "../../api/queries";
 import { myanmarLineHeight, palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import type { DashboardData } from "../../models/dashboard_data";
+import { ALERT_BELL_LABELS, endAlerts, useAlertsSetting } from "../alerts/alerts_setting";
 import type { AppNavigation } from "../../navigation/navigation_types";
 import { type OpenArgs, useOpenScreen } from "../../navigation/route_loads";
 import { AppBar } from "../../ui/app_bar";
@@ -176,8 +177,11 @@ function useDashboardScreenState() {
     [openScreen],
   );
 
+  const alerts = useAlertsSetting(dashboard.data);
+
   const logout = useCallback(async () => {
     if (!(await signOut(client))) return;
+    await endAlerts(client);
     if (isMounted.current) navigation.replace("Login");
   }, [client, navigation, isMounted]);
 
@@ -191,6 +195,7 @@ function useDashboardScreenState() {
     open,
     openScreen,
     selectNavDestination,
+    alerts,
     logout,
   };
 }
@@ -220,6 +225,12 @@ export function DashboardScreen() {
         onRefresh={state.fetchDashboard}
         refreshTestID="dashboard-refresh"
         actions={[
+          {
+            icon: state.alerts.isOn ? "notifications" : "notifications_off",
+            onPress: () => void state.alerts.toggle(),
+            testID: "dashboard-alerts",
+            accessibilityLabel: state.alerts.isOn ? ALERT_BELL_LABELS.turnOff : ALERT_BELL_LABELS.turnOn,
+          },
           {
             icon: "logout",
             onPress: () => void state.logout(),
