@@ -51,7 +51,24 @@ const MINUTE_MS = 60_000;
 const BUSY_RETRY_SECONDS = 2;
 
 type UserRow = { id: number; password_hash: string; disabled_at: string | null };
-type Refusal = { scope: "pair" | "global"; retryAfterSeconds: number };
+type Refusal = { scope: "pair" | "address" | "name" | "global"; retryAfterSeconds: number };
+
+/** One sign-in's throttling keys and what is known of where it comes from. */
+type Attempt = Readonly<{
+  pairKey: string;
+  addressKey: string;
+  nameKey: string;
+  name: string;
+  address: string;
+  /** A success from this address in the last 30 days: a shop's own, throttled on its own failures. */
+  isKnownAddress: boolean;
+  /** This user name signed in from this address in the last 30 days. */
+  isKnownForName: boolean;
+}>;
+
+/** A shop's address answers for its own failures in this window; a guessed name for an hour's. */
+const KNOWN_ADDRESS_WINDOW_MS = 15 * 60_000;
+const HOUR_MS = 3600_000;
 
 export type SignInService = {
   /** Makes the decoy hash; refuses a stored hash that the memory limit cannot check. */
@@ -67,8 +84,10 @@ export type SignInService = {
 };
 
 /**
- * Sign-in throttled per (user name, address) with growing waits, and globally once failures pile up:
- * then only addresses that failed lately wait, so staff elsewhere still get in. Password checks run
+ * Sign-in throttled per (user name, address) with growing waits; per user name across addresses past
+ * its hourly budget, except from addresses it signed in from; a shop's own address (a success within 30
+ * days) only on its own failures, by a budget for people sharing it; and other addresses globally once
+ * failures pile up, then only those that failed lately. Password checks run
  * through bounded lines, one of them kept for addresses that signed in within 30 days; an unknown
  * name is checked against a decoy of the highest stored cost.
  */
@@ -77,7 +96,7 @@ export function createSignInService(context: AppContext, events: SecurityEvents)
   const checks = new PasswordCheckQueue(passwordCheckThreads(), config.passwordQueueLength);
   let decoy: Promise<{ hash: string; logN: number }> | null = null;
 
-  const pairState = db.prepare<[string, string], { n: number; last: string | null }>(
+  const failuresSince = db.prepare<[string, string], { n: number; last: string | null }>(
     "SELECT count(*) AS n, max(failed_at) AS last FROM login_failures WHERE throttle_key = ? AND failed_at > ?",
   );
   const recentFailures = db.prepare<[string], { n: number }>(
@@ -90,7 +109,21 @@ export function createSignInService(context: AppContext, events: SecurityEvents)
   const insertFailure = db.prepare<[string, string]>(
     "INSERT INTO login_failures (throttle_key, failed_at) VALUES (?, ?)",
   );
-  const forgetAttempt = db.prepare<[number, number]>("DELETE FROM login_failures WHERE id IN (?, ?)");
+  const forgetAttempt = db.prepare<[number, number, number]>(
+    "DELETE FROM login_failures WHERE id IN (?, ?, ?)",
+  );
+  const isKnownForName = db
+    .prepare<[string, string, string], number>(
+      "SELECT 1 FROM known_name_addresses WHERE name = ? AND address = ? AND signed_in_at > ?",
+    )
+    .pluck();
+  const rememberNameAddress = db.prepare<[string, string, string]>(
+    `INSERT INTO known_name_addresses (name, address, signed_in_at) VALUES (?, ?, ?)
+     ON CONFLICT (name, address) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+  );
+  const forgetNameAddresses = db.prepare<[string]>(
+    "DELETE FROM known_name_addresses WHERE signed_in_at <= ?",
+  );
   const forgetPair = db.prepare<[string]>("DELETE FROM login_failures WHERE throttle_key = ?");
   const findUser = db.prepare<[string], UserRow>(
     "SELECT id, password_hash, disabled_at FROM users WHERE username = ?",
@@ -114,44 +147,75 @@ export function createSignInService(context: AppContext, events: SecurityEvents)
   const purgeSessions = db.prepare<[string]>("DELETE FROM sessions WHERE expires_at <= ?");
   const purgeFailures = db.prepare<[string]>("DELETE FROM login_failures WHERE failed_at <= ?");
 
-  function refusal(pairKey: string, addressKey: string, at: Date): Refusal | null {
-    const pair = pairState.get(pairKey, isoTime(new Date(at.getTime() - FORGET_MS)));
-    const failures = pair?.n ?? 0;
-    if (failures >= config.loginFreeFailures && pair?.last) {
-      const wait = Math.min(1000 * 2 ** (failures - config.loginFreeFailures), config.loginMaxDelayMs);
-      const waitLeft = new Date(pair.last).getTime() + wait - at.getTime();
-      if (waitLeft > 0) return { scope: "pair", retryAfterSeconds: Math.ceil(waitLeft / 1000) };
+  /** Waits of `base` doubling with each failure past `free`, measured from the last one; null when none is left. */
+  function waitAfter(failures: number, free: number, last: string | null, base: number, at: Date) {
+    if (failures < free || !last) return null;
+    const wait = Math.min(base * 2 ** (failures - free), config.loginMaxDelayMs);
+    const waitLeft = new Date(last).getTime() + wait - at.getTime();
+    return waitLeft > 0 ? Math.ceil(waitLeft / 1000) : null;
+  }
+
+  function refusal(attempt: Attempt, at: Date): Refusal | null {
+    const since = (ms: number) => isoTime(new Date(at.getTime() - ms));
+    const pair = failuresSince.get(attempt.pairKey, since(FORGET_MS));
+    const pairWait = waitAfter(pair?.n ?? 0, config.loginFreeFailures, pair?.last ?? null, 1000, at);
+    if (pairWait !== null) return { scope: "pair", retryAfterSeconds: pairWait };
+    // A name guessed from everywhere waits, except where it signed in before.
+    if (!attempt.isKnownForName) {
+      const name = failuresSince.get(attempt.nameKey, since(HOUR_MS));
+      const nameWait = waitAfter(
+        name?.n ?? 0,
+        config.loginNameFailuresPerHour,
+        name?.last ?? null,
+        MINUTE_MS,
+        at,
+      );
+      if (nameWait !== null) return { scope: "name", retryAfterSeconds: nameWait };
     }
-    const lastMinute = recentFailures.get(isoTime(new Date(at.getTime() - MINUTE_MS)))?.n ?? 0;
-    const sinceWindow = isoTime(new Date(at.getTime() - config.loginMaxDelayMs));
-    if (lastMinute >= config.loginGlobalFailuresPerMinute && hasFailedSince.get(addressKey, sinceWindow)) {
+    // A shop's address answers for its own failures only, never for a flood from elsewhere.
+    if (attempt.isKnownAddress) {
+      const own = failuresSince.get(attempt.addressKey, since(KNOWN_ADDRESS_WINDOW_MS));
+      const ownWait = waitAfter(
+        own?.n ?? 0,
+        config.loginKnownAddressFailures,
+        own?.last ?? null,
+        MINUTE_MS,
+        at,
+      );
+      return ownWait === null ? null : { scope: "address", retryAfterSeconds: ownWait };
+    }
+    const lastMinute = recentFailures.get(since(MINUTE_MS))?.n ?? 0;
+    if (
+      lastMinute >= config.loginGlobalFailuresPerMinute &&
+      hasFailedSince.get(attempt.addressKey, since(config.loginMaxDelayMs))
+    ) {
       return { scope: "global", retryAfterSeconds: MINUTE_MS / 1000 };
     }
     return null;
   }
 
-  const countAttempt = db.transaction((pairKey: string, addressKey: string, startedAt: Date) => {
-    const refused = refusal(pairKey, addressKey, startedAt);
+  const countAttempt = db.transaction((attempt: Attempt, startedAt: Date) => {
+    const refused = refusal(attempt, startedAt);
     if (refused) return refused;
     const at = isoTime(startedAt);
-    const [pairRow, addressRow] = [pairKey, addressKey].map((key) =>
+    const [pairRow, addressRow, nameRow] = [attempt.pairKey, attempt.addressKey, attempt.nameKey].map((key) =>
       Number(insertFailure.run(key, at).lastInsertRowid),
     );
-    return { ids: [pairRow ?? 0, addressRow ?? 0] as const };
+    return { ids: [pairRow ?? 0, addressRow ?? 0, nameRow ?? 0] as const };
   });
   const startSession = db.transaction(
     (
-      attemptIds: readonly [number, number],
-      pairKey: string,
-      clientAddress: string,
+      attemptIds: readonly [number, number, number],
+      attempt: Attempt,
       user: UserRow,
       rehashed: string | null,
     ) => {
       const token = randomBytes(32).toString("base64url");
       const now = context.now();
-      forgetAttempt.run(attemptIds[0], attemptIds[1]);
-      forgetPair.run(pairKey);
-      rememberAddress.run(clientAddress, isoTime(now));
+      forgetAttempt.run(...attemptIds);
+      forgetPair.run(attempt.pairKey);
+      rememberAddress.run(attempt.address, isoTime(now));
+      rememberNameAddress.run(attempt.name, attempt.address, isoTime(now));
       if (rehashed !== null) replaceHash.run(rehashed, user.id, user.password_hash);
       noteSignIn.run(isoTime(now), user.id);
       insertSession.run(
@@ -187,12 +251,19 @@ export function createSignInService(context: AppContext, events: SecurityEvents)
     log: FastifyBaseLogger,
   ): Promise<string> {
     if (username === "" || password === "") throw new ApiError(422, "credentials_required", AUTH_TEXT.blank);
-    const pairKey = `pair:${foldText(username)}\n${clientAddress}`;
-    const addressKey = `addr:${clientAddress}`;
+    const name = foldText(username);
     const startedAt = context.now();
-    const lane = isKnown.get(clientAddress, isoTime(new Date(startedAt.getTime() - KNOWN_ADDRESS_MS)))
-      ? "known"
-      : "new";
+    const knownSince = isoTime(new Date(startedAt.getTime() - KNOWN_ADDRESS_MS));
+    const attemptKeys: Attempt = {
+      pairKey: `pair:${name}\n${clientAddress}`,
+      addressKey: `addr:${clientAddress}`,
+      nameKey: `name:${name}`,
+      name,
+      address: clientAddress,
+      isKnownAddress: isKnown.get(clientAddress, knownSince) === 1,
+      isKnownForName: isKnownForName.get(name, clientAddress, knownSince) === 1,
+    };
+    const lane = attemptKeys.isKnownAddress ? "known" : "new";
     // Refused before any write, so a flood costs the database nothing past the line's length.
     if (checks.isFull(lane)) {
       events.warn(log, { event: "sign_in_busy", address: clientAddress, lane });
@@ -201,7 +272,7 @@ export function createSignInService(context: AppContext, events: SecurityEvents)
 
     // The attempt is counted before the slow hash, so a burst of parallel guesses cannot all
     // slip in under the limit; a successful attempt takes its count back afterwards.
-    const attempt = await writeSoon(db, () => countAttempt.immediate(pairKey, addressKey, startedAt));
+    const attempt = await writeSoon(db, () => countAttempt.immediate(attemptKeys, startedAt));
     if ("scope" in attempt) {
       events.warn(log, { event: "sign_in_throttled", username, address: clientAddress, ...attempt });
       throw new ApiError(429, "too_many_attempts", AUTH_TEXT.throttled, {
@@ -227,9 +298,7 @@ export function createSignInService(context: AppContext, events: SecurityEvents)
       throw new ApiError(401, "invalid_credentials", AUTH_TEXT.wrong);
     }
 
-    const token = await writeSoon(db, () =>
-      startSession.immediate(attempt.ids, pairKey, clientAddress, user, rehashed),
-    );
+    const token = await writeSoon(db, () => startSession.immediate(attempt.ids, attemptKeys, user, rehashed));
     log.info({ event: "sign_in", user_id: user.id, address: clientAddress });
     return token;
   }
@@ -238,6 +307,7 @@ export function createSignInService(context: AppContext, events: SecurityEvents)
     purgeSessions.run(isoTime(now));
     purgeFailures.run(isoTime(new Date(now.getTime() - FORGET_MS)));
     forgetAddresses.run(isoTime(new Date(now.getTime() - KNOWN_ADDRESS_MS)));
+    forgetNameAddresses.run(isoTime(new Date(now.getTime() - KNOWN_ADDRESS_MS)));
   });
 
   return {

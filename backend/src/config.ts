@@ -20,6 +20,10 @@ export type Config = {
   loginMaxDelayMs: number;
   /** Failed sign-ins a minute, all names and addresses together, past which addresses that failed wait. */
   loginGlobalFailuresPerMinute: number;
+  /** Failed checks of one user name in an hour before addresses it never signed in from wait. */
+  loginNameFailuresPerHour: number;
+  /** Failures in 15 minutes from a shop's own address (one that signed in lately) before it waits. */
+  loginKnownAddressFailures: number;
   /** Password checks that may wait for a thread; more get 503 at once. */
   passwordQueueLength: number;
   scryptLogN: number;
@@ -87,6 +91,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustedProxies: readList(env, "KESTROW_TRUSTED_PROXIES"),
     tokenTtlMs: readInteger(env, "KESTROW_TOKEN_TTL_HOURS", 12, 1, 24 * 365) * 3600_000,
     loginFreeFailures: readInteger(env, "KESTROW_LOGIN_MAX_FAILURES", 5, 1, 1000),
+    loginNameFailuresPerHour: readInteger(env, "KESTROW_LOGIN_NAME_FAILURES_PER_HOUR", 30, 1, 1_000_000),
+    loginKnownAddressFailures: readInteger(env, "KESTROW_LOGIN_SHOP_FAILURES", 20, 1, 1_000_000),
     loginMaxDelayMs: readInteger(env, "KESTROW_LOGIN_WINDOW_MINUTES", 15, 1, 24 * 60) * 60_000,
     loginGlobalFailuresPerMinute: readInteger(
       env,

@@ -187,4 +187,14 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
   INSERT INTO health (id, checked_at) VALUES (1, '');
   `,
+  // The addresses each user name signed in from lately, which a guessed name's budget does not hold up.
+  `
+  CREATE TABLE known_name_addresses (
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    signed_in_at TEXT NOT NULL,
+    PRIMARY KEY (name, address)
+  ) WITHOUT ROWID;
+  CREATE INDEX known_name_addresses_time ON known_name_addresses(signed_in_at);
+  `,
 ];

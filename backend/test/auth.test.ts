@@ -102,13 +102,40 @@ describe("repeated failures", () => {
     expectSuccess(await from("203.0.113.7", STAFF.username, STAFF.password));
   });
 
-  it("from many addresses never keep the user out of an address that did not fail", async () => {
+  it("at one name from many addresses past its hour's budget wait, except where that name signed in before", async () => {
+    expectSuccess(await from("198.51.100.2", STAFF.username, STAFF.password));
+    // 30 checked guesses from ever-new addresses, then the name's budget is spent for new ones.
     for (let address = 1; address <= 30; address++) {
-      for (let attempt = 0; attempt < 3; attempt++) {
-        later(4000);
-        expectFailure(await from(`203.0.113.${address}`, STAFF.username, "wrong"), 401);
-      }
+      later(1000);
+      expectFailure(await from(`203.0.113.${address}`, STAFF.username, "wrong"), 401);
     }
+    const refused = await from("203.0.113.99", STAFF.username, STAFF.password);
+    expect(expectFailure(refused, 429)).toBe("too_many_attempts");
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThanOrEqual(59);
+    // Staff where the name signed in before are checked at once; another name is not held up.
+    expectSuccess(await from("198.51.100.2", STAFF.username, STAFF.password));
+    expectFailure(await from("203.0.113.98", "someone-else", "wrong"), 401);
+  });
+
+  it("from a shop's own address answer for its own failures only: a flood elsewhere and a few typos never lock it", async () => {
+    expectSuccess(await from("198.51.100.2", STAFF.username, STAFF.password));
+    // Past the global cap, from new addresses; and one typo at the shop.
+    for (let address = 1; address <= 25; address++) {
+      expectFailure(await from(`203.0.113.${address}`, `guess${address}`, "wrong"), 401);
+    }
+    expectFailure(await from("198.51.100.2", "colleague", "typo"), 401);
+    expectFailure(await from("203.0.113.1", "guess1", "wrong"), 429);
+    const started = performance.now();
+    expectSuccess(await from("198.51.100.2", STAFF.username, STAFF.password));
+    console.log(
+      `staff at the shop's address during the flood: ${(performance.now() - started).toFixed(0)} ms`,
+    );
+    // The shop's own budget: 20 failures in 15 minutes, then a minute's wait, growing with more.
+    for (let typo = 0; typo < 19; typo++) expectFailure(await from("198.51.100.2", `typo${typo}`, "x"), 401);
+    const paused = await from("198.51.100.2", STAFF.username, STAFF.password);
+    expect(expectFailure(paused, 429)).toBe("too_many_attempts");
+    expect(paused.headers["retry-after"]).toBe("60");
+    later(61_000);
     expectSuccess(await from("198.51.100.2", STAFF.username, STAFF.password));
   });
 

@@ -207,6 +207,8 @@ describe("the scrypt cost", () => {
       KESTROW_SCRYPT_LOG_N: "14",
       KESTROW_LOGIN_MAX_FAILURES: "1000",
       KESTROW_LOGIN_GLOBAL_FAILURES_PER_MINUTE: "100000",
+      KESTROW_LOGIN_NAME_FAILURES_PER_HOUR: "100000",
+      KESTROW_LOGIN_SHOP_FAILURES: "100000",
     });
     const running = await stored.start();
     try {
