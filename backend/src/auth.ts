@@ -83,6 +83,15 @@ export type SignInService = {
   purge: () => Promise<void>;
 };
 
+/** Whether a sign-in succeeded from the address (by `clientKey`) in the last 30 days: a shop's own. */
+export function knownAddressCheck(context: AppContext): (address: string) => boolean {
+  const isKnown = context.db
+    .prepare<[string, string], number>("SELECT 1 FROM known_addresses WHERE address = ? AND signed_in_at > ?")
+    .pluck();
+  return (address) =>
+    isKnown.get(address, isoTime(new Date(context.now().getTime() - KNOWN_ADDRESS_MS))) === 1;
+}
+
 /**
  * Sign-in throttled per (user name, address) with growing waits; per user name across addresses past
  * its hourly budget, except from addresses it signed in from; a shop's own address (a success within 30
@@ -135,9 +144,7 @@ export function createSignInService(context: AppContext, events: SecurityEvents)
   const replaceHash = db.prepare<[string, number, string]>(
     "UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?",
   );
-  const isKnown = db
-    .prepare<[string, string], number>("SELECT 1 FROM known_addresses WHERE address = ? AND signed_in_at > ?")
-    .pluck();
+  const isKnownAddress = knownAddressCheck(context);
   const rememberAddress = db.prepare<[string, string]>(
     `INSERT INTO known_addresses (address, signed_in_at) VALUES (?, ?)
      ON CONFLICT (address) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
@@ -260,7 +267,7 @@ export function createSignInService(context: AppContext, events: SecurityEvents)
       nameKey: `name:${name}`,
       name,
       address: clientAddress,
-      isKnownAddress: isKnown.get(clientAddress, knownSince) === 1,
+      isKnownAddress: isKnownAddress(clientAddress),
       isKnownForName: isKnownForName.get(name, clientAddress, knownSince) === 1,
     };
     const lane = attemptKeys.isKnownAddress ? "known" : "new";

@@ -150,28 +150,88 @@ export function connectionCap(setting: number | null, limit = descriptorLimit())
   return setting;
 }
 
+/** What the cap knows of one open connection. */
+type OpenConnection = { socket: Socket; address: string; requests: number; idleSince: number };
+
+/**
+ * At the cap, the connection to close for a new one: an idle one (no request in flight) of the address
+ * holding the most, the one idle longest; addresses a shop signed in from lately come last. None when
+ * every connection is busy.
+ */
+function connectionToClose(
+  byAddress: ReadonlyMap<string, Set<OpenConnection>>,
+  isKnownAddress: (address: string) => boolean,
+): OpenConnection | undefined {
+  const holders = [...byAddress.entries()]
+    .map(([address, connections]) => ({ address, connections, isKnown: isKnownAddress(address) }))
+    .sort((a, b) => Number(a.isKnown) - Number(b.isKnown) || b.connections.size - a.connections.size);
+  for (const { connections } of holders) {
+    let oldest: OpenConnection | undefined;
+    for (const connection of connections)
+      if (connection.requests === 0 && (!oldest || connection.idleSince < oldest.idleSince))
+        oldest = connection;
+    if (oldest) return oldest;
+  }
+  return undefined;
+}
+
 /**
  * Every reply is no-store unless it set its own caching (files do). All connections together are
- * capped below the descriptor limit; each address may hold a limited number of them, trusted proxies
- * excepted: a connection over that is answered 503 and closed, and no request it carried is run.
+ * capped below the descriptor limit: at the cap a new connection is taken and an idle one of the address
+ * holding the most is closed (a shop's own address last), so no handful of addresses can hold the cap.
+ * Each address may hold a limited number of connections, trusted proxies excepted: a connection over that
+ * is answered 503 and closed, and no request it carried is run.
  */
 export function installHttpLimits(
   app: FastifyInstance,
   config: Config,
   isTrustedProxy: (address: string) => boolean,
   events: SecurityEvents,
+  isKnownAddress: (address: string) => boolean,
 ): void {
   app.addHook("onSend", async (_request, reply, payload) => {
     if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", API_HEADERS["Cache-Control"]);
     return payload;
   });
 
-  // Past the cap a new connection is closed at once, so that the database and files keep descriptors.
+  // The database and files keep their descriptors: past the cap one connection closes for each new one.
   const cap = connectionCap(config.maxConnections);
-  if (cap !== null) app.server.maxConnections = cap;
-  app.server.on("drop", (socket?: { remoteAddress?: string }) => {
-    events.warn(app.log, { event: "connection_dropped", address: clientKey(socket?.remoteAddress ?? "") });
+  const byAddress = new Map<string, Set<OpenConnection>>();
+  const bySocket = new WeakMap<Socket, OpenConnection>();
+  let openCount = 0;
+  app.server.on("connection", (socket: Socket) => {
+    const address = clientKey(socket.remoteAddress ?? "");
+    if (cap !== null && openCount >= cap) {
+      const closing = connectionToClose(byAddress, isKnownAddress);
+      // Every connection busy: the new one waits for none and goes, as past Node's own cap.
+      const dropped = closing ?? { socket, address };
+      events.warn(app.log, { event: "connection_dropped", address: dropped.address });
+      dropped.socket.destroy();
+      if (!closing) return;
+    }
+    const connection: OpenConnection = { socket, address, requests: 0, idleSince: Date.now() };
+    bySocket.set(socket, connection);
+    const connections = byAddress.get(address) ?? new Set<OpenConnection>();
+    byAddress.set(address, connections.add(connection));
+    openCount += 1;
+    socket.once("close", () => {
+      openCount -= 1;
+      connections.delete(connection);
+      if (connections.size === 0 && byAddress.get(address) === connections) byAddress.delete(address);
+    });
   });
+  app.server.on(
+    "request",
+    (request: { socket: Socket }, response: { once: (event: "close", done: () => void) => void }) => {
+      const connection = bySocket.get(request.socket);
+      if (!connection) return;
+      connection.requests += 1;
+      response.once("close", () => {
+        connection.requests -= 1;
+        connection.idleSince = Date.now();
+      });
+    },
+  );
 
   const refused = new WeakSet<Socket>();
   const open = new Map<string, number>();

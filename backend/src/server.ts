@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fs from "node:fs";
 import path from "node:path";
 
-import { installSignedInStaff, requireSignedIn } from "./auth";
+import { installSignedInStaff, knownAddressCheck, requireSignedIn } from "./auth";
 import { imageDir } from "./config";
 import type { AppContext } from "./context";
 import { failure, installErrorEnvelope, TEXT } from "./envelope";
@@ -92,7 +92,7 @@ export function buildServer(context: AppContext): FastifyInstance {
   };
   const events = securityEvents(app.log);
   app.addHook("onClose", async () => events.flush());
-  installHttpLimits(app, config, isTrustedProxy, events);
+  installHttpLimits(app, config, isTrustedProxy, events, knownAddressCheck(context));
   // RFC 9112: exactly one Host header (Node keeps the first of several and says nothing).
   app.addHook("onRequest", async (request, reply) => {
     const { rawHeaders } = request.raw;

@@ -126,3 +126,96 @@ it("under a low descriptor limit, connections past the cap are closed at once an
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }, 30_000);
+
+it("addresses re-opening connections at the cap cannot hold it: a shop's address is still served", async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-cap-"));
+  const db = openDatabase(path.join(dataDir, "kestrow.sqlite"));
+  await setUserPassword(db, STAFF.username, STAFF.password, 10);
+  db.close();
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+  const child = spawn(
+    "sh",
+    ["-c", `ulimit -n ${DESCRIPTOR_LIMIT} && exec node_modules/.bin/tsx backend/src/cli.ts serve`],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        KESTROW_DATA_DIR: dataDir,
+        KESTROW_PORT: String(port),
+        KESTROW_SCRYPT_LOG_N: "10",
+        KESTROW_LOG_LEVEL: "error",
+      },
+    },
+  );
+  const exited = new Promise((resolve) => child.on("close", resolve));
+  let log = "";
+  child.stdout.on("data", (chunk: Buffer) => (log += chunk.toString()));
+  let isFlooding = true;
+  const sockets = new Set<net.Socket>();
+  let reopened = 0;
+  // Each of 20 addresses keeps 10 idle connections open, opening another as soon as one is closed.
+  const keepOpen = (localAddress: string) => {
+    if (!isFlooding) return;
+    const socket = net.connect({ port, host: "127.0.0.1", localAddress });
+    sockets.add(socket);
+    socket.on("error", () => undefined);
+    socket.on("close", () => {
+      sockets.delete(socket);
+      reopened++;
+      setTimeout(() => keepOpen(localAddress), 5);
+    });
+  };
+  try {
+    while (!log.includes("Kestrow backend on")) await new Promise((resolve) => setTimeout(resolve, 50));
+    const signIn = async () => {
+      const staff = new Client(`http://127.0.0.1:${port}`, { pipelining: 0 });
+      const started = performance.now();
+      try {
+        const reply = await staff.request({
+          method: "POST",
+          path: "/api/auth/login.php",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(STAFF),
+          headersTimeout: 5000,
+        });
+        await reply.body.dump();
+        return { status: reply.statusCode, ms: performance.now() - started };
+      } catch {
+        return { status: 0, ms: performance.now() - started };
+      } finally {
+        await staff.destroy();
+      }
+    };
+    // The shop's address signs in first, and so is known.
+    expect((await signIn()).status).toBe(200);
+    for (let address = 1; address <= 20; address++)
+      for (let connection = 0; connection < 10; connection++) keepOpen(`127.0.2.${address}`);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const probes: { status: number; ms: number }[] = [];
+    for (let probe = 0; probe < 40; probe++) {
+      probes.push(await signIn());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const served = probes.filter(({ status }) => status === 200);
+    const times = served.map(({ ms }) => ms).sort((a, b) => a - b);
+    console.log(
+      `staff at the cap: ${served.length}/${probes.length} served, median ${times[times.length >> 1]?.toFixed(0)} ms, ` +
+        `slowest ${times.at(-1)?.toFixed(0)} ms; ${reopened} flood connections closed and opened again`,
+    );
+    expect(served.length).toBeGreaterThanOrEqual(38);
+    // The flood really held the cap: its connections were closed for the shop's, again and again.
+    expect(reopened).toBeGreaterThan(0);
+    expect(log).not.toMatch(/EMFILE/);
+  } finally {
+    isFlooding = false;
+    sockets.forEach((socket) => socket.destroy());
+    child.kill("SIGTERM");
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 60_000);
