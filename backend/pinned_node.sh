@@ -27,10 +27,11 @@ fetch_pinned_node() {
   rm -rf "$fetch_dir"
 }
 
-# node_meets_engines [NODE]: whether that Node (or the one on PATH) is one package.json's engines take.
+# node_meets_engines [NODE]: whether that Node (or the one on PATH) is one package.json's engines take
+# (the package.json of the folder it runs in, or $KESTROW_PACKAGE_JSON).
 node_meets_engines() {
   "${1:-node}" -e '
-    const wanted = require(require("path").resolve("package.json")).engines.node;
+    const wanted = require(require("path").resolve(process.env.KESTROW_PACKAGE_JSON || "package.json")).engines.node;
     const [major, minor, patch] = process.versions.node.split(".").map(Number);
     const atLeast = (v, [a, b, c]) => v[0] !== a ? v[0] > a : v[1] !== b ? v[1] > b : v[2] >= c;
     const meets = wanted.split("||").some((range) => {

@@ -18,7 +18,7 @@ trap cleanup EXIT
 
 mkdir "$work/app"
 git ls-files package.json package-lock.json backend/package.json backend/tsconfig.build.json \
-  backend/install_production.sh backend/pinned_node.sh backend/nginx backend/src | tar -cf - -T - | tar -xf - -C "$work/app"
+  backend/install_production.sh backend/pinned_node.sh backend/common_passwords.txt backend/nginx backend/src | tar -cf - -T - | tar -xf - -C "$work/app"
 
 # The checkout's own install compiled better-sqlite3 for this Node already: offered as a local prebuilt
 # binary, it is not compiled a second time in this run.

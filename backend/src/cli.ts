@@ -9,6 +9,7 @@ import { askPassword } from "./ask_password";
 import { setUserPassword } from "./auth";
 import { databaseFile, fromCallerDir, loadConfig, type Config } from "./config";
 import { type Db, openDatabase } from "./db";
+import { passwordProblem } from "./password_rules";
 import { seedDemoData } from "./seed";
 import { backupDatabase, isRunning, restoreDatabase, serverPidFile } from "./backups";
 import { disableAccount, enableAccount, listAccounts, removeAccount } from "./staff_accounts";
@@ -30,10 +31,8 @@ async function addUser(config: Config, username: string | undefined): Promise<vo
       throw new Error("the two passwords differ; nothing was changed");
     }
   }
-  // The app trims what staff type, so a password with outer spaces could never be entered.
-  if (password.trim() !== password || password.length < 8) {
-    throw new Error("the password needs at least 8 characters and no spaces at either end");
-  }
+  const problem = passwordProblem(username, password);
+  if (problem) throw new Error(problem);
   checkDataDir(config);
   const db = openDatabase(databaseFile(config));
   try {

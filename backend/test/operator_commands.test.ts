@@ -61,6 +61,30 @@ describe("the command line", () => {
   );
 });
 
+describe("add-user's password rules", () => {
+  it.each([
+    ["a short one", "staff", "short", "the password needs at least 8 characters and no spaces at either end"],
+    ["the user's name", "shopkeeper", "ShopKeeper", "the password may not be the user name"],
+    [
+      "a common one",
+      "staff",
+      "password1",
+      "that password is among the 1,000 most common ones: choose another",
+    ],
+    [
+      "a common one in capitals",
+      "staff",
+      "BASEBALL",
+      "that password is among the 1,000 most common ones: choose another",
+    ],
+  ])("refuse %s, saying why, and create nobody", async (_case, name, password, said) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-cli-"));
+    const exit = await kestrow(["add-user", name], { KESTROW_DATA_DIR: dataDir, KESTROW_PASSWORD: password });
+    expect([exit.code, saidLines(exit.stderr)]).toEqual([1, [said]]);
+    expect(fs.existsSync(path.join(dataDir, "kestrow.sqlite"))).toBe(false);
+  });
+});
+
 describe("staff accounts", () => {
   let server: TestServer;
   let env: Record<string, string>;
