@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, Fa
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import { BlockList, isIP, type Socket } from "node:net";
+import { Readable, Transform } from "node:stream";
 
 import type { Config } from "./config";
 import { failure, TEXT } from "./envelope";
@@ -189,9 +190,11 @@ export function installHttpLimits(
   events: SecurityEvents,
   isKnownAddress: (address: string) => boolean,
 ): void {
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onSend", async (request, reply, payload) => {
     if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", API_HEADERS["Cache-Control"]);
-    return payload;
+    return payload instanceof Readable
+      ? endingWhole(payload, reply.getHeader("content-length"), request.raw.socket)
+      : payload;
   });
 
   // The database and files keep their descriptors: past the cap one connection closes for each new one.
@@ -264,4 +267,26 @@ export function installHttpLimits(
     reply.hijack();
     return reply;
   });
+}
+
+/**
+ * A file sent with its length: when it ends short (cut while it was sent), the connection is closed at
+ * once, since the client would wait for the missing bytes until the keep-alive time ran out.
+ */
+function endingWhole(file: Readable, declared: unknown, socket: Socket): Readable {
+  const length = Number(declared);
+  if (!Number.isSafeInteger(length)) return file;
+  let sent = 0;
+  const counted = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      sent += chunk.length;
+      done(null, chunk);
+    },
+    flush(done) {
+      done();
+      if (sent < length) setImmediate(() => socket.destroy());
+    },
+  });
+  file.once("error", (error) => counted.destroy(error));
+  return file.pipe(counted);
 }

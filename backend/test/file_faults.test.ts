@@ -51,3 +51,34 @@ it.each<[string, string, number]>([
   });
   expect(reply.headers.etag).toBeUndefined();
 });
+
+it("a file cut while it is sent closes its connection at once, not after the keep-alive time", async () => {
+  const patient = await startTestServer({ KESTROW_KEEP_ALIVE_SECONDS: "60" });
+  const name = image("d");
+  const file = path.join(imageDir(patient.config), name);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, Buffer.alloc(16 * 1024 * 1024, 7));
+  const { port } = new URL(patient.url);
+  const socket = net.connect(Number(port), "127.0.0.1");
+  try {
+    let received = 0;
+    socket.on("data", (chunk) => (received += chunk.length));
+    socket.on("error", () => undefined);
+    const closed = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+    socket.write(`GET /uploads/${name} HTTP/1.1\r\nHost: shop\r\nConnection: keep-alive\r\n\r\n`);
+    // The client reads slowly: the server is held mid-file when the file is cut short.
+    while (received === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    socket.pause();
+    fs.truncateSync(file, 1024);
+    const started = Date.now();
+    socket.resume();
+    await closed;
+    console.log(
+      `a file cut while sent: connection closed after ${Date.now() - started} ms, ${received} bytes`,
+    );
+    expect(received).toBeLessThan(16 * 1024 * 1024);
+  } finally {
+    socket.destroy();
+    await patient.close();
+  }
+}, 20_000);
