@@ -6,8 +6,11 @@ import type { AppContext } from "../context";
 import { isoTime } from "../db";
 import { failure, ok, TEXT } from "../envelope";
 
-/** SQLite's answer while another connection holds the write lock: the database can still be written. */
-const BUSY = new Set(["SQLITE_BUSY", "SQLITE_LOCKED"]);
+/**
+ * SQLite's answers while another connection holds the write lock (SQLITE_BUSY and its extended codes,
+ * such as SQLITE_BUSY_SNAPSHOT for a read begun before that write): the database can still be written.
+ */
+const BUSY = /^SQLITE_(BUSY|LOCKED)/;
 
 /**
  * For the proxy and the service manager: no token, and nothing about the shop, only whether the
@@ -32,7 +35,7 @@ export function registerHealthRoutes(app: FastifyInstance, context: AppContext):
       else noteCheck.run(isoTime(context.now()));
     } catch (error) {
       const code = error instanceof Error && "code" in error ? String(error.code) : "";
-      if (!BUSY.has(code)) failed = version === undefined ? "unavailable" : "write_failed";
+      if (!BUSY.test(code)) failed = version === undefined ? "unavailable" : "write_failed";
       if (failed)
         request.log.warn({ event: "health_failed", code: failed, err: error }, "health check failed");
     }
