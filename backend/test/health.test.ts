@@ -34,7 +34,9 @@ describe("GET /api/health", () => {
     const holder = await holdWriteLock(databaseFile(server.config));
     try {
       const started = Date.now();
-      expectSuccess(await server.call("GET", "/api/health"));
+      const reply = await server.call("GET", "/api/health");
+      expect([reply.status, reply.body]).toEqual([200, expect.anything()]);
+      expectSuccess(reply);
       // The time is a figure, not a bound: a loaded machine stretches it, the lock does not.
       console.log(`health under another process's write lock: ${Date.now() - started} ms`);
       // The lock is real: a write of the server's connection waits out its busy time and fails.

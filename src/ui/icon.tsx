@@ -43,6 +43,7 @@ export const GLYPHS = {
   notifications_off: 0xe7f6,
   payment: 0xe8a1,
   person_outline: 0xe7ff,
+  print: 0xe8ad,
   refresh: 0xe5d5,
   search: 0xe8b6,
   shopping_cart: 0xe8cc,

@@ -11,6 +11,8 @@ import { failure, ok, TEXT } from "../envelope";
  * such as SQLITE_BUSY_SNAPSHOT for a read begun before that write): the database can still be written.
  */
 const BUSY = /^SQLITE_(BUSY|LOCKED)/;
+const READ_RETRIES = 5;
+const READ_RETRY_MS = 50;
 
 /**
  * For the proxy and the service manager: no token, and nothing about the shop, only whether the
@@ -25,26 +27,33 @@ export function registerHealthRoutes(app: FastifyInstance, context: AppContext):
 
   const unavailable = (code: string) => failure(TEXT.databaseUnavailable, code);
 
-  app.get("/api/health", async (request, reply) => {
+  /** One look: the schema read, the room checked, the row written; what failed, if anything. */
+  const look = (): { version?: number; failed?: string; busy?: boolean; error?: unknown } => {
     let version: number | undefined;
-    let failed: string | undefined;
     try {
       version = schemaVersion.get();
       const { bavail, bsize } = fs.statfsSync(config.dataDir);
-      if (bavail * bsize < config.minFreeBytes) failed = "disk_full";
-      else noteCheck.run(isoTime(context.now()));
+      if (bavail * bsize < config.minFreeBytes) return { version, failed: "disk_full" };
+      noteCheck.run(isoTime(context.now()));
+      return { version };
     } catch (error) {
       const code = error instanceof Error && "code" in error ? String(error.code) : "";
-      if (!BUSY.test(code)) failed = version === undefined ? "unavailable" : "write_failed";
-      if (failed)
-        request.log.warn({ event: "health_failed", code: failed, err: error }, "health check failed");
+      if (BUSY.test(code)) return { version, busy: true };
+      return { version, failed: version === undefined ? "unavailable" : "write_failed", error };
     }
+  };
+
+  app.get("/api/health", async (request, reply) => {
+    let result = look();
+    // A read that met another connection's write of the log's index is tried again, within the second.
+    for (let retry = 0; result.busy && result.version === undefined && retry < READ_RETRIES; retry++) {
+      await new Promise((resolve) => setTimeout(resolve, READ_RETRY_MS));
+      result = look();
+    }
+    const { version, failed, error } = result;
     if (failed === undefined && version !== undefined) return ok({ schema_version: version });
-    if (failed === "disk_full")
-      request.log.warn({ event: "health_failed", code: failed }, "disk almost full");
-    return reply
-      .code(503)
-      .header("Retry-After", "1")
-      .send(unavailable(failed ?? "unavailable"));
+    const code = failed ?? "unavailable";
+    request.log.warn({ event: "health_failed", code, err: error }, "health check failed");
+    return reply.code(503).header("Retry-After", "1").send(unavailable(code));
   });
 }

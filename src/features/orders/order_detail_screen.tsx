@@ -8,6 +8,7 @@ import { kyat, wholeAmountText } from "../../core/amount_text";
 import { type Order, type OrderItem, orderCustomerTexts } from "../../models/order";
 import { type ScreenProps, orderIdOf } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
+import { PRINT_SLIPS_LABEL, usePrintSlips } from "./print_slips";
 import { AppCard } from "../../ui/app_card";
 import { useBriefMessage } from "../../ui/brief_message";
 import { CallButton, CopyButton } from "../../ui/copy_call_buttons";
@@ -64,6 +65,7 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
   const state = useOrderDetailScreenState(route.params);
   const shown = state.detail?.order;
   const order = state.isLoading ? undefined : shown;
+  const printSlips = usePrintSlips();
   return (
     <View style={styles.screen} testID="order-detail-screen">
       <AppBar
@@ -79,6 +81,18 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
           )
         }
         hasBackButton
+        actions={
+          order && order.orderType !== "ebook"
+            ? [
+                {
+                  icon: "print",
+                  onPress: () => void printSlips([order], { order, items: state.detail?.items ?? [] }),
+                  testID: "order-print-slip",
+                  accessibilityLabel: PRINT_SLIPS_LABEL,
+                },
+              ]
+            : []
+        }
       />
       {state.isLoading && <LoadingView />}
       {shown !== undefined ? (

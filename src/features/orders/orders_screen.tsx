@@ -24,6 +24,7 @@ import { useBriefMessage } from "../../ui/brief_message";
 import { actionName, orderSubject } from "../../ui/control_names";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { useCheckBoxKeys } from "../../ui/check_box_keys";
+import { PRINT_SLIPS_LABEL, usePrintSlips } from "./print_slips";
 import { focusControl } from "../../ui/focus_control";
 import { CustomerText } from "../../ui/customer_text";
 import { ChipRow, FilterChip } from "../../ui/filter_chips";
@@ -109,6 +110,7 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
   const isPicking = state.selectedFilter === "to_pack";
   // After the batch, the keys go on from the bar that started it, which stays while the list reloads.
   const pickAllButton = useRef<View>(null);
+  const printSlips = usePrintSlips();
   const open = useOpenScreen();
   const openOrder = (order: Order) =>
     open("OrderDetail", { orderId: order.id.toString(), orderNumber: order.orderNumber });
@@ -136,6 +138,7 @@ export function OrdersScreen({ route }: ScreenProps<"Orders">) {
           onMarkReady={() =>
             state.markPickedReadyToShip(search.foundOrders ?? [], () => focusControl(pickAllButton.current))
           }
+          onPrintSlips={() => void printSlips(search.foundOrders ?? [])}
         />
       )}
       <ListBody
@@ -225,11 +228,14 @@ function PickBar({
   isSending,
   onPickAll,
   onMarkReady,
+  onPrintSlips,
 }: {
   pickAllButton: RefObject<View | null>;
   pickedCount: number;
   isSending: boolean;
   onPickAll: () => void;
+  /** The slips of every order listed, one a page. */
+  onPrintSlips: () => void;
   onMarkReady: () => void;
 }) {
   return (
@@ -250,6 +256,15 @@ function PickBar({
       >
         ပို့ရန်အသင့် ဖြစ်ပြီ
       </ElevatedButton>
+      <AppButton
+        mode="text"
+        color={palette.blue}
+        onPress={onPrintSlips}
+        icon={<Icon name="print" color={palette.blue} />}
+        testID="orders-print-slips"
+      >
+        {PRINT_SLIPS_LABEL}
+      </AppButton>
     </View>
   );
 }

@@ -1,0 +1,38 @@
+import { Asset } from "expo-asset";
+
+const LOGO = require("../../../assets/images/logo.jpg");
+
+/** The logo as the printed page loads it: the app's own address of the file. */
+export async function printableLogoUri(): Promise<string | undefined> {
+  return Asset.fromModule(LOGO).uri || undefined;
+}
+
+/**
+ * The browser's print of `html`, in a frame of its own so that the page itself is not printed (Expo's
+ * web print prints the window). Its print dialog also saves a PDF; closing it is no failure.
+ */
+export async function printHtml(html: string): Promise<void> {
+  const frame = document.createElement("iframe");
+  frame.setAttribute("aria-hidden", "true");
+  frame.tabIndex = -1;
+  Object.assign(frame.style, {
+    position: "fixed",
+    right: "0",
+    bottom: "0",
+    width: "0",
+    height: "0",
+    border: "0",
+  });
+  const loaded = new Promise<void>((resolve) =>
+    frame.addEventListener("load", () => resolve(), { once: true }),
+  );
+  frame.srcdoc = html;
+  document.body.appendChild(frame);
+  try {
+    await loaded;
+    frame.contentWindow?.focus();
+    frame.contentWindow?.print();
+  } finally {
+    frame.remove();
+  }
+}
