@@ -15,6 +15,7 @@ import {
   type Platform,
 } from "./builds";
 import { type ListFigure, runListBench } from "./list_bench";
+import { runPasswordBench } from "./password_bench";
 import { LOAD_PATHS, queryMs, queryPlan, runLoadBench } from "./load_bench";
 import {
   ENGINES,
@@ -125,6 +126,19 @@ function parseFigures() {
 
 /** A frame at 60 Hz: a card that takes longer to draw its texts makes a scroll stutter. */
 const FRAME_MS = 1000 / 60;
+
+/** Unknown name against wrong password, by the cost the account's hash was stored at (figure 6). */
+async function passwordFigures() {
+  log("a wrong password's time against an unknown name's, 200 alternating rounds per stored cost (figure 6)");
+  for (const figure of await runPasswordBench()) {
+    row(
+      `wrong password (hash stored at cost ${figure.storedCost}) vs unknown name, current cost 17: z`,
+      `${figure.z.toFixed(2)} (${figure.wrongMs.toFixed(0)} vs ${figure.unknownMs.toFixed(0)} ms)`,
+      "|z| < 3",
+      Math.abs(figure.z) < 3,
+    );
+  }
+}
 
 function customerTextFigures() {
   log("customers' texts checked for Zawgyi as cards are drawn, on Hermes and V8 (figure 5)");
@@ -284,7 +298,7 @@ function printTable() {
 }
 
 /** The figures by name: `npm run bench -- parse builds` takes only those; no name takes all. */
-const FIGURES = ["parse", "texts", "load", "builds", "lists"] as const;
+const FIGURES = ["parse", "texts", "passwords", "load", "builds", "lists"] as const;
 type Figure = (typeof FIGURES)[number];
 
 function chosenFigures(names: readonly string[]): ReadonlySet<Figure> {
@@ -299,6 +313,7 @@ async function main() {
   const chosen = chosenFigures(process.argv.slice(2));
   if (chosen.has("parse")) parseFigures();
   if (chosen.has("texts")) customerTextFigures();
+  if (chosen.has("passwords")) await passwordFigures();
   if (chosen.has("load") || chosen.has("builds") || chosen.has("lists")) await shopFigures(chosen);
   printTable();
   console.log(`\n(${((Date.now() - startedAt) / 1000).toFixed(0)} s)`);
