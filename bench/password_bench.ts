@@ -53,7 +53,7 @@ export async function runPasswordBench(rounds = 200): Promise<PasswordTimingFigu
       KESTROW_LOG_LEVEL: "silent",
       // Nothing throttles the bench's own guesses.
       KESTROW_LOGIN_MAX_FAILURES: "1000",
-      KESTROW_LOGIN_GLOBAL_FAILURES_PER_MINUTE: "1000000",
+      KESTROW_LOGIN_GLOBAL_FAILURES_PER_MINUTE: "100000",
       KESTROW_LOGIN_NAME_FAILURES_PER_HOUR: "1000000",
       KESTROW_LOGIN_SHOP_FAILURES: "1000000",
     });
