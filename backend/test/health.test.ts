@@ -35,7 +35,7 @@ describe("GET /api/health", () => {
     try {
       const started = Date.now();
       const reply = await server.call("GET", "/api/health");
-      expect([reply.status, reply.body]).toEqual([200, expect.anything()]);
+      expect(reply.status === 200 ? 200 : `${reply.status} ${JSON.stringify(reply.body)}`).toBe(200);
       expectSuccess(reply);
       // The time is a figure, not a bound: a loaded machine stretches it, the lock does not.
       console.log(`health under another process's write lock: ${Date.now() - started} ms`);

@@ -23,7 +23,8 @@ const READ_RETRY_MS = 50;
 export function registerHealthRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, config } = context;
   const schemaVersion = db.prepare<[], number>("PRAGMA user_version").pluck();
-  const noteCheck = db.prepare<[string]>("UPDATE health SET checked_at = ? WHERE id = 1");
+  const noteHealth = db.prepare<[string]>("UPDATE health SET checked_at = ? WHERE id = 1");
+  const noteCheck = db.transaction((at: string) => noteHealth.run(at));
 
   const unavailable = (code: string) => failure(TEXT.databaseUnavailable, code);
 
@@ -34,11 +35,20 @@ export function registerHealthRoutes(app: FastifyInstance, context: AppContext):
       version = schemaVersion.get();
       const { bavail, bsize } = fs.statfsSync(config.dataDir);
       if (bavail * bsize < config.minFreeBytes) return { version, failed: "disk_full" };
-      noteCheck.run(isoTime(context.now()));
+      // Taking the write lock first: while another connection holds it, the answer is busy, never a
+      // write half begun beside that connection's.
+      noteCheck.immediate(isoTime(context.now()));
       return { version };
     } catch (error) {
-      const code = error instanceof Error && "code" in error ? String(error.code) : "";
-      if (BUSY.test(code)) return { version, busy: true };
+      // Read by shape: the driver's errors may come from another realm than this code's Error.
+      const { code, message } = (typeof error === "object" && error !== null ? error : {}) as Record<
+        string,
+        unknown
+      >;
+      // A busy answer met on the way to the lock may come without its code, only its words.
+      const isBusy =
+        BUSY.test(String(code ?? "")) || /database (table )?is locked/.test(String(message ?? ""));
+      if (isBusy) return { version, busy: true };
       return { version, failed: version === undefined ? "unavailable" : "write_failed", error };
     }
   };

@@ -43,10 +43,12 @@ describe("the dashboard's bell", () => {
     );
     expect(preferences.values.get("kestrow_alerts_on")).toBe("1");
     // Figures staff have seen on the dashboard are no news for the next check.
-    expect(JSON.parse(preferences.values.get("kestrow_seen_counts") ?? "null")).toEqual({
-      pendingVouchers: 4,
-      toPack: 7,
-    });
+    await waitFor(() =>
+      expect(JSON.parse(preferences.values.get("kestrow_seen_counts") ?? "null")).toEqual({
+        pendingVouchers: 4,
+        toPack: 7,
+      }),
+    );
   });
 
   it("says in red when the permission is refused, and stays off", async () => {
