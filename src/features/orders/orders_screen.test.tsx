@@ -589,8 +589,9 @@ describe("several parcels ready to ship in one action", () => {
       "1 ခု ပြောင်းပြီး၊ 1 ခု မအောင်မြင်ပါ: #KB-12 " +
         "ပြောင်းလဲမှု ဖြစ်မဖြစ် မသေချာပါ။ နောက်ဆုံး အခြေအနေကို ပြန်ယူထားပါသည်။ #KB-12",
     );
-    expect(screen.getByTestId("order-pick-11")).toHaveProp("accessibilityRole", "checkbox");
     await waitFor(() => expect(orderListRequests()).toHaveLength(2));
+    // The list drawn again after its reload, its parcels to pick as before.
+    expect(await screen.findByTestId("order-pick-11")).toHaveProp("accessibilityRole", "checkbox");
   });
 
   it.each<[string, () => void, number[], string, boolean]>([
