@@ -1,3 +1,5 @@
+import { escapeHtml } from "./html_text";
+
 /**
  * Code 128 (code set B) as bar and space widths, for a printed order number a courier's or the shop's
  * scanner can read. Each symbol is three bars and three spaces, eleven modules in all; the stop symbol
@@ -121,11 +123,6 @@ export function code128Widths(text: string): number[] | undefined {
   const values = [...text].map((char) => char.charCodeAt(0) - 32);
   const checksum = values.reduce((sum, value, at) => sum + value * (at + 1), START_B) % 103;
   return [START_B, ...values, checksum, STOP].flatMap((value) => [...PATTERNS[value]].map(Number));
-}
-
-/** Text for HTML, as an element's content or an attribute's value. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 /** An SVG of the barcode, one user unit a module, with the quiet zone of ten modules each side. */

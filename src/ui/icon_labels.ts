@@ -9,4 +9,7 @@ export const ICON_LABELS = {
   /** Said after what the button copies: "အော်ဒါနံပါတ် ကူးယူမည်". */
   copy: "ကူးယူမည်",
   call: "ဖုန်းခေါ်မည်",
+  alertsOn: "အသိပေးချက် ဖွင့်ရန်",
+  alertsOff: "အသိပေးချက် ပိတ်ရန်",
+  printSlips: "ထုပ်ပိုးစာရွက် ထုတ်မည်",
 } as const;

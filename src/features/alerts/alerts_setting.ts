@@ -9,8 +9,6 @@ import { seenCountsOf } from "./new_work";
 
 const REFUSED = "အသိပေးချက် ခွင့်ပြုချက် မရပါ။ ဖုန်း၏ Settings တွင် ဖွင့်ပေးပါ။";
 
-export const ALERT_BELL_LABELS = { turnOn: "အသိပေးချက် ဖွင့်ရန်", turnOff: "အသိပေးချက် ပိတ်ရန်" } as const;
-
 /**
  * The bell's setting: off until staff turn it on, which asks the system's permission; a refusal says so
  * in red and leaves it off. Figures the dashboard shows count as seen, so no alert tells of them.

@@ -9,7 +9,7 @@ import { useDashboard } from "../../api/queries";
 import { myanmarLineHeight, palette } from "../../config/theme";
 import { formatMoney, kyat } from "../../core/amount_text";
 import type { DashboardData } from "../../models/dashboard_data";
-import { ALERT_BELL_LABELS, endAlerts, useAlertsSetting } from "../alerts/alerts_setting";
+import { endAlerts, useAlertsSetting } from "../alerts/alerts_setting";
 import type { AppNavigation } from "../../navigation/navigation_types";
 import { type OpenArgs, useOpenScreen } from "../../navigation/route_loads";
 import { AppBar } from "../../ui/app_bar";
@@ -229,7 +229,7 @@ export function DashboardScreen() {
             icon: state.alerts.isOn ? "notifications" : "notifications_off",
             onPress: () => void state.alerts.toggle(),
             testID: "dashboard-alerts",
-            accessibilityLabel: state.alerts.isOn ? ALERT_BELL_LABELS.turnOff : ALERT_BELL_LABELS.turnOn,
+            accessibilityLabel: state.alerts.isOn ? ICON_LABELS.alertsOff : ICON_LABELS.alertsOn,
           },
           {
             icon: "logout",

@@ -8,7 +8,8 @@ import { kyat, wholeAmountText } from "../../core/amount_text";
 import { type Order, type OrderItem, orderCustomerTexts } from "../../models/order";
 import { type ScreenProps, orderIdOf } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
-import { PRINT_SLIPS_LABEL, usePrintSlips } from "./print_slips";
+import { ICON_LABELS } from "../../ui/icon_labels";
+import { usePrintSlips } from "./print_slips";
 import { AppCard } from "../../ui/app_card";
 import { useBriefMessage } from "../../ui/brief_message";
 import { CallButton, CopyButton } from "../../ui/copy_call_buttons";
@@ -88,7 +89,7 @@ export function OrderDetailScreen({ route }: ScreenProps<"OrderDetail">) {
                   icon: "print",
                   onPress: () => void printSlips([order], { order, items: state.detail?.items ?? [] }),
                   testID: "order-print-slip",
-                  accessibilityLabel: PRINT_SLIPS_LABEL,
+                  accessibilityLabel: ICON_LABELS.printSlips,
                 },
               ]
             : []

@@ -24,7 +24,8 @@ import { useBriefMessage } from "../../ui/brief_message";
 import { actionName, orderSubject } from "../../ui/control_names";
 import { ElevatedButton } from "../../ui/elevated_button";
 import { useCheckBoxKeys } from "../../ui/check_box_keys";
-import { PRINT_SLIPS_LABEL, usePrintSlips } from "./print_slips";
+import { ICON_LABELS } from "../../ui/icon_labels";
+import { usePrintSlips } from "./print_slips";
 import { focusControl } from "../../ui/focus_control";
 import { CustomerText } from "../../ui/customer_text";
 import { ChipRow, FilterChip } from "../../ui/filter_chips";
@@ -263,7 +264,7 @@ function PickBar({
         icon={<Icon name="print" color={palette.blue} />}
         testID="orders-print-slips"
       >
-        {PRINT_SLIPS_LABEL}
+        {ICON_LABELS.printSlips}
       </AppButton>
     </View>
   );

@@ -1,6 +1,7 @@
 import { kyat, wholeAmountText } from "../../core/amount_text";
 import { shopTimeText } from "../../core/clock_text";
-import { code128Svg, escapeHtml } from "../../core/code128";
+import { code128Svg } from "../../core/code128";
+import { escapeHtml } from "../../core/html_text";
 import { customerTextForDisplay } from "../../core/customer_text";
 import { type Order, type OrderItem, orderCustomerTexts } from "../../models/order";
 

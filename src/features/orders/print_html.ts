@@ -7,6 +7,9 @@ export async function printableLogoUri(): Promise<string | undefined> {
   return Asset.fromModule(LOGO).uri || undefined;
 }
 
+/** At the latest the frame goes this long after its print began (a browser that never says it ended). */
+const FRAME_KEPT_MS = 60_000;
+
 /**
  * The browser's print of `html`, in a frame of its own so that the page itself is not printed (Expo's
  * web print prints the window). Its print dialog also saves a PDF; closing it is no failure.
@@ -30,8 +33,16 @@ export async function printHtml(html: string): Promise<void> {
   document.body.appendChild(frame);
   try {
     await loaded;
-    frame.contentWindow?.focus();
-    frame.contentWindow?.print();
+    const printed = frame.contentWindow;
+    if (!printed) return;
+    // Some browsers print after print() returns: the frame stays until its print is done.
+    const done = new Promise<void>((resolve) => {
+      printed.addEventListener("afterprint", () => resolve(), { once: true });
+      setTimeout(resolve, FRAME_KEPT_MS);
+    });
+    printed.focus();
+    printed.print();
+    await done;
   } finally {
     frame.remove();
   }

@@ -11,10 +11,10 @@ import { useBriefMessage } from "../../ui/brief_message";
 import { useCheckBoxKeys } from "../../ui/check_box_keys";
 import { AppDialog, useDialog } from "../../ui/confirm_dialog";
 import { Icon } from "../../ui/icon";
+import { ICON_LABELS } from "../../ui/icon_labels";
 import { type SlipOrder, packingSlipsHtml } from "./packing_slip";
 import { printHtml, printableLogoUri } from "./print_html";
 
-export const PRINT_SLIPS_LABEL = "ထုပ်ပိုးစာရွက် ထုတ်မည်";
 const WITH_PRICES_LABEL = "ဈေးနှုန်းများ ထည့်မည်";
 
 /** Asks whether the slips show the amounts (ticked unless it is a gift); undefined for cancel. */
@@ -30,7 +30,7 @@ function PrintSlipsDialog({
   const keys = useCheckBoxKeys(toggle);
   return (
     <AppDialog
-      title={PRINT_SLIPS_LABEL}
+      title={ICON_LABELS.printSlips}
       confirmLabel="ထုတ်မည်"
       onConfirm={() => close(withPrices)}
       onCancel={() => close(undefined)}
