@@ -61,6 +61,15 @@ describe("the dashboard's bell", () => {
     expect(BackgroundTask.registerTaskAsync).not.toHaveBeenCalled();
   });
 
+  it("stays off and says so when the background check cannot be registered", async () => {
+    jest.mocked(BackgroundTask.registerTaskAsync).mockRejectedValueOnce(new Error("no WorkManager"));
+    const { preferences } = openDashboard();
+    fireEvent.press(await screen.findByTestId("dashboard-alerts"));
+    expect(await screen.findByText("ချို့ယွင်းချက် ဖြစ်ပေါ်ခဲ့ပါသည်")).toBeTruthy();
+    expect(screen.getByTestId("dashboard-alerts")).toHaveAccessibleName(TURN_ON);
+    expect(preferences.values.has("kestrow_alerts_on")).toBe(false);
+  });
+
   it("goes with the sign-in: logout ends the check, takes the notifications away and forgets both keys", async () => {
     const { preferences } = openDashboard();
     fireEvent.press(await screen.findByTestId("dashboard-alerts"));

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 
-import type { ApiClient } from "../../api/api_client";
+import { type ApiClient, MESSAGE_FAILURE } from "../../api/api_client";
 import { useApiClient } from "../../api/api_client_context";
 import type { DashboardData } from "../../models/dashboard_data";
 import { useBriefMessage } from "../../ui/brief_message";
@@ -42,9 +42,15 @@ export function useAlertsSetting(figures: DashboardData | undefined) {
       briefMessage.show(REFUSED, { error: true });
       return;
     }
-    setIsOn(true);
-    await client.setAlertsOn(true);
-    await startAlerts(client);
+    try {
+      await client.setAlertsOn(true);
+      await startAlerts(client);
+      setIsOn(true);
+    } catch {
+      // A bell that shows on must have its check running: a setting or task that failed leaves it off.
+      await Promise.allSettled([stopAlerts(), client.setAlertsOn(false)]);
+      briefMessage.show(MESSAGE_FAILURE, { error: true });
+    }
   }, [briefMessage, client, isOn]);
   return { isOn, toggle };
 }
