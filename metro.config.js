@@ -24,6 +24,9 @@ const PAPER_COMMUNITY_ICONS = path.join(__dirname, "src", "ui", "paper_community
 const QUERY_PACKAGES = new Set(["@tanstack/react-query", "@tanstack/query-core"]);
 const QUERY_BUNDLE = buildQueryBundle(__dirname, path.join(__dirname, ".expo", "query_bundle", "index.js"));
 
+// The browser's barcode reader (ZXing in WebAssembly) is served as one of the app's own files.
+config.resolver.assetExts.push("wasm");
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName)) return { type: "sourceFile", filePath: PAPER_COMMUNITY_ICONS };
   if (platform === "web" && QUERY_PACKAGES.has(moduleName))

@@ -7,11 +7,13 @@ const ROOT = path.resolve(__dirname, "..");
 const APP_CONFIG = JSON.parse(fs.readFileSync(path.join(ROOT, "app.json"), "utf8")).expo;
 /**
  * The permissions the app uses: it talks to the shop's backend, hears when the network comes back (the
- * Wi-Fi details the network library could read are never asked for), posts alerts of new work, and keeps
- * their background check scheduled across a restart of the phone.
+ * Wi-Fi details the network library could read are never asked for), posts alerts of new work, keeps
+ * their background check scheduled across a restart of the phone, and reads barcodes with the camera
+ * (never recording sound).
  */
 const USED_PERMISSIONS = [
   "android.permission.ACCESS_NETWORK_STATE",
+  "android.permission.CAMERA",
   "android.permission.INTERNET",
   "android.permission.POST_NOTIFICATIONS",
   "android.permission.RECEIVE_BOOT_COMPLETED",

@@ -8,6 +8,7 @@ import { TONAL_SPOT_LIGHT } from "./color_scheme";
 
 export const palette = {
   white: "#FFFFFF",
+  black: "#000000",
   screenBackground: "#F8FAFC",
   ink: "#1E293B",
   border: "#E2E8F0",

@@ -48,6 +48,9 @@ export const OrderItem = {
 /** Shared by every order without lines; a list reply holds none, and thousands of orders. */
 const NO_ITEMS: readonly OrderItem[] = Object.freeze([]);
 
+/** The longest tracking number the backend takes, in characters. */
+export const TRACKING_NUMBER_MAX_LENGTH = 100;
+
 /** A customer order as the backend reports it. */
 export type Order = Readonly<{
   id: bigint;

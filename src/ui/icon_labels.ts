@@ -12,4 +12,7 @@ export const ICON_LABELS = {
   alertsOn: "အသိပေးချက် ဖွင့်ရန်",
   alertsOff: "အသိပေးချက် ပိတ်ရန်",
   printSlips: "ထုပ်ပိုးစာရွက် ထုတ်မည်",
+  scan: "ဘားကုဒ် ဖတ်မည်",
+  torchOn: "ဓာတ်မီး ဖွင့်မည်",
+  torchOff: "ဓာတ်မီး ပိတ်မည်",
 } as const;

@@ -139,7 +139,7 @@ function ZoomableImage({ url, alt, onError, testID }: ZoomableImageProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#000000", overflow: "hidden" },
+  screen: { flex: 1, backgroundColor: palette.black, overflow: "hidden" },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   close: { position: "absolute", margin: 0 },
 });

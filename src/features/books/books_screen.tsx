@@ -5,6 +5,7 @@ import { Text } from "react-native-paper";
 import { useBooks, useUpdateBookStock } from "../../api/queries";
 import { palette } from "../../config/theme";
 import { kyat, wholeAmountText } from "../../core/amount_text";
+import { isSameIsbn, isbnOfBarcode } from "../../core/isbn";
 import { type Book, isLowInStock, lowStockFirst } from "../../models/book";
 import type { ScreenProps } from "../../navigation/navigation_types";
 import { AppBar } from "../../ui/app_bar";
@@ -18,10 +19,17 @@ import { ICON_LABELS } from "../../ui/icon_labels";
 import { ListBody } from "../../ui/list_body";
 import { PartialListLine } from "../../ui/partial_list_line";
 import { RemoteImage } from "../../ui/remote_image";
+import { ScanAction } from "../scan_action";
 import { type StockEntry, StockForm, stockDialogTitle } from "./stock_form";
 
 const MESSAGE_STOCK_UPDATED = "စတော့လက်ကျန် အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 const MESSAGE_NOT_A_NUMBER = "စတော့အရေအတွက်ကို ဂဏန်းဖြင့် ထည့်ပါ";
+
+/**
+ * A scanned ISBN is looked for among the books loaded without a search first, then, when none has it,
+ * by the backend's search for the text read.
+ */
+type IsbnLook = Readonly<{ isbn: string; step: "loadedBooks" | "backendSearch" }>;
 
 function useBooksScreenState(isOpenedLowStockFirst: boolean) {
   const { openForm } = useDialog();
@@ -30,13 +38,25 @@ function useBooksScreenState(isOpenedLowStockFirst: boolean) {
   const [searchText, setSearchText] = useState("");
   // The search the list was last asked for; the field may hold more since.
   const [search, setSearch] = useState("");
+  const [isbnLook, setIsbnLook] = useState<IsbnLook>();
   const books = useBooks(search);
   const stockUpdate = useUpdateBookStock();
 
   /** The list for `next`: a new search loads by itself, the same one is loaded again. */
   const fetchBooks = (next: string) => {
+    setIsbnLook(undefined);
     if (next === search) void books.refetch();
     else setSearch(next);
+  };
+
+  /** Takes a scanned EAN-13 that is an ISBN; any other code is not the one wanted. */
+  const readIsbnBarcode = (text: string) => {
+    const isbn = isbnOfBarcode(text);
+    if (isbn === undefined) return false;
+    setSearchText(isbn);
+    setSearch("");
+    setIsbnLook({ isbn, step: "loadedBooks" });
+    return true;
   };
 
   const searchBooks = () => fetchBooks(searchText.trim());
@@ -62,6 +82,7 @@ function useBooksScreenState(isOpenedLowStockFirst: boolean) {
         onSuccess: () => {
           briefMessage.show(MESSAGE_STOCK_UPDATED);
           // The whole list, loaded again by the change, even while the search field holds text.
+          setIsbnLook(undefined);
           setSearch("");
         },
       },
@@ -69,14 +90,28 @@ function useBooksScreenState(isOpenedLowStockFirst: boolean) {
   };
 
   const records = books.data?.records;
+  const isbnMatches = useMemo(
+    () =>
+      isbnLook?.step === "loadedBooks"
+        ? records?.filter((book) => isSameIsbn(book.isbn, isbnLook.isbn))
+        : records,
+    [records, isbnLook],
+  );
+  if (isbnLook?.step === "loadedBooks" && isbnMatches?.length === 0) {
+    setIsbnLook({ isbn: isbnLook.isbn, step: "backendSearch" });
+    setSearch(isbnLook.isbn);
+  }
   const shownBooks = useMemo(
-    () => (records !== undefined && isLowStockFirst ? lowStockFirst(records) : records),
-    [records, isLowStockFirst],
+    () => (isbnMatches !== undefined && isLowStockFirst ? lowStockFirst(isbnMatches) : isbnMatches),
+    [isbnMatches, isLowStockFirst],
   );
 
   return {
     books,
     shownBooks,
+    loadedCount: records?.length ?? 0,
+    /** The ISBN read whose search by the backend found nothing, when the list is empty. */
+    missingIsbn: isbnLook?.step === "backendSearch" ? isbnLook.isbn : undefined,
     isLowStockFirst,
     showBackendOrder: () => setIsLowStockFirst(false),
     searchText,
@@ -85,6 +120,7 @@ function useBooksScreenState(isOpenedLowStockFirst: boolean) {
     refresh: () => fetchBooks(""),
     searchBooks,
     clearSearch,
+    readIsbnBarcode,
     adjustStock,
   };
 }
@@ -101,32 +137,41 @@ export function BooksScreen({ route }: ScreenProps<"Books">) {
     <View style={styles.screen} testID="books-screen">
       <AppBar title="စာအုပ်များနှင့် စတော့" hasBackButton onRefresh={state.refresh} refreshTestID="books-refresh" />
       <View style={styles.search}>
-        <AppTextField
-          ref={searchField}
-          placeholder="စာအုပ်အမည်၊ စာရေးဆရာဖြင့် ရှာရန်..."
-          value={state.searchText}
-          onChangeText={state.setSearchText}
-          leftIcon="search"
-          rightIcon={{
-            icon: "clear",
-            onPress: state.clearSearch,
-            accessibilityLabel: ICON_LABELS.clear,
-            testID: "books-search-clear",
-          }}
-          returnKeyType="search"
-          onSubmitEditing={state.searchBooks}
-          testID="books-search"
-        />
+        <View style={styles.searchField}>
+          <AppTextField
+            ref={searchField}
+            placeholder="စာအုပ်အမည်၊ စာရေးဆရာဖြင့် ရှာရန်..."
+            value={state.searchText}
+            onChangeText={state.setSearchText}
+            leftIcon="search"
+            rightIcon={{
+              icon: "clear",
+              onPress: state.clearSearch,
+              accessibilityLabel: ICON_LABELS.clear,
+              testID: "books-search-clear",
+            }}
+            returnKeyType="search"
+            onSubmitEditing={state.searchBooks}
+            testID="books-search"
+          />
+        </View>
+        <ScanAction barcodeTypes={["ean13"]} onRead={state.readIsbnBarcode} testID="books-scan" />
       </View>
       <ListBody
         load={{ ...state.books, data: state.shownBooks }}
         aboveList={
           <>
-            <PartialListLine shown={state.shownBooks?.length ?? 0} counts={[state.books.data?.total]} />
+            <PartialListLine shown={state.loadedCount} counts={[state.books.data?.total]} />
             {state.isLowStockFirst && <LowStockFirstLine onClear={showBackendOrder} />}
           </>
         }
-        empty={<Text style={styles.emptyText}>စာအုပ်များ မရှိသေးပါ</Text>}
+        empty={
+          <Text style={styles.emptyText}>
+            {state.missingIsbn === undefined
+              ? "စာအုပ်များ မရှိသေးပါ"
+              : "ဤ ISBN ဖြင့် စာအုပ် မတွေ့ပါ: " + state.missingIsbn}
+          </Text>
+        }
         keyExtractor={(book) => String(book.id)}
         renderItem={({ item }) => <BookCard book={item} onAdjustStock={state.adjustStock} />}
         contentContainerStyle={styles.list}
@@ -173,6 +218,11 @@ function BookCard({ book, onAdjustStock }: { book: Book; onAdjustStock: (book: B
         <Text variant="bodySmall" style={styles.author}>
           {book.author}
         </Text>
+        {!!book.isbn && (
+          <Text variant="bodySmall" style={styles.isbn} testID={`book-isbn-${book.id}`}>
+            {"ISBN " + book.isbn}
+          </Text>
+        )}
         <View style={styles.marks}>
           {book.hasPhysical && (
             <>
@@ -225,7 +275,16 @@ function coverPlaceholder(book: Book) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
-  search: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  search: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingTop: 12,
+    paddingBottom: 4,
+  },
+  searchField: { flex: 1 },
   sortLine: { flexDirection: "row", alignItems: "center", paddingLeft: 16, paddingRight: 4 },
   sortText: { flex: 1, color: palette.slate },
   emptyText: { color: palette.slate },
@@ -237,6 +296,7 @@ const styles = StyleSheet.create({
   details: { flex: 1, gap: 4 },
   title: { fontWeight: "700", color: palette.ink },
   author: { color: palette.slate },
+  isbn: { fontSize: 12, color: palette.slate },
   marks: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8, marginTop: 4 },
   price: { fontWeight: "700", color: palette.blue },
   tag: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6 },

@@ -3,7 +3,8 @@ import { StyleSheet, View } from "react-native";
 import { Menu, Text, TouchableRipple } from "react-native-paper";
 
 import { palette } from "../../config/theme";
-import type { Order } from "../../models/order";
+import { fieldTextOfScan } from "../../core/scanned_text";
+import { TRACKING_NUMBER_MAX_LENGTH, type Order } from "../../models/order";
 import { AppButton } from "../../ui/app_button";
 import { AppCard } from "../../ui/app_card";
 import { AppTextField, type AppTextFieldHandle } from "../../ui/app_text_field";
@@ -13,7 +14,11 @@ import { ElevatedButton } from "../../ui/elevated_button";
 import { focusControl } from "../../ui/focus_control";
 import { ICON_LABELS } from "../../ui/icon_labels";
 import { useMenuKeys } from "../../ui/menu_keys";
+import { ScanAction } from "../scan_action";
 import { DELIVERY_STATES } from "./delivery_states";
+
+/** What a courier's label may carry: the common one-dimensional codes, QR and Data Matrix. */
+const LABEL_BARCODES = ["code128", "code39", "qr", "datamatrix"] as const;
 
 const STATUS_LABEL = "ပို့ဆောင်မှု အခြေအနေ";
 
@@ -89,22 +94,36 @@ export function DeliveryForm({ order, recentCouriers, onSubmit }: DeliveryFormPr
           courierField.current?.focus();
         }}
       />
-      <AppTextField
-        label="Tracking နံပါတ်"
-        value={trackingNumber}
-        onChangeText={setTrackingNumber}
-        rightIcon={
-          trackingNumber.trim()
-            ? {
-                icon: "content_copy",
-                onPress: () => void copy(trackingNumber),
-                accessibilityLabel: copyName("Tracking နံပါတ်"),
-                testID: "tracking-copy",
-              }
-            : undefined
-        }
-        testID="tracking-input"
-      />
+      <View style={styles.trackingRow}>
+        <View style={styles.trackingField}>
+          <AppTextField
+            label="Tracking နံပါတ်"
+            value={trackingNumber}
+            onChangeText={setTrackingNumber}
+            rightIcon={
+              trackingNumber.trim()
+                ? {
+                    icon: "content_copy",
+                    onPress: () => void copy(trackingNumber),
+                    accessibilityLabel: copyName("Tracking နံပါတ်"),
+                    testID: "tracking-copy",
+                  }
+                : undefined
+            }
+            testID="tracking-input"
+          />
+        </View>
+        <ScanAction
+          barcodeTypes={[...LABEL_BARCODES]}
+          onRead={(text) => {
+            // Filled like typed text: nothing is sent until the update button is pressed.
+            const label = fieldTextOfScan(text, TRACKING_NUMBER_MAX_LENGTH);
+            if (label !== "") setTrackingNumber(label);
+            return label !== "";
+          }}
+          testID="tracking-scan"
+        />
+      </View>
       <ElevatedButton onPress={() => void submit()} testID="delivery-update">
         ပို့ဆောင်မှု အခြေအနေ Update လုပ်မည်
       </ElevatedButton>
@@ -232,6 +251,8 @@ function DeliveryStatusField({ value, onChange }: { value: string; onChange: (va
 const styles = StyleSheet.create({
   card: { padding: 16, gap: 16 },
   heading: { fontWeight: "700" },
+  trackingRow: { flexDirection: "row", alignItems: "flex-end", gap: 4 },
+  trackingField: { flex: 1 },
   // Under the field it fills, closer to it than the card's gap.
   suggestions: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: -8 },
   // Material's menu entry: 48 dp high, 12 dp in from each side.

@@ -1,0 +1,2 @@
+/** The phone's camera module reads barcodes itself: nothing to serve. */
+export function serveBarcodeReaderFromApp(): void {}
