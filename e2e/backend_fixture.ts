@@ -22,16 +22,20 @@ export function backend(): Backend {
  */
 export const test = base.extend({
   page: async ({ page }, provide) => {
-    if (process.env.E2E_REUSE_WEB === "1") {
-      await page.addInitScript((url) => {
-        if (window.localStorage.getItem("kestrow_base_url") === null) {
-          window.localStorage.setItem("kestrow_base_url", url);
-        }
-      }, backend().url);
-    }
+    await pointAtBackend(page);
     await provide(page);
   },
 });
+
+/** What the fixture does for its page, for a page of a browser a test starts itself. */
+export async function pointAtBackend(page: Page) {
+  if (process.env.E2E_REUSE_WEB !== "1") return;
+  await page.addInitScript((url) => {
+    if (window.localStorage.getItem("kestrow_base_url") === null) {
+      window.localStorage.setItem("kestrow_base_url", url);
+    }
+  }, backend().url);
+}
 
 /** Signs the run's staff user, or the one given, in through the login screen and waits for the dashboard. */
 export async function signIn(page: Page, user: { username: string; password: string } = backend()) {

@@ -270,6 +270,15 @@ const ORDER_PLANS: readonly OrderPlan[] = [
 const DAY = 86_400_000;
 
 /** A small seeded generator (mulberry32), so every fresh demo shop looks the same. */
+/** A seeded book's ISBN-13 with its check digit right, so that a scan of its barcode finds it. */
+function seededIsbn(index: number): string {
+  const twelve = `97899971${String(1000 + index * 37).padStart(4, "0")}`;
+  let sum = 0;
+  for (let position = 0; position < 12; position++)
+    sum += Number(twelve[position]) * (position % 2 === 0 ? 1 : 3);
+  return `978-99971-${twelve.slice(8)}-${(10 - (sum % 10)) % 10}`;
+}
+
 function seededRandom(seed: number): () => number {
   let state = seed;
   return () => {
@@ -300,7 +309,7 @@ export function seedDemoData(db: Db, config: Config, now: Date, reviewerId: numb
           book.category,
           book.title,
           book.author,
-          index % 4 === 3 ? null : `978-99971-${String(1000 + index * 37).padStart(4, "0")}-${index % 10}`,
+          index % 4 === 3 ? null : seededIsbn(index),
           index % 3 === 0 ? null : `${book.title} — ${book.author}`,
           book.cover === null ? null : saveImage(images, coverImage(book.cover)),
           book.print ? 1 : 0,

@@ -38,7 +38,8 @@ function isAppRoute(url: string): boolean {
 /** The page may be framed by no one; the API, the images and the page may come from other hosts. */
 const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // The barcode reader is WebAssembly, which the page compiles.
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", "data:", "blob:", "http:", "https:"],
   fontSrc: ["'self'", "data:"],

@@ -3,7 +3,6 @@
  * dropped, trimmed, and cut to the field's length without splitting a character.
  */
 export function fieldTextOfScan(text: string, maxLength: number): string {
-  // eslint-disable-next-line no-control-regex
   const printable = text.replace(/[\u0000-\u001f\u007f-\u009f]/g, "").trim();
   return Array.from(printable).slice(0, maxLength).join("").trim();
 }

@@ -25,7 +25,6 @@ export function ScanAction({ barcodeTypes, onRead, testID }: ScanActionProps) {
       <AppIconButton
         icon="qr_code_scanner"
         accessibilityLabel={ICON_LABELS.scan}
-        tooltip={ICON_LABELS.scan}
         onPress={() => setIsOpen(true)}
         testID={testID}
       />

@@ -2,6 +2,7 @@ import mockAsyncStorage from "@react-native-async-storage/async-storage/jest/asy
 import { act, configure } from "@testing-library/react-native";
 import { notifyManager } from "@tanstack/react-query";
 import React from "react";
+import type * as ReactNative from "react-native";
 
 // Screens wait for replies over loopback; on a loaded machine one second is not always enough.
 configure({ asyncUtilTimeout: 5_000 });
@@ -41,6 +42,24 @@ jest.mock("expo-background-task", () => ({
   registerTaskAsync: jest.fn(async () => undefined),
   unregisterTaskAsync: jest.fn(async () => undefined),
 }));
+
+// The camera has no native side either: a camera is there and may be used, unless a test says otherwise,
+// and a test reads a barcode by firing `barcodeScanned` on the view (its props are the host view's).
+jest.mock("expo-camera", () => {
+  const { createElement } = require("react") as typeof React;
+  const { View } = require("react-native") as typeof ReactNative;
+  const granted = { granted: true, status: "granted", canAskAgain: true, expires: "never" };
+  const CameraView = Object.assign((props: object) => createElement(View, props), {
+    isAvailableAsync: jest.fn(async () => true),
+  });
+  return {
+    CameraView,
+    Camera: {
+      getCameraPermissionsAsync: jest.fn(async () => granted),
+      requestCameraPermissionsAsync: jest.fn(async () => granted),
+    },
+  };
+});
 
 // Worklets have no UI thread here: their mock runs them on the JS thread, and animations on the test's clock.
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));

@@ -1,11 +1,15 @@
+import { prepareZXingModule } from "barcode-detector";
 import { Asset } from "expo-asset";
-import { prepareZXingModule } from "zxing-wasm/reader";
 
 // The browser's reader is ZXing in WebAssembly, which would otherwise be fetched from a CDN: the app
-// serves the file itself, from its own origin.
+// serves the file itself, from its own origin (the version barcode-detector pins).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro's asset reference, a number
 const READER_WASM: number = require("zxing-wasm/reader/zxing_reader.wasm");
 
-/** Points the browser's barcode reader at the app's own copy of its WebAssembly. */
+/**
+ * Points the browser's barcode reader at the app's own copy of its WebAssembly. Set through
+ * barcode-detector, the module that expo-camera's web reader loads, so that it reaches the copy in use.
+ */
 export function serveBarcodeReaderFromApp(): void {
   prepareZXingModule({
     overrides: {

@@ -1,5 +1,5 @@
 import { type BarcodeScanningResult, type BarcodeType, Camera, CameraView } from "expo-camera";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { Modal, Platform, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -96,30 +96,33 @@ const HAS_TORCH = Platform.OS !== "web";
 /** Whether there is a camera the app may use, asked once as the view opens. */
 function useCamera(onFailure: (message: string) => void) {
   const [isReady, setIsReady] = useState(false);
-  const reportFailure = useRef(onFailure);
-  reportFailure.current = onFailure;
+  const fail = useEffectEvent(onFailure);
   useEffect(() => {
     let isClosed = false;
-    const fail = (message: string) => {
-      if (!isClosed) reportFailure.current(message);
-    };
     void (async () => {
-      try {
-        if (!(await CameraView.isAvailableAsync())) return fail(MESSAGE_NO_CAMERA);
-        let permission = await Camera.getCameraPermissionsAsync();
-        if (!permission.granted && permission.canAskAgain)
-          permission = await Camera.requestCameraPermissionsAsync();
-        if (!permission.granted) return fail(MESSAGE_CAMERA_REFUSED);
-        if (!isClosed) setIsReady(true);
-      } catch {
-        fail(MESSAGE_NO_CAMERA);
-      }
+      const problem = await cameraProblem();
+      if (isClosed) return;
+      if (problem === undefined) setIsReady(true);
+      else fail(problem);
     })();
     return () => {
       isClosed = true;
     };
   }, []);
-  return { isReady, fail: () => reportFailure.current(MESSAGE_NO_CAMERA) };
+  return { isReady, fail: () => onFailure(MESSAGE_NO_CAMERA) };
+}
+
+/** What keeps the app from the camera, asking for it first when it may: undefined when nothing. */
+async function cameraProblem(): Promise<string | undefined> {
+  try {
+    if (!(await CameraView.isAvailableAsync())) return MESSAGE_NO_CAMERA;
+    let permission = await Camera.getCameraPermissionsAsync();
+    if (!permission.granted && permission.canAskAgain)
+      permission = await Camera.requestCameraPermissionsAsync();
+    return permission.granted ? undefined : MESSAGE_CAMERA_REFUSED;
+  } catch {
+    return MESSAGE_NO_CAMERA;
+  }
 }
 
 const CONTROL_BACKGROUND = "rgba(0, 0, 0, 0.5)";
