@@ -1,6 +1,6 @@
 import { readReplyText } from "../src/api/api_client";
 import { type Endpoint, ORDER_LIST, PENDING_VOUCHERS } from "../src/api/endpoints";
-import { parseJson } from "../src/core/json";
+import { markedReading, parseJson } from "../src/core/json";
 import { decodeUtf8 } from "../src/core/utf8";
 import { AWKWARD_REPLIES, MARKED_WRAPS } from "../src/test/awkward_replies";
 import { decodeUtf8InJavaScript } from "./javascript_utf8";
@@ -80,6 +80,8 @@ function floorVouchers(text: string) {
 export type ParseFigure = {
   label: string;
   kind: ReplyKind;
+  /** How the app's parser took the reply. */
+  path: string;
   count: number;
   bytes: number;
   appMs: number;
@@ -112,6 +114,7 @@ function repeatFor(count: number): number {
 type Case = {
   label: string;
   kind: ReplyKind;
+  path: string;
   count: number;
   bytes: number;
   app: () => unknown;
@@ -124,6 +127,7 @@ function orderCase(kind: ReplyKind, count: number): Case {
   return {
     label: `${count} orders`,
     kind,
+    path: readingPath(text, ORDER_LIST),
     count,
     bytes: bytes.length,
     app: () => appRecords(text, ORDER_LIST),
@@ -137,11 +141,19 @@ function voucherCase(kind: ReplyKind, count: number): Case {
   return {
     label: `${count} vouchers`,
     kind,
+    path: readingPath(text, PENDING_VOUCHERS),
     count,
     bytes: bytes.length,
     app: () => appRecords(text, PENDING_VOUCHERS),
     floor: () => floorVouchers(text),
   };
+}
+
+/** The parser's path for a reply: JSON.parse after marking, noting names read through their escapes. */
+function readingPath<T>(text: string, endpoint: Endpoint<never[], T>): string {
+  return markedReading(text, endpoint.integerKeys).hasEscapedNames
+    ? "JSON.parse, escaped names read"
+    : "JSON.parse";
 }
 
 /** Every reply kind on 1,000 and 10,000 orders and 1,000 vouchers, and 100 plain orders. */
@@ -189,6 +201,7 @@ export function runParseBench(rounds = 21): ParseResult {
     figures: cases.map((entry, index) => ({
       label: entry.label,
       kind: entry.kind,
+      path: entry.path,
       count: entry.count,
       bytes: entry.bytes,
       appMs: median(appTimes(index)),

@@ -91,7 +91,7 @@ function utf8Bytes(text: string): Uint8Array {
 }
 
 /** The kinds of reply the parse is timed on. */
-export const REPLY_KINDS = ["plain", "typical", "PHP-style", "full-parser"] as const;
+export const REPLY_KINDS = ["plain", "escaped names", "typical", "PHP-style", "marked string"] as const;
 export type ReplyKind = (typeof REPLY_KINDS)[number];
 
 /** Written as it stands into the reply's text, in place of the string that holds it. */
@@ -99,15 +99,17 @@ const RAW = "\u0000raw:";
 const raw = (text: string) => RAW + text;
 
 /**
- * "plain": as the stand-in backend writes it. "typical": the same, but amounts written now as strings
- * ("12000.00"), now as numbers, some of them with a point (5.0), and one id in ten of 17 digits.
- * "PHP-style": every value a string, whole amounts written 12000.0, everything beyond ASCII as \uXXXX
- * and "/" as "\/", as PHP's json_encode writes them. "full-parser": plain, with one customer's name
- * holding U+0001.
+ * "plain": as the stand-in backend writes it. "escaped names": the same, but every record writes two
+ * member names with an escape ("last_n\u0061me", and "customer_\u0069d", an id read exactly), as a
+ * backend that escapes its names does. "typical": those names, amounts written now as strings
+ * ("12000.00"), now as numbers, some of them with a point (5.0), one id in a hundred of 17 digits, and
+ * everything beyond ASCII as \uXXXX. "PHP-style": every value a string, whole amounts written 12000.0,
+ * everything beyond ASCII as \uXXXX and "/" as "\/", as PHP's json_encode writes them. "marked string":
+ * plain, with one customer's name holding U+0001.
  */
 function reshape(kind: ReplyKind, rows: Record<string, unknown>[], next: () => number): unknown[] {
-  if (kind === "plain") return rows;
-  if (kind === "full-parser") {
+  if (kind === "plain" || kind === "escaped names") return rows;
+  if (kind === "marked string") {
     const middle = rows[Math.floor(rows.length / 2)];
     return rows.map((row) =>
       row === middle ? { ...row, first_name: "\u0001" + String(row.first_name) } : row,
@@ -120,7 +122,7 @@ function reshape(kind: ReplyKind, rows: Record<string, unknown>[], next: () => n
       else if (kind === "PHP-style")
         reshaped[key] = Number.isInteger(value) && isAmount(key) ? `${value}.0` : String(value);
       else if (key === "id" || key.endsWith("_id"))
-        reshaped[key] = next() < 0.1 ? raw(String(10_000_000_000_000_000n + BigInt(value))) : value;
+        reshaped[key] = next() < 0.01 ? raw(String(10_000_000_000_000_000n + BigInt(value))) : value;
       else if (!isAmount(key)) reshaped[key] = value;
       else {
         const form = next();
@@ -136,11 +138,14 @@ function isAmount(key: string): boolean {
   return /total|fee|amount|payable/.test(key);
 }
 
-/** PHP's default escaping of what JSON.stringify wrote. */
-function phpEscaped(json: string): string {
-  return json
-    .replace(/[\u0080-\uffff]/g, (unit) => "\\u" + unit.charCodeAt(0).toString(16).padStart(4, "0"))
-    .replace(/\//g, "\\/");
+/** Everything beyond ASCII as \uXXXX, as PHP's json_encode writes it by default. */
+function asciiEscaped(json: string): string {
+  return json.replace(/[\u0080-\uffff]/g, (unit) => "\\u" + unit.charCodeAt(0).toString(16).padStart(4, "0"));
+}
+
+/** Two member names of every record written with an escape that spells a letter. */
+function withEscapedNames(json: string): string {
+  return json.replace(/"last_name":/g, '"last_n\\u0061me":').replace(/"customer_id":/g, '"customer_\\u0069d":');
 }
 
 /** The envelope's bytes as the backend sends them (fastify writes JSON.stringify's output as UTF-8). */
@@ -149,7 +154,9 @@ function envelopeBytes(key: string, rows: readonly unknown[], kind: ReplyKind): 
     /"\\u0000raw:([^"]*)"/g,
     "$1",
   );
-  return utf8Bytes(kind === "PHP-style" ? phpEscaped(json) : json);
+  if (kind === "PHP-style") return utf8Bytes(asciiEscaped(json).replace(/\//g, "\\/"));
+  if (kind === "typical") return utf8Bytes(withEscapedNames(asciiEscaped(json)));
+  return utf8Bytes(kind === "escaped names" ? withEscapedNames(json) : json);
 }
 
 export function orderReply(count: number, kind: ReplyKind = "plain"): Uint8Array {

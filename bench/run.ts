@@ -63,8 +63,8 @@ const RENDER_BATCH = 10;
 
 /** Text → records against JSON.parse + copy, per engine and reply kind. */
 const PARSE_GOALS: Record<Engine, Record<ReplyKind, number>> = {
-  Hermes: { plain: 3, typical: 3, "PHP-style": 3, "full-parser": 4 },
-  V8: { plain: 2, typical: 2, "PHP-style": 2, "full-parser": 2 },
+  Hermes: { plain: 3, "escaped names": 4, typical: 3, "PHP-style": 3, "marked string": 4 },
+  V8: { plain: 2, "escaped names": 2.5, typical: 2, "PHP-style": 2, "marked string": 2 },
 };
 
 /** Peak memory of reading 10,000 typical orders against JSON.parse + copy's. */
@@ -81,7 +81,7 @@ function parseFigures() {
     for (const figure of result.figures) {
       const goal = figure.count >= 1_000 ? PARSE_GOALS[engine][figure.kind] : undefined;
       row(
-        `${engine}: ${figure.label}, ${figure.kind} (${kb(figure.bytes)}), text → records: app / JSON.parse + copy`,
+        `${engine}: ${figure.label}, ${figure.kind} (${kb(figure.bytes)}, ${figure.path}), text → records: app / JSON.parse + copy`,
         `${times(figure.ratio)} (${figure.appMs.toFixed(1)} ms)`,
         goal === undefined ? "—" : `≤ ${goal.toFixed(1)}×`,
         goal === undefined ? undefined : figure.ratio <= goal,

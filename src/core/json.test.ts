@@ -249,8 +249,13 @@ describe.each(PATHS)("strings that begin with the mark, %s", (_name, wrap, keys)
 
 describe.each(PATHS)("replies of awkward shapes %s", (_name, wrap, keys) => {
   it.each(AWKWARD_REPLIES)("reads %s as JSON.parse does", (_shape, text) => {
-    const wrapped = wrap(text);
-    expect(asPlain(parseJson(wrapped, keys))).toEqual(JSON.parse(wrapped));
+    expectSameAsJsonParse(wrap(text), keys);
+  });
+
+  it("refuses a long text of more arrays than a phone's heap holds, and reads one just short of it", () => {
+    expect(() => parseJson(wrap(`[${"[],".repeat(2_000_000)}[]]`), keys)).toThrow(SyntaxError);
+    const held = parseJson(wrap(`[${"[],".repeat(1_999_000)}[]]`), keys);
+    expect(isJsonArray(held)).toBe(true);
   });
 });
 

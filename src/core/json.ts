@@ -77,15 +77,50 @@ export function stringifyJson(value: JsonInput): string {
  * looked for and the platform's JSON.parse does the rest.
  */
 export function parseJson(text: string, exactKeys?: ReadonlySet<string>): JsonValue {
-  const found = exactKeys === undefined ? undefined : numbersToMark(text, exactKeys);
-  if (exactKeys === undefined || found === undefined) return parseFully(text);
+  refuseTooManyContainers(text);
+  if (exactKeys === undefined) return parseFully(text);
   try {
-    return parseMarked(text, found, exactKeys);
+    return parseMarked(text, markedReading(text, exactKeys), exactKeys);
   } catch (error) {
     // Too deep for this engine's JSON.parse (Hermes stops short of MAX_DEPTH): the full parser holds to ours.
     if (error instanceof RangeError) return parseFully(text);
     throw error;
   }
+}
+
+/**
+ * How a text is read with member names: the edits that mark its numbers and strings for JSON.parse, how
+ * many members each exact key names, and whether some of those names came written with escapes.
+ */
+export type MarkedReading = NumberSearch & { readonly hasEscapedNames: boolean };
+
+export function markedReading(text: string, exactKeys: ReadonlySet<string>): MarkedReading {
+  if (ENGINE_TAKES_LAX_NUMBERS) refuseLaxNumbers(text);
+  const search = numbersToMark(text, exactKeys);
+  return { ...search, hasEscapedNames: markEscapes(text, exactKeys, search) };
+}
+
+/**
+ * Past this length a text is counted for its arrays and objects before it is parsed: below it, no text
+ * holds enough of them to matter.
+ */
+const COUNTED_LENGTH = 2 ** 20;
+/**
+ * Each array or object costs a JavaScript engine some 50 bytes from 2 of text: 16 million of them in a
+ * 32 MiB reply exhaust the Hermes VM's heap and abort it, its own JSON.parse included. A list of 10,000
+ * orders holds some 10,000.
+ */
+const MAX_CONTAINERS = 2_000_000;
+
+/** Refuses, as unreadable, a long text with more arrays and objects than a phone's heap holds. */
+function refuseTooManyContainers(text: string) {
+  if (text.length < COUNTED_LENGTH) return;
+  // Brackets inside strings count too: a real reply is nowhere near the limit either way.
+  let count = 0;
+  for (let at = text.indexOf("{"); at !== -1; at = text.indexOf("{", at + 1))
+    if (++count > MAX_CONTAINERS) throw new SyntaxError("JSON: more arrays and objects than can be held");
+  for (let at = text.indexOf("["); at !== -1; at = text.indexOf("[", at + 1))
+    if (++count > MAX_CONTAINERS) throw new SyntaxError("JSON: more arrays and objects than can be held");
 }
 
 /**
@@ -309,13 +344,12 @@ function keySearch(exactKeys: ReadonlySet<string>): KeySearch {
 
 /**
  * Where the text needs a marked string in place of a number (one that needs its written form under one
- * of `exactKeys`) or a mark inserted, or undefined for the full parser. A member name is found as the
+ * of `exactKeys`). A member name is found as the
  * name between quotes, then a `:`, the quote in front of it escaped by no odd run of backslashes: in
  * valid JSON that quote can only open the name, so no string is read through. Changing a number token
  * into a string token keeps an invalid text invalid, so JSON.parse still refuses what it must.
  */
-function numbersToMark(text: string, exactKeys: ReadonlySet<string>): NumberSearch | undefined {
-  if (ENGINE_TAKES_LAX_NUMBERS && mayHoldLaxNumber(text)) return undefined;
+function numbersToMark(text: string, exactKeys: ReadonlySet<string>): NumberSearch {
   const edits: Edit[] = [];
   const named = new Map<string, number>();
   const search = keySearch(exactKeys);
@@ -331,35 +365,41 @@ function numbersToMark(text: string, exactKeys: ReadonlySet<string>): NumberSear
       const nameEnd = found + nameLength;
       const open = text.lastIndexOf('"', found);
       const keyIndex = open === -1 ? -1 : namedKey(text, open + 1, nameEnd, keys);
-      if (keyIndex === -1 || isEscaped(text, open)) continue;
-      let start = nameEnd + 1;
-      let code = text.charCodeAt(start);
-      while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09)
-        code = text.charCodeAt(++start);
-      if (code !== 0x3a) continue;
-      counts[keyIndex]++;
-      code = text.charCodeAt(++start);
-      while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09)
-        code = text.charCodeAt(++start);
-      if (code !== 0x2d && (code < 0x30 || code > 0x39)) continue;
-      // Most are whole numbers, read here with no further calls: those of up to 15 digits a double keeps.
-      let end = start;
-      while (code >= 0x30 && code <= 0x39) code = text.charCodeAt(++end);
-      if ((code === 0x2c || code === 0x7d) && (text.charCodeAt(start) !== 0x30 || end - start === 1)) {
-        if (end - start > 15) edits.push([start, end, keys[keyIndex]]);
-        continue;
-      }
-      end = numberRunEnd(text, start);
-      if (!isNumberToken(text, start, end)) throw new SyntaxError(`JSON: bad number at ${start}`);
-      if (!isPlainNumber(text, start, end)) edits.push([start, end, keys[keyIndex]]);
+      if (keyIndex !== -1 && !isEscaped(text, open) && markNumber(text, nameEnd + 1, keys[keyIndex], edits))
+        counts[keyIndex]++;
     }
     keys.forEach((key, keyIndex) => named.set(key, counts[keyIndex]));
   }
-  return markedEscapes(text, edits) ? { edits, named } : undefined;
+  return { edits, named };
+}
+
+/**
+ * After the closing quote of a member name that is `key`: whether a ":" follows (a member), with an edit
+ * pushed when its value is a number that needs its written form.
+ */
+function markNumber(text: string, afterName: number, key: string, edits: Edit[]): boolean {
+  let start = afterName;
+  let code = text.charCodeAt(start);
+  while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) code = text.charCodeAt(++start);
+  if (code !== 0x3a) return false;
+  code = text.charCodeAt(++start);
+  while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) code = text.charCodeAt(++start);
+  if (code !== 0x2d && (code < 0x30 || code > 0x39)) return true;
+  // Most are whole numbers, read here with no further calls: those of up to 15 digits a double keeps.
+  let end = start;
+  while (code >= 0x30 && code <= 0x39) code = text.charCodeAt(++end);
+  if ((code === 0x2c || code === 0x7d) && (text.charCodeAt(start) !== 0x30 || end - start === 1)) {
+    if (end - start > 15) edits.push([start, end, key]);
+    return true;
+  }
+  end = numberRunEnd(text, start);
+  if (!isNumberToken(text, start, end)) throw new SyntaxError(`JSON: bad number at ${start}`);
+  if (!isPlainNumber(text, start, end)) edits.push([start, end, key]);
+  return true;
 }
 
 /** What the search found: the edits to make, and how many members each exact key names. */
-type NumberSearch = { readonly edits: Edit[]; readonly named: ReadonlyMap<string, number> };
+type NumberSearch = { readonly edits: Edit[]; readonly named: Map<string, number> };
 
 /** A number text[start, end) under `key` to write as a marked string, or, without a key, a mark to insert. */
 type Edit = [start: number, end: number, key?: string];
@@ -395,20 +435,68 @@ function isEscaped(text: string, at: number): boolean {
 }
 
 /**
- * A string value that begins with the mark gets one more in front, as the full parser gives it: the
- * mark's escape right after a quote that opens a value. After a closing quote the text is invalid
- * anyway, and a member name keeps its mark (a name is followed by `:`). False when an escape may spell
- * a letter, digit or "_" of a member name, which the name search cannot see: the full parser reads those.
+ * What the name search cannot see: a member name written with escapes (JSON.parse reads it as the name
+ * it spells, an exact key perhaps: its number is marked as any other's), and a string value that begins
+ * with the mark, which gets one more in front, as the full parser gives it (the mark's escape right
+ * after a quote that opens a value; a member name keeps its mark). Whether an exact key came escaped.
+ *
+ * Each string that holds a \u00 escape is looked at once, from its first such escape to its closing
+ * quote, so the pass stays linear however many escapes a string holds. An escape outside any string
+ * makes the text invalid whatever is marked, and JSON.parse refuses it.
  */
-function markedEscapes(text: string, edits: Edit[]): boolean {
-  for (let found = text.indexOf("\\u00"); found !== -1; found = text.indexOf("\\u00", found + 4)) {
+function markEscapes(text: string, exactKeys: ReadonlySet<string>, { edits, named }: NumberSearch): boolean {
+  let hasEscapedNames = false;
+  // Every record of a list writes its names alike: each written form is read once.
+  const spelled = new Map<string, string | undefined>();
+  for (let found = text.indexOf("\\u00"); found !== -1; ) {
+    const close = closingQuote(text, found);
+    if (close === -1) break;
     const code = hexDigit(text.charCodeAt(found + 4)) * 16 + hexDigit(text.charCodeAt(found + 5));
-    if (code === NUMBER_MARK) {
-      if (text.charCodeAt(found - 1) === QUOTE && !isEscaped(text, found - 1) && !isName(text, found))
-        edits.push([found, found]);
-    } else if (isNameCharacter(code)) return false;
+    if (isFollowedByColon(text, close)) {
+      const open = isNameCharacter(code) ? openingQuote(text, found) : -1;
+      const written = open === -1 ? "" : text.slice(open, close + 1);
+      if (written !== "" && !spelled.has(written)) spelled.set(written, spelledName(written));
+      const name = spelled.get(written);
+      if (name !== undefined && exactKeys.has(name)) {
+        hasEscapedNames = true;
+        if (markNumber(text, close + 1, name, edits)) named.set(name, (named.get(name) ?? 0) + 1);
+      }
+    } else if (code === NUMBER_MARK && text.charCodeAt(found - 1) === QUOTE && !isEscaped(text, found - 1))
+      edits.push([found, found]);
+    found = text.indexOf("\\u00", close + 1);
   }
-  return true;
+  return hasEscapedNames;
+}
+
+/** A string's text when it is a JSON string of name characters only; undefined for anything else. */
+function spelledName(quoted: string): string | undefined {
+  try {
+    const name: unknown = JSON.parse(quoted);
+    return typeof name === "string" && /^\w+$/.test(name) ? name : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The first quote from `at` that no odd run of backslashes escapes, or -1. */
+function closingQuote(text: string, at: number): number {
+  let close = text.indexOf('"', at);
+  while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
+  return close;
+}
+
+/** The last quote before `at` that no odd run of backslashes escapes, or -1. */
+function openingQuote(text: string, at: number): number {
+  let open = text.lastIndexOf('"', at);
+  while (open !== -1 && isEscaped(text, open)) open = text.lastIndexOf('"', open - 1);
+  return open;
+}
+
+/** Whether blanks and then `:` follow the quote at `close`. */
+function isFollowedByColon(text: string, close: number): boolean {
+  let after = close + 1;
+  while (isBlank(text.charCodeAt(after))) after++;
+  return text.charCodeAt(after) === 0x3a;
 }
 
 /** A hex digit's value; NaN for any other character. */
@@ -423,29 +511,41 @@ function isNameCharacter(code: number): boolean {
   return isDigit(code) || code === 0x5f || (lower >= 0x61 && lower <= 0x7a);
 }
 
-/** Whether the string that holds `at` is followed by `:`. */
-function isName(text: string, at: number): boolean {
-  let close = text.indexOf('"', at);
-  while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
-  if (close === -1) return false;
-  let after = close + 1;
-  while (isBlank(text.charCodeAt(after))) after++;
-  return text.charCodeAt(after) === 0x3a;
+/**
+ * Refuses a text where a number stands in a form that JSON forbids but Hermes's JSON.parse takes: -01,
+ * -.5, 1. or 1.e5, standing where only a value may (after a ":", "[" or ",", blanks aside, or at the
+ * start). Elsewhere such text is inside a string (a date's "-03", a file's ".png") or the text is invalid
+ * anyway. Where one stands, a copy with an "x" put in front of each tells: a letter is text inside a
+ * string, and no value can begin with it outside one.
+ */
+function refuseLaxNumbers(text: string) {
+  const places = laxNumberPlaces(text);
+  if (places.length === 0) return;
+  places.sort((a, b) => a - b);
+  const parts: string[] = [];
+  let copied = 0;
+  for (let index = 0; index < places.length; index++) {
+    parts.push(text.slice(copied, places[index]), "x");
+    copied = places[index];
+  }
+  parts.push(text.slice(copied));
+  try {
+    JSON.parse(parts.join(""));
+  } catch (error) {
+    if (error instanceof RangeError) throw error;
+    throw new SyntaxError(`JSON: bad number at ${places[0]}`);
+  }
 }
 
-/**
- * Whether a number may be written in a form that JSON forbids but Hermes's JSON.parse takes: -01, -.5,
- * 1. or 1.e5, standing where only a value may (after a ":", "[" or ",", blanks aside, or at the start).
- * Elsewhere such text is inside a string (a date's "-03", a file's ".png") or the text is invalid anyway;
- * where it stands, the full parser decides.
- */
-function mayHoldLaxNumber(text: string): boolean {
+/** Where a number in a form JSON forbids may stand (see refuseLaxNumbers). */
+function laxNumberPlaces(text: string): number[] {
+  const places: number[] = [];
   for (let found = text.indexOf("-0"); found !== -1; found = text.indexOf("-0", found + 2)) {
     // Most are a date's: a digit before the "-" settles it with one read (written out: a call to
     // isDigit made this pass a tenth slower on Hermes).
     const before = text.charCodeAt(found - 1);
     if (before >= 0x30 && before <= 0x39) continue;
-    if (isDigit(text.charCodeAt(found + 2)) && isValuePlace(text, found)) return true;
+    if (isDigit(text.charCodeAt(found + 2)) && isValuePlace(text, found)) places.push(found);
   }
   // One pass for "1.", "1.e5" (a digit before the point, none after) and "-.5" (a "-" before it).
   for (let found = text.indexOf("."); found !== -1; found = text.indexOf(".", found + 1)) {
@@ -456,9 +556,9 @@ function mayHoldLaxNumber(text: string): boolean {
     while (isDigit(text.charCodeAt(start - 1))) start--;
     if (start === found && !hasMinusBefore) continue;
     if (text.charCodeAt(start - 1) === 0x2d) start--;
-    if (isValuePlace(text, start)) return true;
+    if (isValuePlace(text, start)) places.push(start);
   }
-  return false;
+  return places;
 }
 
 /** Whether what stands before `at`, blanks aside, is the text's start, a ":", a "[" or a ",". */
