@@ -8,6 +8,7 @@ import { buildSync } from "esbuild";
 
 import type { CustomerTextResult } from "./customer_text_bench";
 import { MEMORY_REPLY, type ParseResult } from "./parse_bench";
+import type { SearchResult } from "./search_bench";
 import { median } from "./timing";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -106,6 +107,14 @@ export function runEngineCustomerTextBenches(): Record<Engine, CustomerTextResul
     Hermes: JSON.parse(lines.Hermes) as CustomerTextResult,
     V8: JSON.parse(lines.V8) as CustomerTextResult,
   };
+}
+
+const SEARCH_ENTRY = path.join(__dirname, "engine_search_entry.ts");
+
+/** The order search over 10,000 orders, keystroke by keystroke (figure 5). */
+export function runEngineSearchBenches(): Record<Engine, SearchResult> {
+  const lines = runOnEngines(SEARCH_ENTRY);
+  return { Hermes: JSON.parse(lines.Hermes) as SearchResult, V8: JSON.parse(lines.V8) as SearchResult };
 }
 
 export type MemoryFigure = { appBytes: number; floorBytes: number; ratio: number };

@@ -145,7 +145,9 @@ function asciiEscaped(json: string): string {
 
 /** Two member names of every record written with an escape that spells a letter. */
 function withEscapedNames(json: string): string {
-  return json.replace(/"last_name":/g, '"last_n\\u0061me":').replace(/"customer_id":/g, '"customer_\\u0069d":');
+  return json
+    .replace(/"last_name":/g, '"last_n\\u0061me":')
+    .replace(/"customer_id":/g, '"customer_\\u0069d":');
 }
 
 /** The envelope's bytes as the backend sends them (fastify writes JSON.stringify's output as UTF-8). */

@@ -22,6 +22,7 @@ import {
   type Engine,
   runEngineCustomerTextBenches,
   runEngineParseBenches,
+  runEngineSearchBenches,
   runMemoryBenches,
 } from "./engines";
 import type { ReplyKind } from "./replies";
@@ -174,6 +175,34 @@ function customerTextFigures() {
   }
 }
 
+function searchFigures() {
+  log("the order search over 10,000 orders, keystroke by keystroke, on Hermes and V8 (figure 5)");
+  const results = runEngineSearchBenches();
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  for (const engine of ENGINES) {
+    const result = results[engine];
+    const keystrokes: [string, number][] = [
+      [
+        "the slowest keystroke, the orders read while idle, before the Zawgyi detector is in",
+        result.beforeDetectorMs,
+      ],
+      ["the slowest keystroke, the orders read again with the detector", result.afterDetectorMs],
+      ["the first keystroke typed before any idle slice has run", result.firstKeystrokeMs],
+    ];
+    for (const [label, value] of keystrokes)
+      row(
+        `${engine}: order search, ${result.orders} orders, ${label}`,
+        ms(value),
+        `≤ ${ms(FRAME_MS)} (a frame)`,
+        value <= FRAME_MS,
+      );
+    notes.push(
+      `${engine}: the idle slices' reading of ${result.orders} orders for the search: ${ms(result.readAheadMs)} as typed, ` +
+        `${ms(result.convertedReadMs)} with the Zawgyi detector (in slices of at most 5 ms)`,
+    );
+  }
+}
+
 async function loadFigures(shop: Awaited<ReturnType<typeof startShop>>) {
   log("backend under load, reads only and with writes (figure 4)");
   shop.seed(10_000);
@@ -312,7 +341,10 @@ async function main() {
   const startedAt = Date.now();
   const chosen = chosenFigures(process.argv.slice(2));
   if (chosen.has("parse")) parseFigures();
-  if (chosen.has("texts")) customerTextFigures();
+  if (chosen.has("texts")) {
+    customerTextFigures();
+    searchFigures();
+  }
   if (chosen.has("passwords")) await passwordFigures();
   if (chosen.has("load") || chosen.has("builds") || chosen.has("lists")) await shopFigures(chosen);
   printTable();

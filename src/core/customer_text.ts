@@ -92,6 +92,11 @@ export function needsZawgyiTools(text: string): boolean {
   return !tools && !hasLoadFailed && MYANMAR_LETTER.test(text);
 }
 
+/** Whether the detector has loaded, or failed to: until then every text is read as typed. */
+export function areZawgyiToolsSettled(): boolean {
+  return tools !== undefined || hasLoadFailed;
+}
+
 /**
  * Loads the detector and converter once (a chunk of their own on the web). If they cannot be loaded,
  * texts are shown as they came.

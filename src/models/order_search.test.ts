@@ -1,3 +1,4 @@
+import { loadZawgyiTools } from "../core/customer_text";
 import { isJsonObject, parseJson } from "../core/json";
 import { Order } from "./order";
 import { orderSearch } from "./order_search";
@@ -60,5 +61,27 @@ it.each<[string, string, number[]]>([
   ["an empty query: every order", "", [1, 2, 3, 4, 5]],
   ["a query across two fields: nothing", "1001aung", []],
 ])("finds %s", (_case, query, ids) => {
-  expect(orderSearch(ORDERS)(query).map((found) => Number(found.id))).toEqual(ids);
+  expect(orderSearch(ORDERS).find(query).map((found) => Number(found.id))).toEqual(ids);
+});
+
+describe("reading ahead while the phone is idle", () => {
+  const zawgyiBuyer = order(6, { order_number: "KB-4001", recipient_name: "ေမာင္ေမာင္ေက်ာ္" });
+  const list = [...ORDERS, zawgyiBuyer];
+
+  it("reads in slices as long as time is left, then finds a Zawgyi name by its conversion", async () => {
+    await loadZawgyiTools();
+    const search = orderSearch(list);
+    let slices = 0;
+    let calls = 0;
+    // Two orders a slice.
+    while (!search.readAhead(() => calls++ % 3 !== 2)) slices++;
+    expect(slices).toBeGreaterThanOrEqual(3);
+    expect(search.find("မောင်မောင်ကျော်").map((found) => Number(found.id))).toEqual([6]);
+  });
+
+  it("finds by the texts as typed before the orders are read with their conversions", () => {
+    const search = orderSearch(list);
+    expect(search.find("ေမာင္").map((found) => Number(found.id))).toEqual([6]);
+    expect(search.find("KB-4001").map((found) => Number(found.id))).toEqual([6]);
+  });
 });

@@ -1,4 +1,4 @@
-import { customerTextForDisplay, needsZawgyiTools } from "../core/customer_text";
+import { areZawgyiToolsSettled, customerTextForDisplay } from "../core/customer_text";
 import { phoneDigits } from "../core/phone_text";
 import { type Order, orderCustomerTexts } from "./order";
 
@@ -21,13 +21,11 @@ const searchedTextsOf = (order: Order) => [
   order.townshipName ?? "",
 ];
 
-function searchEntryOf(order: Order): SearchEntry {
-  const recordTexts = orderCustomerTexts(order);
-  // A customer's text as typed and, when it was Zawgyi, as staff see it converted.
-  const namesOf = (text: string) => {
-    const shown = customerTextForDisplay(text, recordTexts);
-    return shown.isConverted ? [text, shown.text] : [text];
-  };
+/** An order's texts as typed, and, given `namesOf`, its customers' texts as staff see them too. */
+function searchEntryOf(
+  order: Order,
+  namesOf: (text: string) => readonly string[] = (text) => [text],
+): SearchEntry {
   return {
     text: [order.orderNumber, ...searchedTextsOf(order).flatMap(namesOf), order.trackingNumber ?? ""]
       .join(FIELD_BREAK)
@@ -38,33 +36,59 @@ function searchEntryOf(order: Order): SearchEntry {
   };
 }
 
-/**
- * The search over a loaded list; the returned function gives, in list order, the orders whose number,
- * recipient's or buyer's name or township (as typed or converted from Zawgyi) or tracking number holds the query
- * (case set aside, every character taken literally), or whose phone holds its digits. A query of blanks
- * keeps them all. An order is read for the search only when a query first meets it, and kept once its
- * names could be checked for Zawgyi.
- */
-export function orderSearch(orders: readonly Order[]): (query: string) => readonly Order[] {
-  const entries = new Map<Order, SearchEntry>();
-  const entryOf = (order: Order) => {
-    const known = entries.get(order);
-    if (known) return known;
-    const entry = searchEntryOf(order);
-    const isChecked = orderCustomerTexts(order).every((text) => !needsZawgyiTools(text));
-    if (isChecked) entries.set(order, entry);
-    return entry;
+/** The entry that adds the Zawgyi texts' conversions, or the one as typed when nothing converts. */
+function convertedEntryOf(order: Order, asTyped: SearchEntry): SearchEntry {
+  const recordTexts = orderCustomerTexts(order);
+  let isAnyConverted = false;
+  const namesOf = (text: string) => {
+    const shown = customerTextForDisplay(text, recordTexts);
+    if (!shown.isConverted) return [text];
+    isAnyConverted = true;
+    return [text, shown.text];
   };
-  return (query) => {
+  const entry = searchEntryOf(order, namesOf);
+  return isAnyConverted ? entry : asTyped;
+}
+
+/**
+ * The search over a loaded list. `find` gives, in list order, the orders whose number, recipient's or
+ * buyer's name or township (as typed or converted from Zawgyi) or tracking number holds the query (case
+ * set aside, every character taken literally), or whose phone holds its digits; a query of blanks keeps
+ * them all. `readAhead` reads the orders for it while the phone is idle, until `hasTimeLeft` says stop:
+ * first as typed, then, once the Zawgyi detector is in, with their conversions; true when nothing is
+ * left to read for now. A query never waits for the detector: until the orders are read with it, it
+ * meets their texts as typed, and an order no slice has reached is read as typed when a query meets it.
+ */
+export function orderSearch(orders: readonly Order[]) {
+  const entries: SearchEntry[] = [];
+  let readUpTo = 0;
+  let convertedUpTo = 0;
+  const entryAt = (index: number) => (entries[index] ??= searchEntryOf(orders[index]));
+  const find = (query: string): readonly Order[] => {
     const trimmed = query.trim();
     if (trimmed === "") return orders;
     const lower = trimmed.toLowerCase();
     const digits = PHONE_QUERY.test(trimmed) ? phoneDigits(trimmed) : "";
-    return orders.filter((order) => {
-      const entry = entryOf(order);
+    return orders.filter((_, index) => {
+      const entry = entryAt(index);
       return (
         entry.text.includes(lower) || (digits !== "" && entry.phones.some((phone) => phone.includes(digits)))
       );
     });
   };
+  const readAhead = (hasTimeLeft: () => boolean): boolean => {
+    for (; readUpTo < orders.length; readUpTo++) {
+      if (!hasTimeLeft()) return false;
+      entryAt(readUpTo);
+    }
+    if (!areZawgyiToolsSettled()) return true;
+    for (; convertedUpTo < orders.length; convertedUpTo++) {
+      if (!hasTimeLeft()) return false;
+      entries[convertedUpTo] = convertedEntryOf(orders[convertedUpTo], entryAt(convertedUpTo));
+    }
+    return true;
+  };
+  return { find, readAhead };
 }
+
+export type OrderSearch = ReturnType<typeof orderSearch>;

@@ -1,23 +1,35 @@
-import { useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useReducer, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { areZawgyiToolsSettled } from "../../core/customer_text";
 import type { Order } from "../../models/order";
 import { orderSearch } from "../../models/order_search";
 import { AppTextField } from "../../ui/app_text_field";
 import { ICON_LABELS } from "../../ui/icon_labels";
+import { runInIdleSlices } from "../../ui/idle_slices";
 import { useZawgyiTools } from "../../ui/use_zawgyi_tools";
 
 /**
- * The search text and the loaded orders it keeps; the text outlives chip changes and reloads. A
- * Burmese query waits for the Zawgyi detector, so that it meets customers' names as staff see them.
+ * The search text and the loaded orders it keeps; the text outlives chip changes and reloads. The orders
+ * are read for the search while the phone is idle after the list is drawn, and again with their Zawgyi
+ * texts' conversions once the detector is in; the list follows the field a draw behind, so that a
+ * keystroke is never held up by the filtering.
  */
 export function useOrderSearch(orders: readonly Order[] | undefined) {
   const [searchText, setSearchText] = useState("");
-  // Draws again once the detector is in.
+  // A Burmese query loads the detector (the list's cards may have already) and draws again once it is in.
   useZawgyiTools(searchText);
+  const areToolsSettled = areZawgyiToolsSettled();
   const search = useMemo(() => orders && orderSearch(orders), [orders]);
-  // Not kept between draws: the draw after the detector has loaded reads again the orders read without it.
-  const foundOrders = search?.(searchText);
+  const [readCount, markRead] = useReducer((count: number) => count + 1, 0);
+  useEffect(
+    () => (search && runInIdleSlices(search.readAhead, markRead)) ?? undefined,
+    [search, areToolsSettled],
+  );
+  const query = useDeferredValue(searchText);
+  // Found again when the slices have read the orders with their conversions (readCount).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const foundOrders = useMemo(() => search?.find(query), [search, query, readCount]);
   return { searchText, setSearchText, foundOrders };
 }
 
