@@ -32,13 +32,17 @@ export function exportBundle(projectRoot: string, platform: Platform, outputDir:
 
 /**
  * The bytes of the JavaScript a web page loads at start (the scripts its index.html names; chunks such
- * as the image viewer's come only when first used) or of the Hermes bytecode (android) the export holds.
+ * as the image viewer's come only when first used) or of the Hermes bytecode (android) the export holds;
+ * with `compressed` ".br", of the web's brotli files, as the server sends them.
  */
-export function bundleBytes(outputDir: string, platform: Platform): number {
+export function bundleBytes(outputDir: string, platform: Platform, compressed = ""): number {
   if (platform === "web") {
     const page = fs.readFileSync(path.join(outputDir, "index.html"), "utf8");
     const scripts = [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => match[1]);
-    return scripts.reduce((total, file) => total + fs.statSync(path.join(outputDir, file)).size, 0);
+    return scripts.reduce(
+      (total, file) => total + fs.statSync(path.join(outputDir, file + compressed)).size,
+      0,
+    );
   }
   const dir = path.join(outputDir, "_expo", "static", "js", platform);
   return fs
@@ -77,8 +81,11 @@ function projectWithEntry(
   return { root, remove: () => fs.rmSync(root, { recursive: true, force: true }) };
 }
 
-/** The bare app the start-up and sizes are held to. */
+/** The libraries' app (toolkit, navigation, icon fonts, one empty screen) the start-up is held to. */
 export const baselineProject = () => projectWithEntry("baseline/index.tsx");
+
+/** The truly bare app (one view, one text): what a user pays for the app, libraries included. */
+export const bareProject = () => projectWithEntry("bare/index.tsx");
 
 /** The app with the list waits marked (wait_marks.ts); the shipped builds carry no marks. */
 export const markedProject = () => projectWithEntry("marked_entry.ts", ["wait_marks.ts"]);

@@ -8,6 +8,7 @@ import type { Browser } from "playwright-core";
 import { PHONE_VIEWPORT, launchChromium } from "./browser";
 import {
   PROJECT_ROOT,
+  bareProject,
   baselineProject,
   bundleBytes,
   exportBundle,
@@ -28,7 +29,7 @@ import {
 import type { ReplyKind } from "./replies";
 import { type Shop, startShop } from "./shop";
 import { median, medianRatio } from "./timing";
-import { coldStartBytes, runStartupBench } from "./startup_bench";
+import { type Baseline, coldStartBytes, runStartupBench } from "./startup_bench";
 
 type Row = { figure: string; value: string; goal: string; isMet: boolean | undefined };
 
@@ -229,19 +230,32 @@ async function loadFigures(shop: Awaited<ReturnType<typeof startShop>>) {
     );
 }
 
-function sizeFigures(appOut: string, baselineOut: string) {
-  const sizes = (root: string, platform: Platform) => bundleBytes(path.join(root, platform), platform);
-  const [appWeb, baseWeb] = [sizes(appOut, "web"), sizes(baselineOut, "web")];
-  const [appAndroid, baseAndroid] = [sizes(appOut, "android"), sizes(baselineOut, "android")];
+/** Where a build of each kind was exported to, by platform. */
+type Builds = { app: string; libraries: string; bare: string };
+
+function sizeFigures(out: Builds) {
+  const sizes = (root: string, platform: Platform, compressed?: string) =>
+    bundleBytes(path.join(root, platform), platform, compressed);
+  const [appWeb, librariesWeb] = [sizes(out.app, "web"), sizes(out.libraries, "web")];
   row(
-    "web bundle loaded at start: app − baseline",
-    `${kb(appWeb - baseWeb)} (${kb(appWeb)} vs ${kb(baseWeb)})`,
+    "web bundle loaded at start: app − libraries' baseline",
+    `${kb(appWeb - librariesWeb)} (${kb(appWeb)} vs ${kb(librariesWeb)})`,
     "≤ 150 KB",
-    appWeb - baseWeb <= 150 * 1024,
+    appWeb - librariesWeb <= 150 * 1024,
+  );
+  const [appBrotli, bareBrotli] = [sizes(out.app, "web", ".br"), sizes(out.bare, "web", ".br")];
+  row(
+    "web bundle loaded at start, brotli: app − bare Expo app",
+    `${kb(appBrotli - bareBrotli)} (${kb(appBrotli)} vs ${kb(bareBrotli)}; raw ${kb(appWeb)} vs ${kb(sizes(out.bare, "web"))})`,
+    "≤ 150 KB",
+    appBrotli - bareBrotli <= 150 * 1024,
+  );
+  const [appAndroid, librariesAndroid, bareAndroid] = [out.app, out.libraries, out.bare].map((root) =>
+    sizes(root, "android"),
   );
   row(
-    "Android Hermes bundle: app − baseline",
-    `${kb(appAndroid - baseAndroid)} (${kb(appAndroid)} vs ${kb(baseAndroid)})`,
+    "Android Hermes bundle: app − libraries' baseline (− bare Expo app)",
+    `${kb(appAndroid - librariesAndroid)} (${kb(appAndroid - bareAndroid)}; ${kb(appAndroid)} vs ${kb(librariesAndroid)}, ${kb(bareAndroid)})`,
     "—",
   );
 }
@@ -370,31 +384,43 @@ async function shopFigures(chosen: ReadonlySet<Figure>) {
   }
 }
 
-/** The shipped builds' sizes and start-up, beside the bare app's. */
+/** The shipped builds' sizes and start-up, beside the libraries' baseline and the bare Expo app. */
 async function buildFigures(work: string) {
-  const appOut = path.join(work, "app");
-  const baselineOut = path.join(work, "baseline");
-  const shop = await startShop({ port: await freePort(), webDir: path.join(appOut, "web") });
-  const baseline = baselineProject();
+  const out: Builds = {
+    app: path.join(work, "app"),
+    libraries: path.join(work, "baseline"),
+    bare: path.join(work, "bare"),
+  };
+  const shop = await startShop({ port: await freePort(), webDir: path.join(out.app, "web") });
+  const libraries = baselineProject();
+  const bare = bareProject();
   try {
     log("builds (figure 3)");
-    exportBundle(PROJECT_ROOT, "web", path.join(appOut, "web"), shop.url);
-    exportBundle(baseline.root, "web", path.join(baselineOut, "web"));
-    exportBundle(PROJECT_ROOT, "android", path.join(appOut, "android"));
-    exportBundle(baseline.root, "android", path.join(baselineOut, "android"));
-    sizeFigures(appOut, baselineOut);
+    exportBundle(PROJECT_ROOT, "web", path.join(out.app, "web"), shop.url);
+    for (const platform of ["web", "android"] as const) {
+      exportBundle(libraries.root, platform, path.join(out.libraries, platform));
+      exportBundle(bare.root, platform, path.join(out.bare, platform));
+    }
+    exportBundle(PROJECT_ROOT, "android", path.join(out.app, "android"));
+    sizeFigures(out);
 
-    const baselineShop = await startShop({ webDir: path.join(baselineOut, "web") });
+    const librariesShop = await startShop({ webDir: path.join(out.libraries, "web") });
+    const bareShop = await startShop({ webDir: path.join(out.bare, "web") });
     const browser = await launchChromium();
     try {
-      await startupFigures(browser, shop, baselineShop.url);
+      await startupFigures(browser, shop, [
+        { label: "libraries' baseline", url: librariesShop.url, screen: "baseline-screen" },
+        { label: "bare Expo app", url: bareShop.url, screen: "bare-screen" },
+      ]);
     } finally {
       await browser.close();
-      await baselineShop.close();
+      await librariesShop.close();
+      await bareShop.close();
     }
   } finally {
     await shop.close();
-    baseline.remove();
+    libraries.remove();
+    bare.remove();
   }
 }
 
@@ -413,32 +439,40 @@ async function listFigures(work: string) {
   }
 }
 
-async function startupFigures(browser: Browser, shop: Shop, baselineUrl: string) {
-  log("start-up in Chromium (figure 3)");
-  const startup = await runStartupBench(browser, shop, baselineUrl, STARTUP_ROUNDS);
-  row(
-    "start-up to login screen / baseline",
-    `${times(startup.loginRatio)} (${startup.loginMs.toFixed(0)} ms vs ${startup.baselineMs.toFixed(0)} ms)`,
-    "≤ 1.3×",
-    startup.loginRatio <= 1.3,
-  );
-  row(
-    "start-up to dashboard (stored token) / baseline",
-    `${times(startup.dashboardRatio)} (${startup.dashboardMs.toFixed(0)} ms)`,
-    "≤ 1.3×",
-    startup.dashboardRatio <= 1.3,
-  );
+/** Goals per baseline: the libraries' costs are held to the first, the whole app to the bare one. */
+const STARTUP_GOALS: Record<string, { login: number; dashboard: number }> = {
+  "libraries' baseline": { login: 1.3, dashboard: 1.3 },
+  "bare Expo app": { login: 2.5, dashboard: 2.5 },
+};
 
-  const [appBytes, baselineBytes] = [
-    await coldStartBytes(browser, shop.url, "login-screen"),
-    await coldStartBytes(browser, baselineUrl, "baseline-screen"),
-  ];
-  row(
-    "cold start to the login screen, bytes transferred: app − baseline",
-    `${kb(appBytes - baselineBytes)} (${kb(appBytes)} vs ${kb(baselineBytes)})`,
-    "≤ 150 KB",
-    appBytes - baselineBytes <= 150 * 1024,
-  );
+async function startupFigures(browser: Browser, shop: Shop, baselines: readonly Baseline[]) {
+  log("start-up in Chromium (figure 3)");
+  const startup = await runStartupBench(browser, shop, baselines, STARTUP_ROUNDS);
+  for (const baseline of startup.baselines) {
+    const goal = STARTUP_GOALS[baseline.label];
+    row(
+      `start-up to login screen / ${baseline.label}`,
+      `${times(baseline.loginRatio)} (${startup.loginMs.toFixed(0)} ms vs ${baseline.ms.toFixed(0)} ms)`,
+      `≤ ${times(goal.login)}`,
+      baseline.loginRatio <= goal.login,
+    );
+    row(
+      `start-up to dashboard (stored token) / ${baseline.label}`,
+      `${times(baseline.dashboardRatio)} (${startup.dashboardMs.toFixed(0)} ms)`,
+      `≤ ${times(goal.dashboard)}`,
+      baseline.dashboardRatio <= goal.dashboard,
+    );
+  }
+  const appBytes = await coldStartBytes(browser, shop.url, "login-screen");
+  for (const baseline of baselines) {
+    const baselineBytes = await coldStartBytes(browser, baseline.url, baseline.screen);
+    row(
+      `cold start to the login screen, bytes transferred: app − ${baseline.label}`,
+      `${kb(appBytes - baselineBytes)} (${kb(appBytes)} vs ${kb(baselineBytes)})`,
+      "≤ 150 KB",
+      appBytes - baselineBytes <= 150 * 1024,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

@@ -3,12 +3,14 @@ import type { Browser } from "playwright-core";
 import { paintedAt, phonePage } from "./browser";
 import { median, medianRatio } from "./timing";
 
+/** A build the app's start-up is held to: where it is served and the screen it draws. */
+export type Baseline = { label: string; url: string; screen: string };
+
 export type StartupFigure = {
   loginMs: number;
   dashboardMs: number;
-  baselineMs: number;
-  loginRatio: number;
-  dashboardRatio: number;
+  /** Per baseline, in the order given: its time and the app's ratios to it. */
+  baselines: { label: string; ms: number; loginRatio: number; dashboardRatio: number }[];
 };
 
 /** From navigation to the first frame that shows `screen`, in a fresh context; `token` is stored first. */
@@ -46,17 +48,21 @@ export async function coldStartBytes(browser: Browser, url: string, screen: stri
   }
 }
 
-/** The app's login and dashboard starts and the baseline's, taking turns round by round. */
+/** The app's login and dashboard starts and the baselines', taking turns round by round. */
 export async function runStartupBench(
   browser: Browser,
   app: { url: string; token: string },
-  baselineUrl: string,
+  baselines: readonly Baseline[],
   rounds: number,
 ): Promise<StartupFigure> {
   const tasks = [
     () => firstScreenAt(browser, app.url, "login-screen"),
     () => firstScreenAt(browser, app.url, "dashboard-screen", app.token),
-    () => firstScreenAt(browser, baselineUrl, "baseline-screen"),
+    ...baselines.map(
+      ({ url, screen }) =>
+        () =>
+          firstScreenAt(browser, url, screen),
+    ),
   ];
   const times: number[][] = tasks.map(() => []);
   await tasks[0](); // a first start warms the server's file cache; not counted
@@ -66,12 +72,15 @@ export async function runStartupBench(
       times[index].push(await tasks[index]());
     }
   }
-  const [login, dashboard, baseline] = times;
+  const [login, dashboard, ...baselineTimes] = times;
   return {
     loginMs: median(login),
     dashboardMs: median(dashboard),
-    baselineMs: median(baseline),
-    loginRatio: medianRatio(login, baseline),
-    dashboardRatio: medianRatio(dashboard, baseline),
+    baselines: baselines.map(({ label }, index) => ({
+      label,
+      ms: median(baselineTimes[index]),
+      loginRatio: medianRatio(login, baselineTimes[index]),
+      dashboardRatio: medianRatio(dashboard, baselineTimes[index]),
+    })),
   };
 }

@@ -448,7 +448,7 @@ function markEscapes(text: string, exactKeys: ReadonlySet<string>, { edits, name
   let hasEscapedNames = false;
   // Every record of a list writes its names alike: each written form is read once.
   const spelled = new Map<string, string | undefined>();
-  for (let found = text.indexOf("\\u00"); found !== -1; ) {
+  for (let found = text.indexOf("\\u00"); found !== -1;) {
     const close = closingQuote(text, found);
     if (close === -1) break;
     const code = hexDigit(text.charCodeAt(found + 4)) * 16 + hexDigit(text.charCodeAt(found + 5));

@@ -61,7 +61,11 @@ it.each<[string, string, number[]]>([
   ["an empty query: every order", "", [1, 2, 3, 4, 5]],
   ["a query across two fields: nothing", "1001aung", []],
 ])("finds %s", (_case, query, ids) => {
-  expect(orderSearch(ORDERS).find(query).map((found) => Number(found.id))).toEqual(ids);
+  expect(
+    orderSearch(ORDERS)
+      .find(query)
+      .map((found) => Number(found.id)),
+  ).toEqual(ids);
 });
 
 describe("reading ahead while the phone is idle", () => {

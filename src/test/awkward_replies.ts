@@ -10,9 +10,12 @@ export const AWKWARD_REPLIES: readonly (readonly [label: string, text: string])[
   ["a name of 3.4 million \\u0001 escapes", `{"${"\\u0001".repeat(3_400_000)}":1,"id":5}`],
   ["a value of 3.4 million \\u0041 escapes", `{"v":"${"\\u0041".repeat(3_400_000)}","id":5.0}`],
   ["a name of 3.4 million \\u0041 escapes", `{"${"\\u0041".repeat(3_400_000)}":5.0}`],
-  ["3.4 million \\n and an escaped name", `{"v":"${"\\n".repeat(3_400_000)}","i\\u0064":12345678901234567890}`],
+  [
+    "3.4 million \\n and an escaped name",
+    `{"v":"${"\\n".repeat(3_400_000)}","i\\u0064":12345678901234567890}`,
+  ],
   ["200,000 numbers, a -01 at the end", `[${"7,".repeat(200_000)}-01]`],
-  ["200,000 numbers, \",-01\" in a string at the end", `[${"7,".repeat(200_000)}",-01"]`],
+  ['200,000 numbers, ",-01" in a string at the end', `[${"7,".repeat(200_000)}",-01"]`],
 ];
 
 /** How the two marked paths wrap a reply: in a list, and beside a string that begins with the mark. */
