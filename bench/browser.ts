@@ -26,7 +26,7 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 const PAINT_PROBE = `(() => {
   const painted = {};
   const seen = new Set();
-  const watched = ["login-screen", "dashboard-screen", "baseline-screen"];
+  const watched = ["login-screen", "dashboard-screen", "baseline-screen", "bare-screen"];
   Object.defineProperty(window, "benchPainted", { value: painted });
   new MutationObserver(() => {
     for (const prefix of watched) {

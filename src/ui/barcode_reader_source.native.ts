@@ -1,2 +1,2 @@
 /** The phone's camera module reads barcodes itself: nothing to serve. */
-export function serveBarcodeReaderFromApp(): void {}
+export async function serveBarcodeReaderFromApp(): Promise<void> {}

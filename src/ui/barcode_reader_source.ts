@@ -1,4 +1,3 @@
-import { prepareZXingModule } from "barcode-detector";
 import { Asset } from "expo-asset";
 
 // The browser's reader is ZXing in WebAssembly, which would otherwise be fetched from a CDN: the app
@@ -7,10 +6,12 @@ import { Asset } from "expo-asset";
 const READER_WASM: number = require("zxing-wasm/reader/zxing_reader.wasm");
 
 /**
- * Points the browser's barcode reader at the app's own copy of its WebAssembly. Set through
- * barcode-detector, the module that expo-camera's web reader loads, so that it reaches the copy in use.
+ * Points the browser's barcode reader at the app's own copy of its WebAssembly, before the camera reads.
+ * Set through barcode-detector, the module that expo-camera's web reader loads (so that it reaches the
+ * copy in use), and loaded as expo-camera loads it: a chunk of its own, not one that comes at start-up.
  */
-export function serveBarcodeReaderFromApp(): void {
+export async function serveBarcodeReaderFromApp(): Promise<void> {
+  const { prepareZXingModule } = await import("barcode-detector");
   prepareZXingModule({
     overrides: {
       locateFile: (file: string, prefix: string) =>

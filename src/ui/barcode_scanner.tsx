@@ -12,8 +12,6 @@ import { ICON_LABELS } from "./icon_labels";
 export const MESSAGE_CAMERA_REFUSED = "ကင်မရာ ခွင့်ပြုချက် မရပါ။ ဖုန်း၏ Settings တွင် ဖွင့်ပေးပါ။";
 export const MESSAGE_NO_CAMERA = "ကင်မရာ မရှိပါ";
 
-serveBarcodeReaderFromApp();
-
 export type BarcodeScannerProps = {
   barcodeTypes: BarcodeType[];
   /** Each text read; true when it is the one wanted, which closes the view. */
@@ -116,6 +114,7 @@ function useCamera(onFailure: (message: string) => void) {
 async function cameraProblem(): Promise<string | undefined> {
   try {
     if (!(await CameraView.isAvailableAsync())) return MESSAGE_NO_CAMERA;
+    await serveBarcodeReaderFromApp();
     let permission = await Camera.getCameraPermissionsAsync();
     if (!permission.granted && permission.canAskAgain)
       permission = await Camera.requestCameraPermissionsAsync();
