@@ -17,6 +17,9 @@ const COMMUNITY_ICONS = new Set([
 ]);
 const PAPER_COMMUNITY_ICONS = path.join(__dirname, "src", "ui", "paper_community_icons.tsx");
 
+/** react-native-paper's components as the app takes them, each from its own file (bundler/paper_components.js). */
+const PAPER_COMPONENTS = path.join(__dirname, "bundler", "paper_components.js");
+
 /**
  * TanStack Query's packages on web, as one module of only what the app takes from them
  * (bundler/query_bundle.js). Android and Jest read the packages as published.
@@ -29,6 +32,7 @@ config.resolver.assetExts.push("wasm");
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName)) return { type: "sourceFile", filePath: PAPER_COMMUNITY_ICONS };
+  if (moduleName === "react-native-paper") return { type: "sourceFile", filePath: PAPER_COMPONENTS };
   if (platform === "web" && QUERY_PACKAGES.has(moduleName))
     return { type: "sourceFile", filePath: QUERY_BUNDLE };
   return context.resolveRequest(context, moduleName, platform);

@@ -1,0 +1,28 @@
+/** @jest-environment node */
+import path from "node:path";
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's own config, CommonJS
+const config = require("../metro.config.js") as {
+  resolver: { resolveRequest: (context: object, moduleName: string, platform: string) => unknown };
+};
+
+const asPublished = { type: "published" };
+const context = { resolveRequest: () => asPublished };
+const resolve = (moduleName: string, platform: string) =>
+  config.resolver.resolveRequest(context, moduleName, platform);
+const sourceFile = (...parts: string[]) => ({
+  type: "sourceFile",
+  filePath: path.join(__dirname, "..", ...parts),
+});
+
+describe("the bundler's module resolution", () => {
+  it.each([
+    ["react-native-paper", "android", sourceFile("bundler", "paper_components.js")],
+    ["react-native-paper", "web", sourceFile("bundler", "paper_components.js")],
+    ["@tanstack/react-query", "web", sourceFile(".expo", "query_bundle", "index.js")],
+    ["@tanstack/react-query", "android", asPublished],
+    ["react-native-paper/src/components/Button/Button", "web", asPublished],
+  ])("gives %s on %s", (moduleName, platform, expected) => {
+    expect(resolve(moduleName, platform)).toEqual(expected);
+  });
+});
