@@ -95,12 +95,16 @@ export type DecodeFigure = { bytes: number; appMs: number; javascriptMs: number;
 export type AwkwardFigure = { label: string; appMs: number; ratio: number };
 
 /** How the cost of 10,000 orders compares with that of 1,000, for the app and for the floor. */
+/** A valid reply of more arrays than a phone's heap holds: whether the app refused it, and how soon. */
+export type HeapFigure = { label: string; isRefused: boolean; appMs: number };
+
 export type ParseResult = {
   figures: ParseFigure[];
   growth: number;
   floorGrowth: number;
   decode: DecodeFigure;
   awkward: AwkwardFigure[];
+  heap: HeapFigure;
 };
 
 /**
@@ -198,6 +202,7 @@ export function runParseBench(rounds = 21): ParseResult {
   const [decodeTimes, javascriptTimes] = times.slice(2 * cases.length);
   return {
     awkward: runAwkwardBench(Math.ceil(rounds / 3)),
+    heap: runHeapBench(),
     figures: cases.map((entry, index) => ({
       label: entry.label,
       kind: entry.kind,
@@ -258,4 +263,24 @@ function runAwkwardBench(rounds: number): AwkwardFigure[] {
     appMs: median(times[2 * index]),
     ratio: medianRatio(times[2 * index], times[2 * index + 1]),
   }));
+}
+
+/**
+ * 31 MiB of empty arrays, 11 million of them: valid JSON that makes the Hermes VM abort for want of heap,
+ * its own JSON.parse too, so only the app's reading is timed (JSON.parse is not run beside it).
+ */
+function runHeapBench(): HeapFigure {
+  const text = "[" + "[],".repeat(11_000_000) + "[]]";
+  const start = Date.now();
+  let isRefused = false;
+  try {
+    parseJson(text, AWKWARD_KEYS);
+  } catch (error) {
+    isRefused = error instanceof SyntaxError;
+  }
+  return {
+    label: `${(text.length / 1024 / 1024).toFixed(0)} MiB of empty arrays`,
+    isRefused,
+    appMs: Date.now() - start,
+  };
 }

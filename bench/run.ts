@@ -96,6 +96,13 @@ function parseFigures() {
         "≤ 10.0×",
         figure.ratio <= 10,
       );
+    const { heap } = result;
+    row(
+      `${engine}: ${heap.label}, more than a phone's heap holds: app`,
+      heap.isRefused ? `refused in ${heap.appMs} ms` : `read in ${heap.appMs} ms`,
+      "refused, no abort",
+      heap.isRefused,
+    );
     // Ten times the orders cost the engine's own parse more than ten times (its collector); the app's
     // growth is held to the floor's, measured in the same rounds.
     const growthBound = 1.1 * result.floorGrowth;
