@@ -266,11 +266,14 @@ function runAwkwardBench(rounds: number): AwkwardFigure[] {
 }
 
 /**
- * 31 MiB of empty arrays, 11 million of them: valid JSON that makes the Hermes VM abort for want of heap,
- * its own JSON.parse too, so only the app's reading is timed (JSON.parse is not run beside it).
+ * 32 MiB of arrays nested 499 deep, 16.8 million of them: valid JSON within the app's limits of size and
+ * depth, which makes the Hermes VM abort for want of heap (900 MB), its own JSON.parse too, so only the
+ * app's reading is timed (JSON.parse is not run beside it).
  */
 function runHeapBench(): HeapFigure {
-  const text = "[" + "[],".repeat(11_000_000) + "[]]";
+  const block = "[".repeat(499) + "]".repeat(499);
+  const blocks = Math.floor((32 * 1024 * 1024) / (block.length + 1));
+  const text = "[" + (block + ",").repeat(blocks - 1) + block + "]";
   const start = Date.now();
   let isRefused = false;
   try {
@@ -279,7 +282,7 @@ function runHeapBench(): HeapFigure {
     isRefused = error instanceof SyntaxError;
   }
   return {
-    label: `${(text.length / 1024 / 1024).toFixed(0)} MiB of empty arrays`,
+    label: `${(text.length / 1024 / 1024).toFixed(0)} MiB of arrays 499 deep`,
     isRefused,
     appMs: Date.now() - start,
   };
