@@ -1,6 +1,6 @@
 import { readReplyText } from "../src/api/api_client";
 import { type Endpoint, ORDER_LIST, PENDING_VOUCHERS } from "../src/api/endpoints";
-import { markedReading, parseJson } from "../src/core/json";
+import { parseJson } from "../src/core/json";
 import { decodeUtf8 } from "../src/core/utf8";
 import { AWKWARD_REPLIES, MARKED_WRAPS } from "../src/test/awkward_replies";
 import { decodeUtf8InJavaScript } from "./javascript_utf8";
@@ -131,7 +131,7 @@ function orderCase(kind: ReplyKind, count: number): Case {
   return {
     label: `${count} orders`,
     kind,
-    path: readingPath(text, ORDER_LIST),
+    path: readingPath(text),
     count,
     bytes: bytes.length,
     app: () => appRecords(text, ORDER_LIST),
@@ -145,7 +145,7 @@ function voucherCase(kind: ReplyKind, count: number): Case {
   return {
     label: `${count} vouchers`,
     kind,
-    path: readingPath(text, PENDING_VOUCHERS),
+    path: readingPath(text),
     count,
     bytes: bytes.length,
     app: () => appRecords(text, PENDING_VOUCHERS),
@@ -153,11 +153,12 @@ function voucherCase(kind: ReplyKind, count: number): Case {
   };
 }
 
-/** The parser's path for a reply: JSON.parse after marking, noting names read through their escapes. */
-function readingPath<T>(text: string, endpoint: Endpoint<never[], T>): string {
-  return markedReading(text, endpoint.integerKeys).hasEscapedNames
-    ? "JSON.parse, escaped names read"
-    : "JSON.parse";
+/**
+ * How the reply reaches the parser: every kind goes through JSON.parse after marking; one whose member
+ * names carry escapes has them read in the pass over its escapes.
+ */
+function readingPath(text: string): string {
+  return /"[^"\\]*\\u00[0-9a-fA-F]{2}[^"]*"\s*:/.test(text) ? "JSON.parse, escaped names read" : "JSON.parse";
 }
 
 /** Every reply kind on 1,000 and 10,000 orders and 1,000 vouchers, and 100 plain orders. */

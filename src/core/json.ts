@@ -89,15 +89,14 @@ export function parseJson(text: string, exactKeys?: ReadonlySet<string>): JsonVa
 }
 
 /**
- * How a text is read with member names: the edits that mark its numbers and strings for JSON.parse, how
- * many members each exact key names, and whether some of those names came written with escapes.
+ * The edits that mark a text's numbers and strings for JSON.parse, and how many members each exact key
+ * names, refusing first a number in a form JSON forbids where this engine's JSON.parse would take it.
  */
-export type MarkedReading = NumberSearch & { readonly hasEscapedNames: boolean };
-
-export function markedReading(text: string, exactKeys: ReadonlySet<string>): MarkedReading {
+function markedReading(text: string, exactKeys: ReadonlySet<string>): NumberSearch {
   if (ENGINE_TAKES_LAX_NUMBERS) refuseLaxNumbers(text);
   const search = numbersToMark(text, exactKeys);
-  return { ...search, hasEscapedNames: markEscapes(text, exactKeys, search) };
+  markEscapes(text, exactKeys, search);
+  return search;
 }
 
 /**
@@ -438,14 +437,13 @@ function isEscaped(text: string, at: number): boolean {
  * What the name search cannot see: a member name written with escapes (JSON.parse reads it as the name
  * it spells, an exact key perhaps: its number is marked as any other's), and a string value that begins
  * with the mark, which gets one more in front, as the full parser gives it (the mark's escape right
- * after a quote that opens a value; a member name keeps its mark). Whether an exact key came escaped.
+ * after a quote that opens a value; a member name keeps its mark).
  *
  * Each string that holds a \u00 escape is looked at once, from its first such escape to its closing
  * quote, so the pass stays linear however many escapes a string holds. An escape outside any string
  * makes the text invalid whatever is marked, and JSON.parse refuses it.
  */
-function markEscapes(text: string, exactKeys: ReadonlySet<string>, { edits, named }: NumberSearch): boolean {
-  let hasEscapedNames = false;
+function markEscapes(text: string, exactKeys: ReadonlySet<string>, { edits, named }: NumberSearch) {
   // Every record of a list writes its names alike: each written form is read once.
   const spelled = new Map<string, string | undefined>();
   for (let found = text.indexOf("\\u00"); found !== -1;) {
@@ -457,15 +455,12 @@ function markEscapes(text: string, exactKeys: ReadonlySet<string>, { edits, name
       const written = open === -1 ? "" : text.slice(open, close + 1);
       if (written !== "" && !spelled.has(written)) spelled.set(written, spelledName(written));
       const name = spelled.get(written);
-      if (name !== undefined && exactKeys.has(name)) {
-        hasEscapedNames = true;
-        if (markNumber(text, close + 1, name, edits)) named.set(name, (named.get(name) ?? 0) + 1);
-      }
+      if (name !== undefined && exactKeys.has(name) && markNumber(text, close + 1, name, edits))
+        named.set(name, (named.get(name) ?? 0) + 1);
     } else if (code === NUMBER_MARK && text.charCodeAt(found - 1) === QUOTE && !isEscaped(text, found - 1))
       edits.push([found, found]);
     found = text.indexOf("\\u00", close + 1);
   }
-  return hasEscapedNames;
 }
 
 /** A string's text when it is a JSON string of name characters only; undefined for anything else. */
