@@ -9,10 +9,10 @@ import { serveBarcodeReaderFromApp } from "./barcode_reader_source";
 import { useBriefMessage } from "./brief_message";
 import { ICON_LABELS } from "./icon_labels";
 
-export const MESSAGE_CAMERA_REFUSED = "ကင်မရာ ခွင့်ပြုချက် မရပါ။ ဖုန်း၏ Settings တွင် ဖွင့်ပေးပါ။";
-export const MESSAGE_NO_CAMERA = "ကင်မရာ မရှိပါ";
+const MESSAGE_CAMERA_REFUSED = "ကင်မရာ ခွင့်ပြုချက် မရပါ။ ဖုန်း၏ Settings တွင် ဖွင့်ပေးပါ။";
+const MESSAGE_NO_CAMERA = "ကင်မရာ မရှိပါ";
 
-export type BarcodeScannerProps = {
+type BarcodeScannerProps = {
   barcodeTypes: BarcodeType[];
   /** Each text read; true when it is the one wanted, which closes the view. */
   onRead: (text: string) => boolean;
