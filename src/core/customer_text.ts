@@ -28,6 +28,7 @@ type Reading = Readonly<{
 let tools: ZawgyiTools | undefined;
 let loading: Promise<void> | undefined;
 let hasLoadFailed = false;
+const settledListeners = new Set<() => void>();
 const kept = new Map<string, Reading>();
 
 /**
@@ -98,6 +99,18 @@ export function areZawgyiToolsSettled(): boolean {
 }
 
 /**
+ * Calls `listener` once the detector has loaded or failed to, whoever asked for it (a card drawing a
+ * Myanmar text, a Burmese query); never when it already has. The returned function stops listening.
+ */
+export function onZawgyiToolsSettled(listener: () => void): () => void {
+  if (areZawgyiToolsSettled()) return () => {};
+  settledListeners.add(listener);
+  return () => {
+    settledListeners.delete(listener);
+  };
+}
+
+/**
  * Loads the detector and converter once (a chunk of their own on the web). If they cannot be loaded,
  * texts are shown as they came.
  */
@@ -108,6 +121,10 @@ export function loadZawgyiTools(): Promise<void> {
     })
     .catch(() => {
       hasLoadFailed = true;
+    })
+    .finally(() => {
+      for (const listener of settledListeners) listener();
+      settledListeners.clear();
     });
   return loading;
 }

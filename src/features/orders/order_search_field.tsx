@@ -1,7 +1,7 @@
 import { useDeferredValue, useEffect, useMemo, useReducer, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { areZawgyiToolsSettled } from "../../core/customer_text";
+import { areZawgyiToolsSettled, onZawgyiToolsSettled } from "../../core/customer_text";
 import type { Order } from "../../models/order";
 import { orderSearch } from "../../models/order_search";
 import { AppTextField } from "../../ui/app_text_field";
@@ -19,7 +19,9 @@ export function useOrderSearch(orders: readonly Order[] | undefined) {
   const [searchText, setSearchText] = useState("");
   // A Burmese query loads the detector (the list's cards may have already) and draws again once it is in.
   useZawgyiTools(searchText);
-  const areToolsSettled = areZawgyiToolsSettled();
+  // The list's cards load it too: the orders are read again with it whoever loaded it.
+  const [areToolsSettled, setAreToolsSettled] = useState(areZawgyiToolsSettled);
+  useEffect(() => onZawgyiToolsSettled(() => setAreToolsSettled(true)), []);
   const search = useMemo(() => orders && orderSearch(orders), [orders]);
   const [readCount, markRead] = useReducer((count: number) => count + 1, 0);
   useEffect(
