@@ -195,7 +195,8 @@ function searchFigures() {
         result.beforeDetectorMs,
       ],
       ["the slowest keystroke, the orders read again with the detector", result.afterDetectorMs],
-      ["the first keystroke typed before any idle slice has run", result.firstKeystrokeMs],
+      ["the first keystroke, a letter, typed before any idle slice has run", result.firstKeystrokeMs],
+      ["the first keystroke, a digit, typed before any idle slice has run", result.firstDigitMs],
     ];
     for (const [label, value] of keystrokes)
       row(

@@ -1,7 +1,7 @@
 /**
  * The order search as staff type over 10,000 loaded orders: the filtering each keystroke costs once the
  * idle slices have read the orders (before the Zawgyi detector is in and after), and what the first
- * keystroke costs when it comes before any slice has run.
+ * keystroke costs when it comes before any slice has run, a letter and a digit.
  */
 import { readReplyText } from "../src/api/api_client";
 import { ORDER_LIST } from "../src/api/endpoints";
@@ -24,6 +24,7 @@ const RUNS = 5;
 export type SearchResult = {
   orders: number;
   firstKeystrokeMs: number;
+  firstDigitMs: number;
   beforeDetectorMs: number;
   afterDetectorMs: number;
   readAheadMs: number;
@@ -57,10 +58,12 @@ export async function runSearchBench(): Promise<SearchResult> {
   const orders = loadedOrders();
   const always = () => true;
   const firstKeystrokes: number[] = [];
+  const firstDigits: number[] = [];
   const before: number[] = [];
   const readAhead: number[] = [];
   for (let sample = 0; sample < SAMPLES; sample++) {
     firstKeystrokes.push(timed(() => orderSearch(orders).find(KEYSTROKES[0])));
+    firstDigits.push(timed(() => orderSearch(orders).find("0")));
     const search = orderSearch(orders);
     readAhead.push(timed(() => search.readAhead(always)));
     before.push(slowestKeystroke(search));
@@ -77,6 +80,7 @@ export async function runSearchBench(): Promise<SearchResult> {
   return {
     orders: orders.length,
     firstKeystrokeMs: median(firstKeystrokes),
+    firstDigitMs: median(firstDigits),
     beforeDetectorMs: median(before),
     afterDetectorMs: median(after),
     readAheadMs: median(readAhead),
