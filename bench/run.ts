@@ -196,7 +196,7 @@ function searchFigures() {
       ],
       ["the slowest keystroke, the orders read again with the detector", result.afterDetectorMs],
       ["the first keystroke, a letter, typed before any idle slice has run", result.firstKeystrokeMs],
-      ["the first keystroke, a digit, typed before any idle slice has run", result.firstDigitMs],
+      ["a phone's first digits (09), typed before any idle slice has run", result.firstDigitMs],
     ];
     for (const [label, value] of keystrokes)
       row(

@@ -1,7 +1,7 @@
 /**
  * The order search as staff type over 10,000 loaded orders: the filtering each keystroke costs once the
  * idle slices have read the orders (before the Zawgyi detector is in and after), and what the first
- * keystroke costs when it comes before any slice has run, a letter and a digit.
+ * keystroke costs when it comes before any slice has run, and a phone's first digits, which read the phones too.
  */
 import { readReplyText } from "../src/api/api_client";
 import { ORDER_LIST } from "../src/api/endpoints";
@@ -63,7 +63,7 @@ export async function runSearchBench(): Promise<SearchResult> {
   const readAhead: number[] = [];
   for (let sample = 0; sample < SAMPLES; sample++) {
     firstKeystrokes.push(timed(() => orderSearch(orders).find(KEYSTROKES[0])));
-    firstDigits.push(timed(() => orderSearch(orders).find("0")));
+    firstDigits.push(timed(() => orderSearch(orders).find("09")));
     const search = orderSearch(orders);
     readAhead.push(timed(() => search.readAhead(always)));
     before.push(slowestKeystroke(search));
