@@ -1,4 +1,5 @@
 const MYANMAR_ZERO = 0x1040;
+const ONLY_DIGITS = /^\d*$/;
 
 /** Myanmar digits (၀–၉) written as Latin ones; every other character unchanged. */
 export function latinDigits(text: string): string {
@@ -23,7 +24,8 @@ export function telUrl(phone: string): string {
  * "၀၉၁၂၃၄၅၆" and "ဝ၉၁၂၃၄၅၆" give the same "9123456", and "959444555666" "9444555666".
  */
 export function phoneDigits(phone: string): string {
-  const digits = phoneLatin(phone).replace(/\D/g, "");
+  // Most phones come as Latin digits alone: one test instead of three rewrites (a search reads thousands).
+  const digits = ONLY_DIGITS.test(phone) ? phone : phoneLatin(phone).replace(/\D/g, "");
   const trimmed = phone.trim();
   if (trimmed.startsWith("+95")) return digits.slice(2);
   // A mobile number is 9 and 7 to 9 digits more: 95 before one that long is the country code.
