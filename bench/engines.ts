@@ -132,9 +132,9 @@ const MEMORY_RUNS = 5;
 
 /**
  * How far reading 10,000 typical orders raises the memory each engine needs, the app's reading against
- * the floor's, in fresh processes taking turns: on V8 the heap's growth (a heap grows to what its peak
- * needed and does not give it back within the run); on Hermes the process's peak resident memory above
- * that of one that holds the reply alone. Medians of the runs.
+ * the floor's, in fresh processes taking turns: on V8 what the heap holds after a collection, before and
+ * after the reading (the records kept); on Hermes the process's peak resident memory above that of one
+ * that holds the reply alone. Medians of the runs.
  */
 export function runMemoryBenches(): Record<Engine, MemoryFigure> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-memory-"));
@@ -162,7 +162,7 @@ export function runMemoryBenches(): Record<Engine, MemoryFigure> {
         const peak = /"Peak RSS": (\d+)/.exec(stats);
         if (!peak) throw new Error("the Hermes VM printed no peak");
         hermesPeaks[index].push(Number(peak[1]));
-        const { before, after } = JSON.parse(lastLine(run(process.execPath, [script]))) as {
+        const { before, after } = JSON.parse(lastLine(run(process.execPath, ["--expose-gc", script]))) as {
           before: number;
           after: number;
         };

@@ -116,7 +116,7 @@ function parseFigures() {
     // A floor that raised no peak above the reply alone gives no ratio to hold.
     const isMeasured = floorBytes > 0;
     row(
-      `${engine}: 10000 typical orders, peak memory of reading: app / JSON.parse + copy`,
+      `${engine}: 10000 typical orders, memory of reading (${engine === "V8" ? "heap kept" : "peak resident"}): app / JSON.parse + copy`,
       isMeasured
         ? `${times(ratio)} (${mb(appBytes)} vs ${mb(floorBytes)})`
         : `not measured (app ${mb(appBytes)}, floor ${mb(floorBytes)} above the reply alone)`,
