@@ -106,13 +106,19 @@ describe("scanning a book's ISBN", () => {
   it.each([
     ["a grocery EAN-13", "4006381333931"],
     ["a wrong check digit", "9780306406158"],
-  ])("keeps reading past %s", async (_, read) => {
+    ["4,000 digits", "9".repeat(4000)],
+    ["a URL", "https://books.example/9780306406157"],
+    ["control characters around an ISBN", "\u00009780306406157\u001d"],
+    ["a Zawgyi text", "ေက်ာင္း"],
+  ])("keeps reading past %s, asking nothing", async (_, read) => {
     await openBooks();
     const hold = await openCamera("books-scan");
     await hold(read);
     expect(screen.getByTestId("books-scan-view")).toBeTruthy();
     await hold("9780306406157");
     await waitFor(() => expect(shownCards()).toEqual(["book-card-1"]));
+    // The ISBN is a loaded book's: the only request is still the list's own.
+    expect(requestsTo(BOOKS_PATH)).toHaveLength(1);
   });
 
   it("closes with its close button and leaves the list as it was", async () => {
