@@ -52,7 +52,7 @@ describe("a backup of a 64 MiB database under writes", () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it.each([100, 2000])(
-    "finishes whole and checked within 10 s at %i writes a second",
+    "finishes whole and checked at %i writes a second",
     async (rate) => {
       const writer = spawn(process.execPath, ["-e", WRITER, file, String(rate)], {
         cwd: path.resolve(__dirname, "../.."),

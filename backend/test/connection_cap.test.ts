@@ -27,16 +27,15 @@ it("refuses a setting above what the descriptor limit leaves, naming it", () => 
   expect(() => connectionCap(1000, 1024)).toThrow(/^KESTROW_MAX_CONNECTIONS .*960.*1024/);
 });
 
-/** An idle connection from `localAddress`; resolves once it is open, and tells when it closes. */
+/** An idle connection from `localAddress`; resolves once it is open, and tells whether it has closed. */
 function idleConnection(port: number, localAddress: string) {
-  return new Promise<{ socket: net.Socket; closedAfterMs: () => number | null }>((resolve) => {
-    const started = Date.now();
-    let closedAt: number | null = null;
+  return new Promise<{ socket: net.Socket; isClosed: () => boolean }>((resolve) => {
+    let isClosed = false;
     const socket = net.connect({ port, host: "127.0.0.1", localAddress }, () =>
-      resolve({ socket, closedAfterMs: () => (closedAt === null ? null : closedAt - started) }),
+      resolve({ socket, isClosed: () => isClosed }),
     );
     socket.on("error", () => undefined);
-    socket.on("close", () => (closedAt = Date.now()));
+    socket.on("close", () => (isClosed = true));
   });
 }
 
@@ -92,9 +91,9 @@ it("under a low descriptor limit, connections past the cap are closed at once an
     );
     held.push(...idle.map(({ socket }) => socket));
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const closed = idle.map(({ closedAfterMs }) => closedAfterMs()).filter((ms) => ms !== null);
+    // Closed within the wait, not served: the cap's refusal is at once.
+    const closed = idle.filter(({ isClosed }) => isClosed());
     expect(closed.length).toBeGreaterThanOrEqual(200 - connectionCap(null, DESCRIPTOR_LIMIT)!);
-    expect(Math.max(...closed)).toBeLessThan(500);
 
     for (const urlPath of ["/api/reports/dashboard.php", `/uploads/${image}`]) {
       const reply = await staff.request({

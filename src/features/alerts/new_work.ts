@@ -2,7 +2,7 @@ import type { ApiClient, SeenCounts } from "../../api/api_client";
 import { loadDashboard } from "../../api/endpoints";
 import { type JsonValue, isJsonObject, member } from "../../core/json";
 import { intValue } from "../../core/json_rules";
-import type { DashboardData } from "../../models/dashboard_data";
+import { DASHBOARD_MEMBERS, type DashboardData } from "../../models/dashboard_data";
 
 /** The two kinds of waiting work staff are told of; each has one notification, replaced, never piled. */
 export type NewWorkKind = "vouchers" | "to_pack";
@@ -40,10 +40,14 @@ export function seenCountsOf(
     : undefined;
 }
 
+/** The reply's member for a field of the dashboard's record, as its member table names it. */
+const keyOf = (field: keyof DashboardData) =>
+  DASHBOARD_MEMBERS.find((rule) => rule.field === field)?.key ?? field;
+
 function countsGivenBy(data: JsonValue | undefined): SeenCounts | undefined {
   if (!isJsonObject(data)) return undefined;
-  const pendingVouchers = intValue(member(data, "pending_vouchers_count"));
-  const toPack = intValue(member(data, "orders_to_pack_count"));
+  const pendingVouchers = intValue(member(data, keyOf("pendingVouchersCount")));
+  const toPack = intValue(member(data, keyOf("ordersToPackCount")));
   if (pendingVouchers === undefined || toPack === undefined) return undefined;
   return seenCountsOf({ pendingVouchersCount: pendingVouchers, ordersToPackCount: toPack });
 }

@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useReducer, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { areZawgyiToolsSettled, onZawgyiToolsSettled } from "../../core/customer_text";
@@ -20,8 +20,7 @@ export function useOrderSearch(orders: readonly Order[] | undefined) {
   // A Burmese query loads the detector (the list's cards may have already) and draws again once it is in.
   useZawgyiTools(searchText);
   // The list's cards load it too: the orders are read again with it whoever loaded it.
-  const [areToolsSettled, setAreToolsSettled] = useState(areZawgyiToolsSettled);
-  useEffect(() => onZawgyiToolsSettled(() => setAreToolsSettled(true)), []);
+  const areToolsSettled = useSyncExternalStore(onZawgyiToolsSettled, areZawgyiToolsSettled);
   const search = useMemo(() => orders && orderSearch(orders), [orders]);
   const [readCount, markRead] = useReducer((count: number) => count + 1, 0);
   useEffect(

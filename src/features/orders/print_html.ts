@@ -1,5 +1,7 @@
 import { Asset } from "expo-asset";
 
+import { giveFocusBack, placeOfFocus } from "../../ui/focus_control";
+
 const LOGO = require("../../../assets/images/logo.jpg");
 
 /** The logo as the printed page loads it: the app's own address of the file. */
@@ -15,6 +17,8 @@ const FRAME_KEPT_MS = 60_000;
  * web print prints the window). Its print dialog also saves a PDF; closing it is no failure.
  */
 export async function printHtml(html: string): Promise<void> {
+  // The print takes the focus into its frame: it goes back to what had it once the frame is gone.
+  const place = placeOfFocus();
   const frame = document.createElement("iframe");
   frame.setAttribute("aria-hidden", "true");
   frame.tabIndex = -1;
@@ -45,5 +49,6 @@ export async function printHtml(html: string): Promise<void> {
     await done;
   } finally {
     frame.remove();
+    if (place) giveFocusBack(place);
   }
 }
