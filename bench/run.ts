@@ -195,8 +195,14 @@ function searchFigures() {
         result.beforeDetectorMs,
       ],
       ["the slowest keystroke, the orders read again with the detector", result.afterDetectorMs],
-      ["the first keystroke, a letter, typed before any idle slice has run", result.firstKeystrokeMs],
-      ["a phone's first digits (09), typed before any idle slice has run", result.firstDigitMs],
+      [
+        "the first keystroke, a letter, typed before any idle slice has run: the longest it holds the phone",
+        result.firstLetter.longestHoldMs,
+      ],
+      [
+        "a phone's first digits (09), typed before any idle slice has run: the longest they hold the phone",
+        result.firstDigits.longestHoldMs,
+      ],
     ];
     for (const [label, value] of keystrokes)
       row(
@@ -207,7 +213,9 @@ function searchFigures() {
       );
     notes.push(
       `${engine}: the idle slices' reading of ${result.orders} orders for the search: ${ms(result.readAheadMs)} as typed, ` +
-        `${ms(result.convertedReadMs)} with the Zawgyi detector (in slices of at most 5 ms)`,
+        `${ms(result.convertedReadMs)} with the Zawgyi detector (in slices of at most 5 ms); a first keystroke's ` +
+        `list shown after ${ms(result.firstLetter.untilShownMs)} (a letter) and ` +
+        `${ms(result.firstDigits.untilShownMs)} (09) of work in such slices`,
     );
   }
 }

@@ -31,6 +31,9 @@ const ORDERS = [
   }),
 ];
 
+const always = () => true;
+const idsOf = (orders: readonly Order[] | undefined) => orders?.map((found) => Number(found.id));
+
 it.each<[string, string, number[]]>([
   ["an order number", "KB-100", [1, 2]],
   ["an order number in another case", "kb-2001", [3]],
@@ -61,31 +64,44 @@ it.each<[string, string, number[]]>([
   ["an empty query: every order", "", [1, 2, 3, 4, 5]],
   ["a query across two fields: nothing", "1001aung", []],
 ])("finds %s", (_case, query, ids) => {
-  expect(
-    orderSearch(ORDERS)
-      .find(query)
-      .map((found) => Number(found.id)),
-  ).toEqual(ids);
+  expect(idsOf(orderSearch(ORDERS).find(query, always))).toEqual(ids);
 });
 
 describe("reading ahead while the phone is idle", () => {
   const zawgyiBuyer = order(6, { order_number: "KB-4001", recipient_name: "ေမာင္ေမာင္ေက်ာ္" });
   const list = [...ORDERS, zawgyiBuyer];
 
+  /** A slice with time for two orders. */
+  const twoOrders = () => {
+    let left = 2;
+    return () => left-- > 0;
+  };
+
   it("reads in slices as long as time is left, then finds a Zawgyi name by its conversion", async () => {
     await loadZawgyiTools();
     const search = orderSearch(list);
     let slices = 0;
-    let calls = 0;
-    // Two orders a slice.
-    while (!search.readAhead(() => calls++ % 3 !== 2)) slices++;
-    expect(slices).toBeGreaterThanOrEqual(3);
-    expect(search.find("မောင်မောင်ကျော်").map((found) => Number(found.id))).toEqual([6]);
+    // The texts as typed (three slices), then the conversions (three more).
+    while (!search.readAhead(twoOrders())) slices++;
+    expect(slices).toBe(2);
+    expect(search.isReadAhead()).toBe(false);
+    while (!search.readAhead(twoOrders())) slices++;
+    expect(slices).toBe(4);
+    expect(search.isReadAhead()).toBe(true);
+    expect(idsOf(search.find("မောင်မောင်ကျော်", always))).toEqual([6]);
   });
 
   it("finds by the texts as typed before the orders are read with their conversions", () => {
     const search = orderSearch(list);
-    expect(search.find("ေမာင္").map((found) => Number(found.id))).toEqual([6]);
-    expect(search.find("KB-4001").map((found) => Number(found.id))).toEqual([6]);
+    expect(idsOf(search.find("ေမာင္", always))).toEqual([6]);
+    expect(idsOf(search.find("KB-4001", always))).toEqual([6]);
+  });
+
+  it("leaves the orders a query had no time for to the slices, and finds once they are read", () => {
+    const search = orderSearch(list);
+    expect(search.find("09111222", twoOrders())).toBeUndefined();
+    expect(search.find("", () => false)).toBe(list);
+    while (!search.readAhead(twoOrders()));
+    expect(idsOf(search.find("09111222", () => false))).toEqual([5]);
   });
 });

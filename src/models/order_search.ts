@@ -52,44 +52,51 @@ const phonesOf = (order: Order) =>
  * The search over a loaded list. `find` gives, in list order, the orders whose number, recipient's or
  * buyer's name or township (as typed or converted from Zawgyi) or tracking number holds the query (case
  * set aside, every character taken literally), or whose phone holds its digits; a query of blanks keeps
- * them all. `readAhead` reads the orders for it while the phone is idle, until `hasTimeLeft` says stop:
- * their texts as typed and their phones, then, once the Zawgyi detector is in, their texts with the
- * conversions; true when nothing is left to read for now. A query never waits for the detector: until
- * the orders are read with it, it meets their texts as typed; an order no slice has reached is read
- * when a query first meets it (its phones only for a query of digits).
+ * them all. Orders are read for it once: their texts as typed and their phones, then, once the Zawgyi
+ * detector is in, their texts with the conversions. `readAhead` reads while the phone is idle, until
+ * `hasTimeLeft` says stop, and is true when it has read all it can for now or come to the end of the
+ * texts as typed (a query that was waiting can be found); `isReadAhead` says nothing is left for now. A
+ * query that meets orders not yet read reads them until `hasTimeLeft` says stop and, if some are still
+ * unread, gives undefined: the rest are read ahead, so that a keystroke never holds the phone for the
+ * whole list. A query never waits for the detector: until the orders are read with it, it meets their
+ * texts as typed.
  */
 export function orderSearch(orders: readonly Order[]) {
   const texts: string[] = [];
   const phones: (readonly string[])[] = [];
-  let readUpTo = 0;
   let convertedUpTo = 0;
-  const textAt = (index: number) => (texts[index] ??= searchedTextOf(orders[index]));
-  const phonesAt = (index: number) => (phones[index] ??= phonesOf(orders[index]));
-  const find = (query: string): readonly Order[] => {
+  const readAsTyped = (hasTimeLeft: () => boolean): boolean => {
+    for (let index = texts.length; index < orders.length; index++) {
+      if (!hasTimeLeft()) return false;
+      texts.push(searchedTextOf(orders[index]));
+      phones.push(phonesOf(orders[index]));
+    }
+    return true;
+  };
+  const isReadAsTyped = () => texts.length === orders.length;
+  const find = (query: string, hasTimeLeft: () => boolean): readonly Order[] | undefined => {
     const trimmed = query.trim();
     if (trimmed === "") return orders;
+    if (!readAsTyped(hasTimeLeft)) return undefined;
     const lower = trimmed.toLowerCase();
     const digits = PHONE_QUERY.test(trimmed) ? phoneDigits(trimmed) : "";
     return orders.filter(
       (_, index) =>
-        textAt(index).includes(lower) ||
-        (digits !== "" && phonesAt(index).some((phone) => phone.includes(digits))),
+        texts[index].includes(lower) ||
+        (digits !== "" && phones[index].some((phone) => phone.includes(digits))),
     );
   };
   const readAhead = (hasTimeLeft: () => boolean): boolean => {
-    for (; readUpTo < orders.length; readUpTo++) {
-      if (!hasTimeLeft()) return false;
-      textAt(readUpTo);
-      phonesAt(readUpTo);
-    }
+    if (!isReadAsTyped()) return readAsTyped(hasTimeLeft);
     if (!areZawgyiToolsSettled()) return true;
     for (; convertedUpTo < orders.length; convertedUpTo++) {
       if (!hasTimeLeft()) return false;
-      texts[convertedUpTo] = convertedTextOf(orders[convertedUpTo], textAt(convertedUpTo));
+      texts[convertedUpTo] = convertedTextOf(orders[convertedUpTo], texts[convertedUpTo]);
     }
     return true;
   };
-  return { find, readAhead };
+  const isReadAhead = () => isReadAsTyped() && (convertedUpTo === orders.length || !areZawgyiToolsSettled());
+  return { find, readAhead, isReadAhead };
 }
 
 export type OrderSearch = ReturnType<typeof orderSearch>;

@@ -1,5 +1,10 @@
-/** The most a slice takes where the platform cannot say how long the phone stays idle. */
+/**
+ * The most a slice takes where the platform cannot say how long the phone stays idle, and the most a
+ * keystroke gives to work it can leave to the slices.
+ */
 const SLICE_MS = 5;
+/** Stop with this much idle time left: what comes after the slice needs some. */
+const MARGIN_MS = 1;
 
 type IdleDeadline = { timeRemaining: () => number };
 type IdleScope = {
@@ -23,7 +28,7 @@ export function runInIdleSlices(
     else timer = setTimeout(() => slice({ timeRemaining: sliceTimer(Date.now()) }), 0);
   };
   const slice = (deadline: IdleDeadline) => {
-    if (work(() => deadline.timeRemaining() > 1)) onDone();
+    if (work(() => deadline.timeRemaining() > MARGIN_MS)) onDone();
     else schedule();
   };
   schedule();
@@ -34,3 +39,9 @@ export function runInIdleSlices(
 }
 
 const sliceTimer = (start: number) => () => start + SLICE_MS - Date.now();
+
+/** Whether a slice begun now has time left: for work done at once that may leave the rest to the slices. */
+export function timeLeftInSlice(): () => boolean {
+  const timeRemaining = sliceTimer(Date.now());
+  return () => timeRemaining() > MARGIN_MS;
+}

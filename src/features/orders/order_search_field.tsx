@@ -6,14 +6,15 @@ import type { Order } from "../../models/order";
 import { orderSearch } from "../../models/order_search";
 import { AppTextField } from "../../ui/app_text_field";
 import { ICON_LABELS } from "../../ui/icon_labels";
-import { runInIdleSlices } from "../../ui/idle_slices";
+import { runInIdleSlices, timeLeftInSlice } from "../../ui/idle_slices";
 import { useZawgyiTools } from "../../ui/use_zawgyi_tools";
 
 /**
  * The search text and the loaded orders it keeps; the text outlives chip changes and reloads. The orders
  * are read for the search while the phone is idle after the list is drawn, and again with their Zawgyi
  * texts' conversions once the detector is in; the list follows the field a draw behind, so that a
- * keystroke is never held up by the filtering.
+ * keystroke is never held up by the filtering. A query typed before the orders are read keeps the list
+ * it follows until the slices have read them.
  */
 export function useOrderSearch(orders: readonly Order[] | undefined) {
   const [searchText, setSearchText] = useState("");
@@ -24,14 +25,16 @@ export function useOrderSearch(orders: readonly Order[] | undefined) {
   const search = useMemo(() => orders && orderSearch(orders), [orders]);
   const [readCount, markRead] = useReducer((count: number) => count + 1, 0);
   useEffect(
-    () => (search && runInIdleSlices(search.readAhead, markRead)) ?? undefined,
-    [search, areToolsSettled],
+    () => (search && !search.isReadAhead() && runInIdleSlices(search.readAhead, markRead)) || undefined,
+    [search, areToolsSettled, readCount],
   );
   const query = useDeferredValue(searchText);
-  // Found again when the slices have read the orders with their conversions (readCount).
+  // Found again as the slices read the orders (readCount).
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const foundOrders = useMemo(() => search?.find(query), [search, query, readCount]);
-  return { searchText, setSearchText, foundOrders };
+  const found = useMemo(() => search?.find(query, timeLeftInSlice()), [search, query, readCount]);
+  const [lastFound, setLastFound] = useState(found);
+  if (found !== undefined && found !== lastFound) setLastFound(found);
+  return { searchText, setSearchText, foundOrders: search && (found ?? lastFound) };
 }
 
 type OrderSearchFieldProps = { value: string; onChangeText: (text: string) => void };

@@ -499,6 +499,27 @@ describe("search", () => {
     expect(orderListRequests()).toHaveLength(1);
   });
 
+  it("shows a query's orders once the slices have read what its keystroke had no time for", async () => {
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const orders = Array.from({ length: 40 }, (_, index) =>
+      order(index + 1, { recipient_name: index === 39 ? "Daw Hla" : "Ma Su" }),
+    );
+    server.setHandler(() => ({ ...ordersReply(orders), delay: held }));
+    openOrders();
+    typeSearch("daw hla");
+    // A slow phone: each look at the clock finds a millisecond gone, so a slice reads three orders.
+    let clock = Date.now();
+    const slowClock = jest.spyOn(Date, "now").mockImplementation(() => clock++);
+    try {
+      answer();
+      expect(await screen.findByTestId("order-card-40")).toBeTruthy();
+      expect(screen.queryByTestId("order-card-1")).toBeNull();
+    } finally {
+      slowClock.mockRestore();
+    }
+  });
+
   it("says when nothing matches, and the clear button brings the list back", async () => {
     openOrders();
     await screen.findByTestId("order-card-2");
