@@ -27,6 +27,17 @@ const PAPER_COMPONENTS = path.join(__dirname, "bundler", "paper_components.js");
 const QUERY_PACKAGES = new Set(["@tanstack/react-query", "@tanstack/query-core"]);
 const QUERY_BUNDLE = buildQueryBundle(__dirname, path.join(__dirname, ".expo", "query_bundle", "index.js"));
 
+/**
+ * The lists react-native-web's Animated names (Animated.FlatList, Animated.SectionList), fetched on first
+ * draw on web: nothing at start-up draws them, and they would bring the virtualized lists into the
+ * start bundle.
+ */
+const ANIMATED = path.join("react-native-web", "dist", "vendor", "react-native", "Animated", "Animated.js");
+const LAZY_ANIMATED_LISTS = new Map([
+  ["./components/AnimatedFlatList", path.join(__dirname, "bundler", "animated_flat_list.js")],
+  ["./components/AnimatedSectionList", path.join(__dirname, "bundler", "animated_section_list.js")],
+]);
+
 // The browser's barcode reader (ZXing in WebAssembly) is served as one of the app's own files.
 config.resolver.assetExts.push("wasm");
 
@@ -35,6 +46,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === "react-native-paper") return { type: "sourceFile", filePath: PAPER_COMPONENTS };
   if (platform === "web" && QUERY_PACKAGES.has(moduleName))
     return { type: "sourceFile", filePath: QUERY_BUNDLE };
+  if (
+    platform === "web" &&
+    LAZY_ANIMATED_LISTS.has(moduleName) &&
+    context.originModulePath.endsWith(ANIMATED)
+  )
+    return { type: "sourceFile", filePath: LAZY_ANIMATED_LISTS.get(moduleName) };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -8,8 +8,13 @@ const config = require("../metro.config.js") as {
 
 const asPublished = { type: "published" };
 const context = { resolveRequest: () => asPublished };
-const resolve = (moduleName: string, platform: string) =>
-  config.resolver.resolveRequest(context, moduleName, platform);
+const ANIMATED = path.join(
+  __dirname,
+  "..",
+  "node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js",
+);
+const resolve = (moduleName: string, platform: string, originModulePath = __filename) =>
+  config.resolver.resolveRequest({ ...context, originModulePath }, moduleName, platform);
 const sourceFile = (...parts: string[]) => ({
   type: "sourceFile",
   filePath: path.join(__dirname, "..", ...parts),
@@ -24,5 +29,21 @@ describe("the bundler's module resolution", () => {
     ["react-native-paper/src/components/Button/Button", "web", asPublished],
   ])("gives %s on %s", (moduleName, platform, expected) => {
     expect(resolve(moduleName, platform)).toEqual(expected);
+  });
+
+  it.each([
+    ["./components/AnimatedFlatList", "web", ANIMATED, sourceFile("bundler", "animated_flat_list.js")],
+    ["./components/AnimatedSectionList", "web", ANIMATED, sourceFile("bundler", "animated_section_list.js")],
+    ["./components/AnimatedScrollView", "web", ANIMATED, asPublished],
+    ["./components/AnimatedFlatList", "android", ANIMATED, asPublished],
+    // The lazy module itself takes the real one.
+    [
+      "./components/AnimatedFlatList",
+      "web",
+      sourceFile("bundler", "animated_flat_list.js").filePath,
+      asPublished,
+    ],
+  ])("gives Animated's %s on %s as the importer asks", (moduleName, platform, origin, expected) => {
+    expect(resolve(moduleName, platform, origin)).toEqual(expected);
   });
 });
