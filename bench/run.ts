@@ -484,9 +484,10 @@ async function startupFigures(browser: Browser, shop: Shop, baselines: readonly 
     const baselineBytes = await coldStartBytes(browser, baseline.url, baseline.screen);
     row(
       `cold start to the login screen, bytes transferred: app − ${baseline.label}`,
-      `${kb(appBytes - baselineBytes)} (${kb(appBytes)} vs ${kb(baselineBytes)})`,
+      `${kb(appBytes.total - baselineBytes.total)} (${kb(appBytes.total)} vs ${kb(baselineBytes.total)}; ` +
+        `by the screen's paint ${kb(appBytes.byScreen)} vs ${kb(baselineBytes.byScreen)})`,
       "≤ 150 KB",
-      appBytes - baselineBytes <= 150 * 1024,
+      appBytes.total - baselineBytes.total <= 150 * 1024,
     );
   }
 }

@@ -28,21 +28,34 @@ async function firstScreenAt(browser: Browser, url: string, screen: string, toke
   }
 }
 
+/** The bytes of a cold start: in all, and those of the requests done by the time the screen showed. */
+export type ColdStartBytes = { total: number; byScreen: number };
+
 /**
  * The bytes a cold start moves over the network, headers included, from navigation until the login
- * screen (or the baseline's) shows and the network has been quiet for half a second.
+ * screen (or the baseline's) shows and the network has been quiet for half a second; apart, those of
+ * the requests that had finished when the screen showed (what is fetched once the page is idle is not).
  */
-export async function coldStartBytes(browser: Browser, url: string, screen: string): Promise<number> {
+export async function coldStartBytes(browser: Browser, url: string, screen: string): Promise<ColdStartBytes> {
   const { context, page } = await phonePage(browser);
   try {
-    const sizes: Promise<number>[] = [];
+    const sizes: Promise<{ bytes: number; isByScreen: boolean }>[] = [];
+    let isScreenShown = false;
     page.on("requestfinished", (request) => {
-      sizes.push(request.sizes().then((size) => size.responseHeadersSize + size.responseBodySize));
+      const isByScreen = !isScreenShown;
+      sizes.push(
+        request
+          .sizes()
+          .then((size) => ({ bytes: size.responseHeadersSize + size.responseBodySize, isByScreen })),
+      );
     });
     await page.goto(url);
     await paintedAt(page, screen);
+    isScreenShown = true;
     await page.waitForLoadState("networkidle");
-    return (await Promise.all(sizes)).reduce((total, size) => total + size, 0);
+    const all = await Promise.all(sizes);
+    const sum = (items: typeof all) => items.reduce((total, item) => total + item.bytes, 0);
+    return { total: sum(all), byScreen: sum(all.filter((item) => item.isByScreen)) };
   } finally {
     await context.close();
   }

@@ -1,4 +1,4 @@
-import { createRef } from "react";
+import { type ComponentRef, createRef } from "react";
 import { Text } from "react-native";
 import { render, screen } from "@testing-library/react-native";
 
@@ -10,7 +10,7 @@ const { lazyComponent } = require("./lazy_component.js") as {
 it("draws nothing until its module is in, then the component with its props and ref", async () => {
   let arrive: (module: { default: typeof Text }) => void = () => {};
   const LazyText = lazyComponent(() => new Promise((resolve) => (arrive = resolve)));
-  const ref = createRef<Text>();
+  const ref = createRef<ComponentRef<typeof Text>>();
   render(
     <LazyText ref={ref} testID="lazy">
       Loaded
