@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { compressWebBuild } from "../backend/src/web_build";
+import { prepareWebBuild } from "../backend/src/web_build";
 
 const ROOT = path.resolve(__dirname, "..");
 
@@ -27,7 +27,7 @@ export function exportBundle(projectRoot: string, platform: Platform, outputDir:
     },
   );
   if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed:\n${result.stderr}`);
-  if (platform === "web") compressWebBuild(outputDir);
+  if (platform === "web") prepareWebBuild(outputDir);
 }
 
 /**

@@ -8,7 +8,7 @@ import { startApp } from "../backend/src/app";
 import { setUserPassword } from "../backend/src/auth";
 import { databaseFile, loadConfig } from "../backend/src/config";
 import { seedDemoData } from "../backend/src/seed";
-import { compressWebBuild } from "../backend/src/web_build";
+import { prepareWebBuild } from "../backend/src/web_build";
 import { freePort } from "./local_chromium";
 
 /**
@@ -31,7 +31,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       },
     );
     if (build.status !== 0) throw new Error("the web build failed");
-    compressWebBuild(webDir);
+    prepareWebBuild(webDir);
   }
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-e2e-"));

@@ -13,7 +13,7 @@ import { passwordProblem } from "./password_rules";
 import { seedDemoData } from "./seed";
 import { backupDatabase, isRunning, restoreDatabase, serverPidFile } from "./backups";
 import { disableAccount, enableAccount, listAccounts, removeAccount } from "./staff_accounts";
-import { compressWebBuild } from "./web_build";
+import { prepareWebBuild } from "./web_build";
 
 /** How this program was started, for the commands it names: the install's launcher, npm in a checkout. */
 const PROGRAM =
@@ -55,7 +55,7 @@ function buildWebApp(outputDir: string): void {
     },
   );
   if (result.status !== 0) throw new Error("the web build failed (see the output above)");
-  compressWebBuild(outputDir);
+  prepareWebBuild(outputDir);
 }
 
 /**

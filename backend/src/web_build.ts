@@ -15,11 +15,33 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** Readies a fresh web build to be served: its fonts named in its page, every file compressed. */
+export function prepareWebBuild(dir: string): void {
+  preloadFonts(dir);
+  compressWebBuild(dir);
+}
+
+/**
+ * Names the build's fonts (the icon fonts, which the first screen waits for) in the head of its page, so
+ * that the browser fetches them beside the scripts instead of once the app's code has run and asked for
+ * them, a round trip later. A font is fetched in CORS mode, hence crossorigin, or the fetch is not reused.
+ */
+function preloadFonts(dir: string): void {
+  const page = path.join(dir, "index.html");
+  const html = fs.readFileSync(page, "utf8");
+  const links = filesUnder(dir)
+    .filter((file) => path.extname(file) === ".ttf")
+    .map((file) => "/" + path.relative(dir, file).split(path.sep).join("/"))
+    .filter((href) => !html.includes(`href="${href}"`))
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
+  fs.writeFileSync(page, html.replace("</head>", links.join("") + "</head>"));
+}
+
 /**
  * Writes beside each text-like file of a web build its brotli and gzip forms, at their best settings:
  * made once here, the server only picks one per request.
  */
-export function compressWebBuild(dir: string): void {
+function compressWebBuild(dir: string): void {
   for (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
     const bytes = fs.readFileSync(file);

@@ -5,21 +5,24 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { request } from "undici";
 
-import { compressWebBuild } from "../src/web_build";
+import { prepareWebBuild } from "../src/web_build";
 import { startTestServer, type TestServer } from "./test_server";
 
 const SCRIPT = "console.log('ကြိုဆိုပါသည်');\n".repeat(200);
 const HASHED = "/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
+const FONT = "/assets/assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf";
 
 let server: TestServer;
 let webDir: string;
 beforeAll(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-web-"));
   fs.mkdirSync(path.join(webDir, path.dirname(HASHED)), { recursive: true });
-  fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><title>Kestrow</title>");
+  fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><head><title>Kestrow</title></head>");
   fs.writeFileSync(path.join(webDir, HASHED), SCRIPT);
+  fs.mkdirSync(path.join(webDir, path.dirname(FONT)), { recursive: true });
+  fs.writeFileSync(path.join(webDir, FONT), "glyphs");
   fs.writeFileSync(path.join(webDir, "favicon.ico"), "icon");
-  compressWebBuild(webDir);
+  prepareWebBuild(webDir);
   server = await startTestServer({ KESTROW_WEB_DIR: webDir });
 });
 afterAll(async () => {
@@ -65,6 +68,11 @@ it.each([
   const { status, header } = await fetchRaw(urlPath, "gzip");
   expect(status).toBe(200);
   expect(header("cache-control")).toBe(cacheControl);
+});
+
+it("names the build's fonts in its page, to be fetched beside the scripts, in every form of the page", async () => {
+  const link = `<link rel="preload" href="${FONT}" as="font" type="font/ttf" crossorigin></head>`;
+  for (const accept of ["br", "gzip", "identity"]) expect((await fetchRaw("/", accept)).text).toContain(link);
 });
 
 it("makes each compressed form of the same bytes", () => {
