@@ -39,23 +39,24 @@ export type ColdStartBytes = { total: number; byScreen: number };
 export async function coldStartBytes(browser: Browser, url: string, screen: string): Promise<ColdStartBytes> {
   const { context, page } = await phonePage(browser);
   try {
-    const sizes: Promise<{ bytes: number; isByScreen: boolean }>[] = [];
-    let isScreenShown = false;
+    // Each request's bytes and when its reply ended, by the wall clock.
+    const sizes: Promise<{ bytes: number; endedAt: number }>[] = [];
     page.on("requestfinished", (request) => {
-      const isByScreen = !isScreenShown;
+      const { startTime, responseEnd } = request.timing();
       sizes.push(
-        request
-          .sizes()
-          .then((size) => ({ bytes: size.responseHeadersSize + size.responseBodySize, isByScreen })),
+        request.sizes().then((size) => ({
+          bytes: size.responseHeadersSize + size.responseBodySize,
+          endedAt: startTime + responseEnd,
+        })),
       );
     });
     await page.goto(url);
-    await paintedAt(page, screen);
-    isScreenShown = true;
+    const paintMs = await paintedAt(page, screen);
+    const shownAt = (await page.evaluate(() => performance.timeOrigin)) + paintMs;
     await page.waitForLoadState("networkidle");
     const all = await Promise.all(sizes);
     const sum = (items: typeof all) => items.reduce((total, item) => total + item.bytes, 0);
-    return { total: sum(all), byScreen: sum(all.filter((item) => item.isByScreen)) };
+    return { total: sum(all), byScreen: sum(all.filter((item) => item.endedAt <= shownAt)) };
   } finally {
     await context.close();
   }
