@@ -269,8 +269,10 @@ const ORDER_PLANS: readonly OrderPlan[] = [
 
 const DAY = 86_400_000;
 
-/** A small seeded generator (mulberry32), so every fresh demo shop looks the same. */
-/** A seeded book's ISBN-13 with its check digit right, so that a scan of its barcode finds it. */
+/**
+ * A seeded book's ISBN-13 with its check digit right, so that a scan of its barcode finds it. The
+ * EAN-13 rule is the app's too (src/core/isbn.ts); the backend installs without the app's sources.
+ */
 function seededIsbn(index: number): string {
   const twelve = `97899971${String(1000 + index * 37).padStart(4, "0")}`;
   let sum = 0;
@@ -279,6 +281,7 @@ function seededIsbn(index: number): string {
   return `978-99971-${twelve.slice(8)}-${(10 - (sum % 10)) % 10}`;
 }
 
+/** A small seeded generator (mulberry32), so every fresh demo shop looks the same. */
 function seededRandom(seed: number): () => number {
   let state = seed;
   return () => {

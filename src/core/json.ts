@@ -116,10 +116,9 @@ function refuseTooManyContainers(text: string) {
   if (text.length < COUNTED_LENGTH) return;
   // Brackets inside strings count too: a real reply is nowhere near the limit either way.
   let count = 0;
-  for (let at = text.indexOf("{"); at !== -1; at = text.indexOf("{", at + 1))
-    if (++count > MAX_CONTAINERS) throw new SyntaxError("JSON: more arrays and objects than can be held");
-  for (let at = text.indexOf("["); at !== -1; at = text.indexOf("[", at + 1))
-    if (++count > MAX_CONTAINERS) throw new SyntaxError("JSON: more arrays and objects than can be held");
+  for (const opening of ["{", "["])
+    for (let at = text.indexOf(opening); at !== -1; at = text.indexOf(opening, at + 1))
+      if (++count > MAX_CONTAINERS) throw new SyntaxError("JSON: more arrays and objects than can be held");
 }
 
 /**

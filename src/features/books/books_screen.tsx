@@ -1,3 +1,4 @@
+import type { BarcodeType } from "expo-camera";
 import { useMemo, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "react-native-paper";
@@ -21,6 +22,9 @@ import { PartialListLine } from "../../ui/partial_list_line";
 import { RemoteImage } from "../../ui/remote_image";
 import { ScanAction } from "../scan_action";
 import { type StockEntry, StockForm, stockDialogTitle } from "./stock_form";
+
+/** A book's barcode: the EAN-13 that carries its ISBN. */
+const BOOK_BARCODES: BarcodeType[] = ["ean13"];
 
 const MESSAGE_STOCK_UPDATED = "စတော့လက်ကျန် အောင်မြင်စွာ ပြင်ဆင်ပြီးပါပြီ";
 const MESSAGE_NOT_A_NUMBER = "စတော့အရေအတွက်ကို ဂဏန်းဖြင့် ထည့်ပါ";
@@ -155,7 +159,7 @@ export function BooksScreen({ route }: ScreenProps<"Books">) {
             testID="books-search"
           />
         </View>
-        <ScanAction barcodeTypes={["ean13"]} onRead={state.readIsbnBarcode} testID="books-scan" />
+        <ScanAction barcodeTypes={BOOK_BARCODES} onRead={state.readIsbnBarcode} testID="books-scan" />
       </View>
       <ListBody
         load={{ ...state.books, data: state.shownBooks }}

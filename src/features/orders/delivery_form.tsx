@@ -1,3 +1,4 @@
+import type { BarcodeType } from "expo-camera";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { Menu, Text, TouchableRipple } from "react-native-paper";
@@ -18,7 +19,7 @@ import { ScanAction } from "../scan_action";
 import { DELIVERY_STATES } from "./delivery_states";
 
 /** What a courier's label may carry: the common one-dimensional codes, QR and Data Matrix. */
-const LABEL_BARCODES = ["code128", "code39", "qr", "datamatrix"] as const;
+const LABEL_BARCODES: BarcodeType[] = ["code128", "code39", "qr", "datamatrix"];
 
 const STATUS_LABEL = "ပို့ဆောင်မှု အခြေအနေ";
 
@@ -114,7 +115,7 @@ export function DeliveryForm({ order, recentCouriers, onSubmit }: DeliveryFormPr
           />
         </View>
         <ScanAction
-          barcodeTypes={[...LABEL_BARCODES]}
+          barcodeTypes={LABEL_BARCODES}
           onRead={(text) => {
             // Filled like typed text: nothing is sent until the update button is pressed.
             const label = fieldTextOfScan(text, TRACKING_NUMBER_MAX_LENGTH);
