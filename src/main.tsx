@@ -27,10 +27,35 @@ export const APP_TITLE = "Kestrow Book Admin";
 /** The app has one theme; it is built once. */
 const APP_THEME: AppThemeData = AppTheme.lightTheme;
 
-/** Entry point: the root is registered at once and shows its first screen once the token is read. */
+/** Entry point: what the first screen waits for is read while the root is registered. */
 export async function main(): Promise<void> {
   followNetworkState();
-  registerRootComponent(Root);
+  const start = startUp(sharedApiClient());
+  registerRootComponent(function StartedRoot() {
+    return <Root start={start} />;
+  });
+}
+
+/** Whether a token is stored, once it and the icon fonts are in. */
+type StartUp = { isLoggedIn?: boolean; done: Promise<boolean> };
+
+/**
+ * Begun before the root's first draw, so that in a browser it is in by then and the first screen is drawn
+ * at once, without an empty frame before it.
+ */
+function startUp(client: ApiClient): StartUp {
+  const start: StartUp = {
+    done: Promise.all([readIsLoggedIn(client), loadIconFonts()]).then(([loggedIn]) => {
+      start.isLoggedIn = loggedIn;
+      return loggedIn;
+    }),
+  };
+  // Alerts turned on before go on (in a browser its page's check; on a phone the task is kept).
+  void start.done.then(async (loggedIn) => {
+    if (loggedIn && (await client.getAlertsOn().catch(() => false)))
+      await startAlerts(client).catch(() => undefined);
+  });
+  return start;
 }
 
 /** A stored, non-empty token opens the dashboard; a store that fails counts as no token. */
@@ -51,17 +76,11 @@ async function loadIconFonts(): Promise<void> {
   }
 }
 
-function Root() {
-  const [isLoggedIn, setIsLoggedIn] = useState<boolean | undefined>();
+function Root({ start }: { start: StartUp }) {
+  const [isLoggedIn, setIsLoggedIn] = useState(start.isLoggedIn);
   useEffect(() => {
-    const client = sharedApiClient();
-    void Promise.all([readIsLoggedIn(client), loadIconFonts()]).then(async ([loggedIn]) => {
-      setIsLoggedIn(loggedIn);
-      // Alerts turned on before go on (in a browser its page's check; on a phone the task is kept).
-      if (loggedIn && (await client.getAlertsOn().catch(() => false)))
-        await startAlerts(client).catch(() => undefined);
-    });
-  }, []);
+    void start.done.then(setIsLoggedIn);
+  }, [start]);
   if (isLoggedIn === undefined)
     return <View style={{ flex: 1, backgroundColor: APP_THEME.navigation.colors.background }} />;
   return <KestrowBookApp isLoggedIn={isLoggedIn} />;
