@@ -1,3 +1,5 @@
+import { parse } from "acorn";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
@@ -15,9 +17,13 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Readies a fresh web build to be served: its fonts named in its page, every file compressed. */
+/**
+ * Readies a fresh web build to be served: its fonts named in its page, its large start scripts in parts,
+ * every file compressed.
+ */
 export function prepareWebBuild(dir: string): void {
   preloadFonts(dir);
+  splitStartScripts(dir);
   compressWebBuild(dir);
 }
 
@@ -35,6 +41,65 @@ function preloadFonts(dir: string): void {
     .filter((href) => !html.includes(`href="${href}"`))
     .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
   fs.writeFileSync(page, html.replace("</head>", links.join("") + "</head>"));
+}
+
+/** The length, in characters, of each part a large start script is served in. */
+export const START_SCRIPT_PART_LENGTH = 384 * 1024;
+
+/**
+ * Serves each large script that the page runs at start as parts of about START_SCRIPT_PART_LENGTH, named in
+ * its place and run in the same order (they are deferred). A browser compiles each script it fetches on a
+ * worker thread, one per script: a megabyte in one script keeps the page waiting for one worker, in parts
+ * the workers compile them side by side. A Metro bundle is a row of module definitions, `__d(…)`, ending
+ * in the calls that run the entry, `__r(…)`, and can be cut between any two of them; a script with any
+ * other statement is left whole.
+ */
+function splitStartScripts(dir: string): void {
+  const page = path.join(dir, "index.html");
+  let html = fs.readFileSync(page, "utf8");
+  for (const [tag, src] of html.matchAll(/<script src="\/([^"]+)" defer><\/script>/g)) {
+    const file = path.join(dir, src);
+    const parts = scriptParts(fs.readFileSync(file, "utf8"));
+    if (parts.length < 2) continue;
+    const stem = path.basename(file, ".js").replace(/-[0-9a-f]{16,}$/, "");
+    const names = parts.map((part) => {
+      const name = `${stem}-${createHash("md5").update(part).digest("hex")}.js`;
+      fs.writeFileSync(path.join(path.dirname(file), name), part);
+      return path.posix.join(path.posix.dirname(src), name);
+    });
+    html = html.replace(tag, names.map((name) => `<script src="/${name}" defer></script>`).join(""));
+    fs.rmSync(file);
+  }
+  fs.writeFileSync(page, html);
+}
+
+/**
+ * A Metro bundle's statements in parts of about START_SCRIPT_PART_LENGTH, without the comments after its
+ * last (its source map's, which would not match the parts); the script whole if it is small or not one.
+ */
+function scriptParts(script: string): string[] {
+  const partCount = Math.round(script.length / START_SCRIPT_PART_LENGTH);
+  if (partCount < 2) return [script];
+  const statements = parse(script, { ecmaVersion: "latest", sourceType: "script" }).body;
+  const isMetroCall = statements.every(
+    (statement) =>
+      statement.type === "ExpressionStatement" &&
+      statement.expression.type === "CallExpression" &&
+      statement.expression.callee.type === "Identifier" &&
+      ["__d", "__r"].includes(statement.expression.callee.name),
+  );
+  if (!isMetroCall) return [script];
+  const partLength = script.length / partCount;
+  const parts: string[] = [];
+  let partStart = 0;
+  for (const [index, statement] of statements.entries()) {
+    const isLast = index === statements.length - 1;
+    if (isLast || statement.end - partStart >= partLength) {
+      parts.push(script.slice(partStart, statement.end) + "\n");
+      partStart = statements[index + 1]?.start ?? script.length;
+    }
+  }
+  return parts;
 }
 
 /**

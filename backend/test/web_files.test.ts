@@ -4,8 +4,9 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { request } from "undici";
+import vm from "node:vm";
 
-import { prepareWebBuild } from "../src/web_build";
+import { START_SCRIPT_PART_LENGTH, prepareWebBuild } from "../src/web_build";
 import { startTestServer, type TestServer } from "./test_server";
 
 const SCRIPT = "console.log('ကြိုဆိုပါသည်');\n".repeat(200);
@@ -79,4 +80,60 @@ it("makes each compressed form of the same bytes", () => {
   const file = path.join(webDir, HASHED);
   expect(zlib.brotliDecompressSync(fs.readFileSync(file + ".br")).toString()).toBe(SCRIPT);
   expect(zlib.gunzipSync(fs.readFileSync(file + ".gz")).toString()).toBe(SCRIPT);
+});
+
+describe("a large start script", () => {
+  const DIR = "_expo/static/js/web";
+  /** A Metro-like module; its text holds a line that starts as a module does. */
+  const metroModule = (id: number) =>
+    `__d(function(g,r,i,a,m,e,d){e.text=\`${"ကြိုဆို".repeat(40)}\n__d(${id}\`},${id},[]);`;
+  const bundle = (modules: number) =>
+    Array.from({ length: modules }, (_, id) => metroModule(id)).join("\n") +
+    "\n__r(0);\n//# sourceMappingURL=/index.js.map\n";
+  const MODULES = Math.ceil((2.6 * START_SCRIPT_PART_LENGTH) / metroModule(0).length);
+
+  /** A build whose page runs `script`; what the page then names, and what its scripts do in order. */
+  function built(script: string) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-web-"));
+    try {
+      fs.mkdirSync(path.join(dir, DIR), { recursive: true });
+      fs.writeFileSync(path.join(dir, DIR, "index-0123456789abcdef0123456789abcdef.js"), script);
+      const tag = `<script src="/${DIR}/index-0123456789abcdef0123456789abcdef.js" defer></script>`;
+      fs.writeFileSync(path.join(dir, "index.html"), `<!doctype html><head>${tag}</head>`);
+      prepareWebBuild(dir);
+      const page = fs.readFileSync(path.join(dir, "index.html"), "utf8");
+      const scripts = [...page.matchAll(/<script src="\/([^"]+)" defer><\/script>/g)].map(([, src]) =>
+        fs.readFileSync(path.join(dir, src), "utf8"),
+      );
+      const defined: number[] = [];
+      const run: number[] = [];
+      const sandbox = vm.createContext({
+        __d: (_factory: unknown, id: number) => defined.push(id),
+        __r: (id: number) => run.push(id),
+      });
+      for (const code of scripts) vm.runInContext(code, sandbox);
+      return { scripts, defined, run, files: fs.readdirSync(path.join(dir, DIR)) };
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it("is served as parts of about the part length, that define every module and then run the entry", () => {
+    const { scripts, defined, run, files } = built(bundle(MODULES));
+    expect(scripts).toHaveLength(3);
+    for (const part of scripts) expect(part.length).toBeLessThan(1.1 * START_SCRIPT_PART_LENGTH);
+    expect(defined).toEqual(Array.from({ length: MODULES }, (_, id) => id));
+    expect(run).toEqual([0]);
+    // The whole script is gone; each part has a name of its content, and its compressed forms.
+    expect(files).not.toContain("index-0123456789abcdef0123456789abcdef.js");
+    expect(files.filter((file) => file.endsWith(".js"))).toHaveLength(3);
+    expect(files.filter((file) => file.endsWith(".br"))).toHaveLength(3);
+  });
+
+  it.each([
+    ["under one and a half part lengths", bundle(Math.floor(MODULES / 2))],
+    ["with a statement of its own besides the modules", "var started = 1;\n" + bundle(MODULES)],
+  ])("is left whole %s", (_case, script) => {
+    expect(built(script).scripts).toEqual([script]);
+  });
 });
