@@ -75,20 +75,26 @@ function splitStartScripts(dir: string): void {
 
 /**
  * A Metro bundle's statements in parts of about START_SCRIPT_PART_LENGTH, without the comments after its
- * last (its source map's, which would not match the parts); the script whole if it is small or not one.
+ * last (its source map's, which would not match the parts); the script whole if it is small, not a Metro
+ * bundle or not read.
  */
 function scriptParts(script: string): string[] {
   const partCount = Math.round(script.length / START_SCRIPT_PART_LENGTH);
   if (partCount < 2) return [script];
-  const statements = parse(script, { ecmaVersion: "latest", sourceType: "script" }).body;
-  const isMetroCall = statements.every(
+  let statements;
+  try {
+    statements = parse(script, { ecmaVersion: "latest", sourceType: "script" }).body;
+  } catch {
+    return [script]; // what the parser cannot read is served as the bundler wrote it
+  }
+  const isMetroBundle = statements.every(
     (statement) =>
       statement.type === "ExpressionStatement" &&
       statement.expression.type === "CallExpression" &&
       statement.expression.callee.type === "Identifier" &&
       ["__d", "__r"].includes(statement.expression.callee.name),
   );
-  if (!isMetroCall) return [script];
+  if (!isMetroBundle) return [script];
   const partLength = script.length / partCount;
   const parts: string[] = [];
   let partStart = 0;

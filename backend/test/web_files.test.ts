@@ -92,7 +92,7 @@ describe("a large start script", () => {
     "\n__r(0);\n//# sourceMappingURL=/index.js.map\n";
   const MODULES = Math.ceil((2.6 * START_SCRIPT_PART_LENGTH) / metroModule(0).length);
 
-  /** A build whose page runs `script`; what the page then names, and what its scripts do in order. */
+  /** A build whose page runs `script`: the scripts the page then names, in order, and the build's files. */
   function built(script: string) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestrow-web-"));
     try {
@@ -105,21 +105,27 @@ describe("a large start script", () => {
       const scripts = [...page.matchAll(/<script src="\/([^"]+)" defer><\/script>/g)].map(([, src]) =>
         fs.readFileSync(path.join(dir, src), "utf8"),
       );
-      const defined: number[] = [];
-      const run: number[] = [];
-      const sandbox = vm.createContext({
-        __d: (_factory: unknown, id: number) => defined.push(id),
-        __r: (id: number) => run.push(id),
-      });
-      for (const code of scripts) vm.runInContext(code, sandbox);
-      return { scripts, defined, run, files: fs.readdirSync(path.join(dir, DIR)) };
+      return { scripts, files: fs.readdirSync(path.join(dir, DIR)) };
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }
 
+  /** The modules that scripts run one after another in one page define, and the ones they run. */
+  function runInOrder(scripts: readonly string[]) {
+    const defined: number[] = [];
+    const run: number[] = [];
+    const page = vm.createContext({
+      __d: (_factory: unknown, id: number) => defined.push(id),
+      __r: (id: number) => run.push(id),
+    });
+    for (const code of scripts) vm.runInContext(code, page);
+    return { defined, run };
+  }
+
   it("is served as parts of about the part length, that define every module and then run the entry", () => {
-    const { scripts, defined, run, files } = built(bundle(MODULES));
+    const { scripts, files } = built(bundle(MODULES));
+    const { defined, run } = runInOrder(scripts);
     expect(scripts).toHaveLength(3);
     for (const part of scripts) expect(part.length).toBeLessThan(1.1 * START_SCRIPT_PART_LENGTH);
     expect(defined).toEqual(Array.from({ length: MODULES }, (_, id) => id));
@@ -133,6 +139,7 @@ describe("a large start script", () => {
   it.each([
     ["under one and a half part lengths", bundle(Math.floor(MODULES / 2))],
     ["with a statement of its own besides the modules", "var started = 1;\n" + bundle(MODULES)],
+    ["that the parser cannot read", bundle(MODULES) + "}"],
   ])("is left whole %s", (_case, script) => {
     expect(built(script).scripts).toEqual([script]);
   });
