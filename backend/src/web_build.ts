@@ -81,12 +81,8 @@ function splitStartScripts(dir: string): void {
 function scriptParts(script: string): string[] {
   const partCount = Math.round(script.length / START_SCRIPT_PART_LENGTH);
   if (partCount < 2) return [script];
-  let statements;
-  try {
-    statements = parse(script, { ecmaVersion: "latest", sourceType: "script" }).body;
-  } catch {
-    return [script]; // what the parser cannot read is served as the bundler wrote it
-  }
+  const statements = statementsOf(script);
+  if (statements === undefined) return [script];
   const isMetroBundle = statements.every(
     (statement) =>
       statement.type === "ExpressionStatement" &&
@@ -106,6 +102,15 @@ function scriptParts(script: string): string[] {
     }
   }
   return parts;
+}
+
+/** A script's top-level statements; undefined if the parser cannot read it (served as the bundler wrote it). */
+function statementsOf(script: string) {
+  try {
+    return parse(script, { ecmaVersion: "latest", sourceType: "script" }).body;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
